@@ -1,0 +1,43 @@
+/** The operation surface of the background uploader: parts of capture files sent to upload addresses. */
+import type { Subscription, VaultConfiguration } from '../file-vault/types';
+
+export type NetworkPolicy = 'unmetered_only' | 'any_network';
+
+export type UploaderConfiguration = VaultConfiguration;
+
+export type PartUploadRequest = {
+  attemptId: string;
+  partNumber: number;
+  filePath: string;
+  byteOffset: number;
+  byteLength: number;
+  url: string;
+  contentMd5Base64: string;
+  expiresAtEpochMs: number;
+  policy: NetworkPolicy;
+};
+
+export type TaskState = 'queued' | 'running' | 'blocked' | 'succeeded' | 'failed' | 'cancelled';
+
+export type UploadTask = {
+  taskId: string;
+  attemptId: string;
+  partNumber: number | null;
+  state: TaskState;
+};
+
+export type UploadEvent = {
+  taskId: string;
+  attemptId: string;
+  partNumber: number | null;
+  state: TaskState;
+  bytesSent: number;
+};
+
+export type BackgroundUploaderModule = {
+  configure(configuration: UploaderConfiguration): Promise<void>;
+  enqueuePart(request: PartUploadRequest): Promise<{ taskId: string }>;
+  reconcileTasks(): Promise<UploadTask[]>;
+  cancelAttempt(request: { attemptId: string }): Promise<void>;
+  addListener(eventName: 'onUploadEvent', listener: (event: UploadEvent) => void): Subscription;
+};

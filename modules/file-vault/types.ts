@@ -1,0 +1,48 @@
+/** The operation surface of the file vault: the journal database and the capture files. */
+
+export type JournalValue = string | number | null;
+export type JournalRow = Record<string, JournalValue>;
+
+export type JournalResult = {
+  rows: JournalRow[];
+  rowsAffected: number;
+};
+
+export type VaultConfiguration = {
+  databasePath: string;
+  ownerSubject: string;
+};
+
+export type SealedFile = {
+  byte_length: number;
+  sha256_hex: string;
+};
+
+export type FileState = {
+  exists: boolean;
+  byte_length: number;
+};
+
+export type Subscription = { remove(): void };
+
+export type FileSealedEvent = { path: string; byte_length: number; sha256_hex: string };
+export type VaultErrorEvent = { message: string };
+
+export type FileVaultModule = {
+  configure(configuration: VaultConfiguration): void;
+  getDirectories(): { applicationSupport: string };
+  sealFile(request: { path: string }): Promise<SealedFile>;
+  statFile(request: { path: string }): Promise<FileState>;
+  deleteFile(request: { path: string }): Promise<void>;
+  journalOpen(name: string): string;
+  /** `paramsJson` is the JSON text of a list of parameters. */
+  journalExecute(sql: string, paramsJson: string): JournalResult;
+  journalBegin(): void;
+  journalCommit(): void;
+  journalRollback(): void;
+  journalClose(): void;
+  hashFile(request: { path: string }): Promise<{ sha256_hex: string }>;
+  writeSealedBytes(request: { path: string; base64: string }): Promise<SealedFile>;
+  addFileSealedListener(listener: (event: FileSealedEvent) => void): Subscription;
+  addErrorListener(listener: (event: VaultErrorEvent) => void): Subscription;
+};

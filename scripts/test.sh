@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# The whole check: typecheck, lint, the Jest suite and a build of the Android bundle, stopping at the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+
+echo "==> typecheck"
+npx tsc --noEmit
+
+echo "==> lint"
+npx eslint . --max-warnings 0
+
+echo "==> jest"
+npx jest --ci
+
+echo "==> android bundle"
+bash scripts/bundle-android.sh

@@ -1,0 +1,5 @@
+export * from './categories';
+export * from './countries';
+export * from './languages';
+export * from './place';
+export * from './regions';

@@ -1,0 +1,4 @@
+export * from './limits';
+export * from './parts';
+export * from './records';
+export * from './text';

@@ -1,0 +1,11 @@
+/**
+ * Fakes of the phone services that jest-expo leaves unmocked or that crash a Jest worker when imported.
+ * App code reaches these only through src/platform; tests inject the seams' own fakes where values matter.
+ */
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('react-native-quick-crypto', () => require('crypto'));
+
+// The sign-in client keeps a channel open that stops Jest from exiting.
+(globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = undefined;
