@@ -1,0 +1,21 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { createSeam } from './seam';
+
+export type AppLifecycle = {
+  isActive(): boolean;
+  /** Calls the listener each time the app comes to the foreground. */
+  onActive(listener: () => void): () => void;
+};
+
+const phoneLifecycle: AppLifecycle = {
+  isActive: () => AppState.currentState === 'active',
+  onActive: (listener) => {
+    const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+};
+
+export const appLifecycle = createSeam<AppLifecycle>(() => phoneLifecycle);
