@@ -1,0 +1,35 @@
+import type { PumpResult, UploadEngineDependencies } from './types';
+
+/** What the engine remembers between passes, in memory only. */
+export type EngineMemory = {
+  /** Blocked takes the contributor asked to try now. */
+  retryRequests: Set<string>;
+  /** When the engine last tried each blocked take. */
+  lastBlockedTries: Map<string, number>;
+};
+
+export type PassContext = {
+  deps: UploadEngineDependencies;
+  memory: EngineMemory;
+  /** The pass's counts so far, kept also when the pass ends early. */
+  result: PumpResult;
+};
+
+/** Whether the pass goes on after a stage or a take, or ends at once. */
+export type PassStep = 'go_on' | 'end_pass';
+
+export function emptyResult(): PumpResult {
+  return { planned: 0, enqueued: 0, uploaded: 0, failed: 0, blocked: 0, unauthorized: false };
+}
+
+/** Counts add up over the passes of a run; `unauthorized` is the later pass's alone. */
+export function addResults(earlier: PumpResult, later: PumpResult): PumpResult {
+  return {
+    planned: earlier.planned + later.planned,
+    enqueued: earlier.enqueued + later.enqueued,
+    uploaded: earlier.uploaded + later.uploaded,
+    failed: earlier.failed + later.failed,
+    blocked: earlier.blocked + later.blocked,
+    unauthorized: later.unauthorized,
+  };
+}

@@ -1,0 +1,29 @@
+import { emptyResult, type EngineMemory } from './context';
+import { holdStage } from './hold';
+import { planTake } from './plan';
+import { sendingStage } from './send';
+import type { PumpResult, UploadEngineDependencies } from './types';
+
+/** One pass: all the work due at this moment, in three stages; a pass never waits for time to pass. */
+export async function pumpOnce(
+  deps: UploadEngineDependencies,
+  memory: EngineMemory,
+): Promise<PumpResult> {
+  const context = { deps, memory, result: emptyResult() };
+  if ((await holdStage(context)) === 'end_pass') return context.result;
+  await planningStage(deps, context.result);
+  await sendingStage(context);
+  return context.result;
+}
+
+async function planningStage(deps: UploadEngineDependencies, result: PumpResult): Promise<void> {
+  for (const take of deps.store.listInState('ready')) {
+    try {
+      const outcome = await planTake(deps, take);
+      if (outcome === 'planned') result.planned += 1;
+      else result.failed += 1;
+    } catch {
+      // The take stays "ready" and the next pass plans it again.
+    }
+  }
+}

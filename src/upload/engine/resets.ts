@@ -1,0 +1,49 @@
+import { ALIVE_TASK_STATES, ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
+import type { EngineStore, EngineTask, PartRecord, PartState, Recording } from './types';
+
+export type LiveParts = ReadonlySet<string>;
+
+function partKey(attemptId: string, partNumber: number): string {
+  return `${attemptId}#${partNumber}`;
+}
+
+/** The parts some uploader task still carries. */
+export function liveParts(tasks: readonly EngineTask[]): LiveParts {
+  const live = new Set<string>();
+  for (const task of tasks) {
+    if (task.partNumber !== null && ALIVE_TASK_STATES.has(task.state)) {
+      live.add(partKey(task.attemptId, task.partNumber));
+    }
+  }
+  return live;
+}
+
+/** The state a part is seen in when it is due to go back to "pending" at `now`, or null. */
+export function dueForReset(part: PartRecord, live: LiveParts, now: number): PartState | null {
+  const age = now - part.updatedAtEpochMs;
+  const { state } = part;
+  if (state === 'failed_retryable' || state === 'failed_terminal') {
+    return age >= RETRY_AFTER_MS ? state : null;
+  }
+  if (state === 'dispatched') {
+    const carried = live.has(partKey(part.attemptId, part.partNumber));
+    return !carried && age >= ORPHAN_AFTER_MS ? state : null;
+  }
+  return null;
+}
+
+/** Resets failed and orphaned parts; each reset names the state seen, so a part the uploader moved stays. */
+export function resetDueParts(
+  store: EngineStore,
+  takes: readonly Recording[],
+  live: LiveParts,
+  now: number,
+): void {
+  for (const take of takes) {
+    if (take.attemptId === null) continue;
+    for (const part of store.parts(take.attemptId)) {
+      const seen = dueForReset(part, live, now);
+      if (seen !== null) store.resetPart(part.attemptId, part.partNumber, seen);
+    }
+  }
+}

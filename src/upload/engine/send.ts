@@ -1,0 +1,124 @@
+import { MAX_ACTIVE_PARTS } from './constants';
+import type { PassContext, PassStep } from './context';
+import { classifyFailure } from './failures';
+import { settleRefusal } from './refusals';
+import { liveParts, resetDueParts } from './resets';
+import { activeParts, finish, giveUp, intactFile, requestFor } from './takes';
+import type { PartRecord, Recording } from './types';
+
+/**
+ * Parts in flight as this pass counts them: the journal's "dispatched" parts plus those the pass
+ * handed over itself, whose rows the uploader may not have moved yet.
+ */
+type Flight = { active: number };
+
+type Completion = { kind: 'settled'; step: PassStep } | { kind: 'resend'; parts: PartRecord[] };
+
+/** Resets what is due, completes takes whose parts are all uploaded and hands pending parts over. */
+export async function sendingStage(context: PassContext): Promise<PassStep> {
+  const { store, uploader, clock } = context.deps;
+  const takes = store.listInState('uploading');
+  if (takes.length === 0) return 'go_on';
+  const live = liveParts(await uploader.reconcileTasks());
+  resetDueParts(store, takes, live, clock.epochMs());
+  const flight: Flight = { active: activeParts(store, takes) };
+  for (const take of takes) {
+    if (take.attemptId === null) continue;
+    if ((await sendTake(context, flight, take, take.attemptId)) === 'end_pass') return 'end_pass';
+  }
+  store.clearNativeEvents();
+  return 'go_on';
+}
+
+async function sendTake(
+  context: PassContext,
+  flight: Flight,
+  take: Recording,
+  attemptId: string,
+): Promise<PassStep> {
+  try {
+    let parts = context.deps.store.parts(attemptId);
+    if (parts.length > 0 && parts.every((part) => part.state === 'uploaded')) {
+      const completion = await complete(context, take, attemptId, parts);
+      if (completion.kind === 'settled') return completion.step;
+      parts = completion.parts;
+    }
+    await sendPending(context, flight, take, parts);
+    return 'go_on';
+  } catch (failure) {
+    return settleRefusal(context, take, classifyFailure(failure, 'create_upload'));
+  }
+}
+
+async function complete(
+  context: PassContext,
+  take: Recording,
+  attemptId: string,
+  parts: readonly PartRecord[],
+): Promise<Completion> {
+  const { deps, result } = context;
+  try {
+    const answer = await deps.api.completeUpload(take.id);
+    await finish(deps, take, answer.receipt);
+    result.uploaded += 1;
+    return { kind: 'settled', step: 'go_on' };
+  } catch (failure) {
+    const outcome = classifyFailure(failure, 'complete_upload');
+    if (outcome.action !== 'resend_parts' && outcome.action !== 'resend_all') {
+      return { kind: 'settled', step: await settleRefusal(context, take, outcome) };
+    }
+    const numbers =
+      outcome.action === 'resend_all' ? parts.map((part) => part.partNumber) : outcome.partNumbers;
+    for (const partNumber of numbers) deps.store.resetPart(attemptId, partNumber, 'uploaded');
+    return { kind: 'resend', parts: deps.store.parts(attemptId) };
+  }
+}
+
+/** Hands the first pending parts over, as many as free slots allow, with fresh addresses. */
+async function sendPending(
+  context: PassContext,
+  flight: Flight,
+  take: Recording,
+  parts: readonly PartRecord[],
+): Promise<void> {
+  const { deps, result } = context;
+  const free = Math.max(0, MAX_ACTIVE_PARTS - flight.active);
+  const toSend = parts.filter((part) => part.state === 'pending').slice(0, free);
+  if (toSend.length === 0) return;
+  const file = await intactFile(deps.files, take);
+  if (file === null) {
+    await giveUp(deps, take, 'file_missing');
+    result.failed += 1;
+    return;
+  }
+  const request = requestFor(
+    deps.device,
+    take,
+    parts,
+    toSend.map((part) => part.partNumber),
+  );
+  if (request === null) return;
+  const answer = await deps.api.createUpload(request);
+  if (answer.status === 'complete') {
+    await finish(deps, take, answer.receipt);
+    result.uploaded += 1;
+    return;
+  }
+  for (const part of toSend) {
+    const address = answer.parts.find((entry) => entry.part_number === part.partNumber);
+    if (address === undefined) continue;
+    await deps.uploader.enqueuePart({
+      attemptId: part.attemptId,
+      partNumber: part.partNumber,
+      filePath: file.path,
+      byteOffset: part.byteOffset,
+      byteLength: part.byteLength,
+      url: address.url,
+      contentMd5Base64: part.md5Base64,
+      expiresAtEpochMs: address.expires_at_epoch_ms,
+      policy: deps.networkPolicy(),
+    });
+    flight.active += 1;
+    result.enqueued += 1;
+  }
+}

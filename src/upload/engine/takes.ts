@@ -1,0 +1,83 @@
+import type { CreateUploadRequest, Receipt } from '../../contract';
+import type { EngineFiles, PartRecord, Recording, UploadEngineDependencies } from './types';
+
+export type TakeFile = { path: string; byteLength: number };
+
+/** The take's file when it exists with exactly the recorded length; null otherwise. Port failures pass through. */
+export async function intactFile(files: EngineFiles, take: Recording): Promise<TakeFile | null> {
+  const { filePath, byteLength } = take;
+  if (filePath === null || byteLength === null || byteLength <= 0) return null;
+  const state = await files.statFile({ path: filePath });
+  return state.exists && state.byte_length === byteLength ? { path: filePath, byteLength } : null;
+}
+
+export async function deleteQuietly(files: EngineFiles, path: string | null): Promise<void> {
+  if (path === null) return;
+  try {
+    await files.deleteFile({ path });
+  } catch {
+    // A file left behind costs space only; the take's state is what counts.
+  }
+}
+
+/** Fails the take; its file goes either way, since a take that did not move is already final. */
+export async function giveUp(
+  deps: Pick<UploadEngineDependencies, 'store' | 'files'>,
+  take: Recording,
+  code: string,
+): Promise<void> {
+  deps.store.fail(take.id, code);
+  await deleteQuietly(deps.files, take.filePath);
+}
+
+/** Stores the receipt; the file is deleted only once the store holds the take as uploaded. */
+export async function finish(
+  deps: Pick<UploadEngineDependencies, 'store' | 'files'>,
+  take: Recording,
+  receipt: Receipt,
+): Promise<void> {
+  if (deps.store.markUploaded(take.id, JSON.stringify(receipt))) {
+    await deleteQuietly(deps.files, take.filePath);
+  }
+}
+
+export function activeParts(
+  store: UploadEngineDependencies['store'],
+  takes: readonly Recording[],
+): number {
+  let active = 0;
+  for (const take of takes) {
+    if (take.attemptId === null) continue;
+    for (const part of store.parts(take.attemptId)) {
+      if (part.state === 'dispatched') active += 1;
+    }
+  }
+  return active;
+}
+
+/** The create-upload request for a take, asking for the given parts' addresses; null without details. */
+export function requestFor(
+  device: UploadEngineDependencies['device'],
+  take: Recording,
+  parts: readonly PartRecord[],
+  partNumbers: readonly number[],
+): CreateUploadRequest | null {
+  if (take.details === null) return null;
+  return {
+    recording_id: take.id,
+    byte_length: take.byteLength ?? 0,
+    duration_ms: take.durationMs ?? 0,
+    width: take.width ?? 0,
+    height: take.height ?? 0,
+    recorded_at: new Date(take.startedAtEpochMs).toISOString(),
+    sha256_hex: take.sha256Hex ?? '',
+    details: take.details,
+    parts: parts.map((part) => ({
+      part_number: part.partNumber,
+      byte_length: part.byteLength,
+      md5_base64: part.md5Base64,
+    })),
+    part_numbers: [...partNumbers],
+    device: device(),
+  };
+}
