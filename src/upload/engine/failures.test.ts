@@ -1,0 +1,110 @@
+import {
+  classifyFailure,
+  isUploadApiError,
+  type FailedCall,
+  type FailureOutcome,
+} from './failures';
+
+function refusal(code: string, extra: { reason?: unknown; partNumbers?: unknown } = {}) {
+  return Object.assign(new Error(code), { code }, extra);
+}
+
+describe('isUploadApiError', () => {
+  it.each([
+    [refusal('internal'), true],
+    [{ code: 'wal_unavailable' }, true],
+    [new Error('socket hang up'), false],
+    [{ code: 401 }, false],
+    [null, false],
+    ['unauthorized', false],
+  ])('%p → %p', (failure, expected) => {
+    expect(isUploadApiError(failure)).toBe(expected);
+  });
+});
+
+describe('classifyFailure', () => {
+  const cases: [string, unknown, FailedCall, FailureOutcome][] = [
+    [
+      'unauthorized ends the pass',
+      refusal('unauthorized'),
+      'create_upload',
+      { action: 'end_pass' },
+    ],
+    [
+      'a closed category holds the take',
+      refusal('recording_rejected', { reason: 'category_closed' }),
+      'complete_upload',
+      { action: 'hold', reason: 'category_closed' },
+    ],
+    [
+      'another rejection gives up with the reason',
+      refusal('recording_rejected', { reason: 'duplicate_recording' }),
+      'create_upload',
+      { action: 'give_up', code: 'duplicate_recording' },
+    ],
+    [
+      'a rejection without reason gives up with the code',
+      refusal('recording_rejected'),
+      'create_upload',
+      { action: 'give_up', code: 'recording_rejected' },
+    ],
+    [
+      'an empty reason counts as none',
+      refusal('recording_conflict', { reason: '' }),
+      'complete_upload',
+      { action: 'give_up', code: 'recording_conflict' },
+    ],
+    [
+      'a conflict gives up with its reason',
+      refusal('recording_conflict', { reason: 'sha_mismatch' }),
+      'create_upload',
+      { action: 'give_up', code: 'sha_mismatch' },
+    ],
+    [
+      'missing parts on complete resend the listed ones',
+      refusal('parts_missing', { partNumbers: [2, 3] }),
+      'complete_upload',
+      { action: 'resend_parts', partNumbers: [2, 3] },
+    ],
+    [
+      'missing parts without a list resend none',
+      refusal('parts_missing'),
+      'complete_upload',
+      { action: 'resend_parts', partNumbers: [] },
+    ],
+    [
+      'an unknown recording on complete resends all',
+      refusal('unknown_recording'),
+      'complete_upload',
+      { action: 'resend_all' },
+    ],
+    [
+      'missing parts on create change nothing',
+      refusal('parts_missing', { partNumbers: [1] }),
+      'create_upload',
+      { action: 'leave', coded: true },
+    ],
+    [
+      'another code changes nothing',
+      refusal('internal'),
+      'create_upload',
+      { action: 'leave', coded: true },
+    ],
+    [
+      'a coded journal failure changes nothing',
+      { code: 'wal_unavailable' },
+      'complete_upload',
+      { action: 'leave', coded: true },
+    ],
+    [
+      'a transport failure changes nothing',
+      new TypeError('fetch failed'),
+      'create_upload',
+      { action: 'leave', coded: false },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, failure, call, outcome) => {
+    expect(classifyFailure(failure, call)).toEqual(outcome);
+  });
+});
