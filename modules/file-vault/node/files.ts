@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+import { finalPathOf, missingFileError } from '../sealing';
+import type { FileState, SealedFile } from '../types';
+import type { Confine } from './confine';
+
+const CHUNK_BYTES = 1 << 20;
+
+function isMissing(failure: unknown): boolean {
+  const code = (failure as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+export async function digestFile(path: string): Promise<SealedFile> {
+  const hash = createHash('sha256');
+  const buffer = Buffer.alloc(CHUNK_BYTES);
+  let length = 0;
+  const handle = await open(path, 'r');
+  try {
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, CHUNK_BYTES, null);
+      if (bytesRead === 0) break;
+      hash.update(buffer.subarray(0, bytesRead));
+      length += bytesRead;
+    }
+  } finally {
+    await handle.close();
+  }
+  return { byte_length: length, sha256_hex: hash.digest('hex') };
+}
+
+async function flush(path: string, flags: string): Promise<void> {
+  const handle = await open(path, flags);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Moves a temporary capture file onto its final path so that, at every instant, one of the two is
+ * whole on disk: the data is flushed before the rename and the folder entry after it.
+ */
+export async function sealFile(confine: Confine, tempPath: string): Promise<SealedFile> {
+  const temp = confine(tempPath);
+  const final = confine(finalPathOf(tempPath));
+  try {
+    await flush(temp, 'r+');
+  } catch (failure) {
+    throw isMissing(failure) ? missingFileError('seal', tempPath) : failure;
+  }
+  await rename(temp, final);
+  await flush(dirname(final), 'r');
+  return digestFile(final);
+}
+
+export async function statFile(confine: Confine, path: string): Promise<FileState> {
+  try {
+    const info = await stat(confine(path));
+    return info.isFile()
+      ? { exists: true, byte_length: info.size }
+      : { exists: false, byte_length: 0 };
+  } catch (failure) {
+    if (isMissing(failure)) return { exists: false, byte_length: 0 };
+    throw failure;
+  }
+}
+
+export async function deleteFile(confine: Confine, path: string): Promise<void> {
+  await rm(confine(path), { force: true });
+}
+
+export async function hashFile(confine: Confine, path: string): Promise<{ sha256_hex: string }> {
+  try {
+    const { sha256_hex } = await digestFile(confine(path));
+    return { sha256_hex };
+  } catch (failure) {
+    throw isMissing(failure) ? missingFileError('hash', path) : failure;
+  }
+}
+
+export async function writeTempFile(confine: Confine, tempPath: string, bytes: Uint8Array) {
+  await writeFile(confine(tempPath), bytes);
+}

@@ -1,0 +1,86 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { finalPathOf, missingFileError } from '../sealing';
+import type { FileState, SealedFile } from '../types';
+import { createSha256 } from './sha256';
+
+const CHUNK_BYTES = 1 << 20;
+// Hashing a take reads up to 3 GiB on the app's thread; it steps aside every 16 MiB so screens
+// and timers keep running.
+const CHUNKS_BETWEEN_PAUSES = 16;
+const CAPTURE_FOLDER = 'captures';
+
+const FILE_SCHEME = 'file://';
+
+/** Callers speak in plain paths (as the camera needs them); the file library in file URIs. */
+export function toFileUri(path: string): string {
+  return path.startsWith(FILE_SCHEME) ? path : FILE_SCHEME + encodeURI(path);
+}
+
+export function toPlainPath(uri: string): string {
+  return uri.startsWith(FILE_SCHEME) ? decodeURI(uri.slice(FILE_SCHEME.length)) : uri;
+}
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function captureDirectory(): string {
+  const directory = new Directory(Paths.document, CAPTURE_FOLDER);
+  directory.create({ intermediates: true, idempotent: true });
+  return toPlainPath(directory.uri);
+}
+
+export async function digestFile(file: File): Promise<SealedFile> {
+  const hash = createSha256();
+  let length = 0;
+  const handle = file.open();
+  try {
+    for (let chunk = 1; ; chunk++) {
+      const bytes = handle.readBytes(CHUNK_BYTES);
+      if (bytes.length === 0) break;
+      hash.update(bytes);
+      length += bytes.length;
+      if (chunk % CHUNKS_BETWEEN_PAUSES === 0) await pause();
+    }
+  } finally {
+    handle.close();
+  }
+  return { byte_length: length, sha256_hex: hash.digestHex() };
+}
+
+/**
+ * Moves a temporary capture file onto its final path by a rename, so that one of the two is whole
+ * at every instant. The file library offers no way to flush a file or a folder to disk; the camera
+ * has closed the file before it is sealed, and the rename is the last step that touches it.
+ */
+export async function sealFile(tempPath: string): Promise<SealedFile> {
+  const temp = new File(toFileUri(tempPath));
+  const final = new File(toFileUri(finalPathOf(tempPath)));
+  if (!temp.exists) throw missingFileError('seal', tempPath);
+  // A final file left by an earlier seal is replaced: the temporary file is the newer whole copy.
+  if (final.exists) final.delete();
+  temp.move(final);
+  return digestFile(final);
+}
+
+export async function statFile(path: string): Promise<FileState> {
+  const file = new File(toFileUri(path));
+  return file.exists ? { exists: true, byte_length: file.size } : { exists: false, byte_length: 0 };
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  const file = new File(toFileUri(path));
+  if (file.exists) file.delete();
+}
+
+export async function hashFile(path: string): Promise<{ sha256_hex: string }> {
+  const file = new File(toFileUri(path));
+  if (!file.exists) throw missingFileError('hash', path);
+  const { sha256_hex } = await digestFile(file);
+  return { sha256_hex };
+}
+
+export async function writeTempFile(tempPath: string, base64: string): Promise<void> {
+  const file = new File(toFileUri(tempPath));
+  file.create({ intermediates: true, overwrite: true });
+  file.write(base64, { encoding: 'base64' });
+}

@@ -1,0 +1,81 @@
+import type { JournalRow, JournalValue } from '../../modules/file-vault/types';
+import { readSetting, walUnavailable } from './driver-settings';
+import { FileVault } from './vault';
+
+export { JournalDriverError } from './driver-error';
+export type { JournalDriverErrorCode } from './driver-error';
+export { applyConnectionSettings, BUSY_TIMEOUT_MS, readSetting } from './driver-settings';
+export type { JournalRow, JournalValue } from '../../modules/file-vault/types';
+
+export const JOURNAL_DATABASE_NAME = 'journal.db';
+
+export type JournalExecuteResult = {
+  rows: JournalRow[];
+  rowsAffected: number;
+};
+
+/** Synchronous access to one opened journal database. */
+export type JournalDriver = {
+  /** The path of the database file, as the vault reports it. */
+  readonly databasePath: string;
+  execute(sql: string, params?: readonly JournalValue[]): JournalExecuteResult;
+  /** Runs `work` in one database transaction; `work` must finish without waiting on anything. */
+  transaction<T>(work: () => T): T;
+  close(): void;
+};
+
+const NESTED_TRANSACTION = 'nested journal transactions are not supported';
+const ASYNCHRONOUS_WORK = 'journal transaction work must be synchronous';
+
+function isThenable(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function createVaultDriver(databasePath: string): JournalDriver {
+  let inTransaction = false;
+
+  return {
+    databasePath,
+    execute(sql, params = []) {
+      const { rows, rowsAffected } = FileVault.journalExecute(sql, JSON.stringify(params));
+      return { rows, rowsAffected };
+    },
+    transaction(work) {
+      if (inTransaction) throw new Error(NESTED_TRANSACTION);
+      FileVault.journalBegin();
+      inTransaction = true;
+      try {
+        const result = work();
+        // Awaited statements would land after the commit, outside the transaction.
+        if (isThenable(result)) throw new Error(ASYNCHRONOUS_WORK);
+        FileVault.journalCommit();
+        return result;
+      } catch (failure) {
+        try {
+          FileVault.journalRollback();
+        } catch {
+          // The caller needs the failure that ended the work, not the rollback's own.
+        }
+        throw failure;
+      } finally {
+        inTransaction = false;
+      }
+    },
+    close: () => FileVault.journalClose(),
+  };
+}
+
+/** Opens the journal through the file vault and refuses it unless it runs in write-ahead-log mode. */
+export function createDeviceDriver(name: string = JOURNAL_DATABASE_NAME): JournalDriver {
+  const driver = createVaultDriver(FileVault.journalOpen(name));
+  const mode = String(readSetting(driver, 'journal_mode') ?? null).toLowerCase();
+  if (mode !== 'wal') {
+    driver.close();
+    throw walUnavailable(mode);
+  }
+  return driver;
+}

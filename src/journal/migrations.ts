@@ -1,0 +1,172 @@
+import type { JournalDriver } from './driver';
+
+export type Migration = {
+  version: number;
+  statements: readonly string[];
+};
+
+export type MigrationResult = {
+  /** Versions applied by this call, ascending. */
+  applied: number[];
+  version: number;
+};
+
+const CREATE_SCHEMA_MIGRATIONS = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  applied_at_epoch_ms INTEGER NOT NULL
+)`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    statements: [
+      CREATE_SCHEMA_MIGRATIONS,
+      `CREATE TABLE IF NOT EXISTS local_session (
+  id TEXT PRIMARY KEY,
+  owner_subject TEXT NOT NULL,
+  task_id TEXT NOT NULL,
+  client_session_id TEXT NOT NULL,
+  state TEXT NOT NULL,
+  reward_snapshot_json TEXT NOT NULL,
+  consent_version TEXT NOT NULL,
+  capture_profile_json TEXT NOT NULL,
+  timing_evidence_json TEXT,
+  network_policy TEXT NOT NULL DEFAULT 'unmetered_only',
+  started_at_epoch_ms INTEGER NOT NULL,
+  ended_at_epoch_ms INTEGER,
+  created_at_epoch_ms INTEGER NOT NULL,
+  updated_at_epoch_ms INTEGER NOT NULL
+)`,
+      `CREATE INDEX IF NOT EXISTS idx_local_session_subject ON local_session(owner_subject, state)`,
+      `CREATE TABLE IF NOT EXISTS local_asset (
+  id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES local_session(id),
+  owner_subject TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  sequence INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  file_path TEXT,
+  byte_length INTEGER,
+  sha256_hex TEXT,
+  media_type TEXT,
+  receipt_id TEXT,
+  receipt_json TEXT,
+  created_at_epoch_ms INTEGER NOT NULL,
+  updated_at_epoch_ms INTEGER NOT NULL,
+  UNIQUE (session_id, kind, sequence)
+)`,
+      `CREATE TABLE IF NOT EXISTS upload_attempt (
+  id TEXT PRIMARY KEY,
+  asset_id TEXT NOT NULL REFERENCES local_asset(id),
+  owner_subject TEXT NOT NULL,
+  object_key TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  policy TEXT NOT NULL,
+  authorization_version INTEGER NOT NULL DEFAULT 1,
+  authorization_expires_at_epoch_ms INTEGER,
+  state TEXT NOT NULL,
+  bytes_transferred INTEGER NOT NULL DEFAULT 0,
+  terminal_result TEXT,
+  created_at_epoch_ms INTEGER NOT NULL,
+  updated_at_epoch_ms INTEGER NOT NULL
+)`,
+      `CREATE TABLE IF NOT EXISTS upload_part (
+  attempt_id TEXT NOT NULL REFERENCES upload_attempt(id),
+  part_number INTEGER NOT NULL,
+  byte_offset INTEGER NOT NULL,
+  byte_length INTEGER NOT NULL,
+  content_md5_base64 TEXT NOT NULL,
+  authorization_expires_at_epoch_ms INTEGER,
+  native_task_id TEXT,
+  staged_path TEXT,
+  http_status INTEGER,
+  etag TEXT,
+  state TEXT NOT NULL,
+  updated_at_epoch_ms INTEGER NOT NULL,
+  PRIMARY KEY (attempt_id, part_number)
+)`,
+      `CREATE TABLE IF NOT EXISTS native_event (
+  event_id TEXT PRIMARY KEY,
+  module TEXT NOT NULL,
+  type TEXT NOT NULL,
+  session_id TEXT NOT NULL,
+  asset_id TEXT,
+  occurred_monotonic_ns TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  created_at_epoch_ms INTEGER NOT NULL,
+  drained_at_epoch_ms INTEGER
+)`,
+      `CREATE TABLE IF NOT EXISTS operation_outbox (
+  operation_id TEXT PRIMARY KEY,
+  owner_subject TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  state TEXT NOT NULL,
+  attempt_count INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at_epoch_ms INTEGER,
+  created_at_epoch_ms INTEGER NOT NULL,
+  updated_at_epoch_ms INTEGER NOT NULL
+)`,
+      `CREATE TABLE IF NOT EXISTS app_kv (
+  key TEXT PRIMARY KEY,
+  value_json TEXT NOT NULL,
+  updated_at_epoch_ms INTEGER NOT NULL
+)`,
+    ],
+  },
+  {
+    // Column additions have no IF NOT EXISTS form; the version gate keeps them from running twice.
+    version: 2,
+    statements: [
+      'ALTER TABLE local_session ADD COLUMN duration_ms INTEGER',
+      'ALTER TABLE local_session ADD COLUMN width INTEGER',
+      'ALTER TABLE local_session ADD COLUMN height INTEGER',
+      'ALTER TABLE local_session ADD COLUMN error_code TEXT',
+    ],
+  },
+  {
+    version: 3,
+    statements: [
+      'ALTER TABLE local_session ADD COLUMN category TEXT',
+      'ALTER TABLE local_session ADD COLUMN activity TEXT',
+      'ALTER TABLE local_session ADD COLUMN language TEXT',
+    ],
+  },
+];
+
+export const LATEST_SCHEMA_VERSION = 3;
+
+/** The highest schema version recorded in the journal; 0 when none is. */
+export function readVersion(driver: JournalDriver): number {
+  const [row] = driver.execute('SELECT MAX(version) AS version FROM schema_migrations').rows;
+  const version = row?.version;
+  return typeof version === 'number' ? version : 0;
+}
+
+/**
+ * Brings the journal to the newest schema, one transaction per version, so a failing version leaves
+ * every earlier one applied and is tried again from its start by the next call.
+ */
+export function migrate(
+  driver: JournalDriver,
+  now: number = Date.now(),
+  migrations: readonly Migration[] = MIGRATIONS,
+): MigrationResult {
+  driver.execute(CREATE_SCHEMA_MIGRATIONS);
+  const current = readVersion(driver);
+  const pending = [...migrations]
+    .sort((a, b) => a.version - b.version)
+    .filter(({ version }) => version > current);
+  const applied: number[] = [];
+  for (const { version, statements } of pending) {
+    driver.transaction(() => {
+      for (const statement of statements) driver.execute(statement);
+      driver.execute(
+        'INSERT OR REPLACE INTO schema_migrations (version, applied_at_epoch_ms) VALUES (?, ?)',
+        [version, now],
+      );
+    });
+    applied.push(version);
+  }
+  return { applied, version: readVersion(driver) };
+}
