@@ -1,0 +1,272 @@
+import { openTestJournal, type TestJournal } from '../../test/support/journal';
+import type { JournalDriver } from './driver';
+import {
+  LATEST_SCHEMA_VERSION,
+  migrate,
+  MIGRATIONS,
+  readVersion,
+  type Migration,
+} from './migrations';
+
+const NOW = 1_700_000_000_000;
+const [V1, V2, V3] = MIGRATIONS as [Migration, Migration, Migration];
+
+let journal: TestJournal;
+beforeEach(() => {
+  journal = openTestJournal({ migrate: false });
+});
+afterEach(() => journal.cleanup());
+
+function columnsOf(driver: JournalDriver, table: string): string[] {
+  return driver
+    .execute(`PRAGMA table_info(${table})`)
+    .rows.map((column) =>
+      [
+        column.name,
+        column.type,
+        column.notnull ? 'NOT NULL' : null,
+        column.dflt_value === null ? null : `DEFAULT ${column.dflt_value}`,
+        column.pk ? `PK${column.pk}` : null,
+      ]
+        .filter((part) => part !== null)
+        .join(' '),
+    );
+}
+
+function recordedVersions(driver: JournalDriver) {
+  return driver.execute(
+    'SELECT version, applied_at_epoch_ms FROM schema_migrations ORDER BY version',
+  ).rows;
+}
+
+describe('migrate', () => {
+  it('takes a fresh journal from 0 to the latest version in one transaction per version', () => {
+    const begin = jest.spyOn(journal.vault, 'journalBegin');
+    const commit = jest.spyOn(journal.vault, 'journalCommit');
+
+    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3], version: 3 });
+    expect(begin).toHaveBeenCalledTimes(3);
+    expect(commit).toHaveBeenCalledTimes(3);
+    expect(recordedVersions(journal.driver)).toEqual(
+      [1, 2, 3].map((version) => ({
+        version,
+        applied_at_epoch_ms: NOW,
+      })),
+    );
+
+    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 3 });
+    expect(begin).toHaveBeenCalledTimes(3);
+  });
+
+  it('gives a journal at version 2 only version 3', () => {
+    expect(migrate(journal.driver, NOW, [V1, V2]).version).toBe(2);
+
+    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3], version: 3 });
+    expect(columnsOf(journal.driver, 'local_session').slice(-3)).toEqual([
+      'category TEXT',
+      'activity TEXT',
+      'language TEXT',
+    ]);
+    expect(recordedVersions(journal.driver).at(-1)).toEqual({
+      version: 3,
+      applied_at_epoch_ms: NOW + 5,
+    });
+  });
+
+  it('rolls a failing version back whole, keeps the earlier ones and retries it next time', () => {
+    const broken: Migration = {
+      version: 3,
+      statements: [...V3.statements, 'ALTER TABLE nowhere ADD COLUMN x TEXT'],
+    };
+
+    expect(() => migrate(journal.driver, NOW, [V1, V2, broken])).toThrow('no such table: nowhere');
+    expect(readVersion(journal.driver)).toBe(2);
+    expect(columnsOf(journal.driver, 'local_session').join()).not.toMatch(
+      /category|activity|language/,
+    );
+
+    expect(migrate(journal.driver, NOW).applied).toEqual([3]);
+  });
+
+  it('applies migrations listed out of order in ascending order', () => {
+    expect(migrate(journal.driver, NOW, [V3, V1, V2])).toEqual({ applied: [1, 2, 3], version: 3 });
+  });
+
+  it('numbers its migrations from 1 up to the latest version without gaps', () => {
+    const versions = Array.from({ length: LATEST_SCHEMA_VERSION }, (_, index) => index + 1);
+    expect(MIGRATIONS.map(({ version }) => version)).toEqual(versions);
+  });
+});
+
+describe('readVersion', () => {
+  it.each([
+    ['an empty table', [], 0],
+    ['the largest version', [1, 3, 2], 3],
+    ['a version that is not a number', ['two'], 0],
+  ])('reads %s', (_case, versions, expected) => {
+    const { driver } = journal;
+    driver.execute('CREATE TABLE schema_migrations (version, applied_at_epoch_ms)');
+    for (const version of versions) {
+      driver.execute('INSERT INTO schema_migrations VALUES (?, 0)', [version]);
+    }
+    expect(readVersion(driver)).toBe(expected);
+  });
+});
+
+describe('the latest schema', () => {
+  beforeEach(() => migrate(journal.driver, NOW));
+
+  it('creates the tables and the index in order', () => {
+    const objects = journal.driver.execute(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    ).rows;
+    expect(objects.map(({ type, name }) => `${type} ${name}`)).toEqual([
+      'table schema_migrations',
+      'table local_session',
+      'index idx_local_session_subject',
+      'table local_asset',
+      'table upload_attempt',
+      'table upload_part',
+      'table native_event',
+      'table operation_outbox',
+      'table app_kv',
+    ]);
+    const indexed = journal.driver.execute('PRAGMA index_info(idx_local_session_subject)').rows;
+    expect(indexed.map(({ name }) => name)).toEqual(['owner_subject', 'state']);
+  });
+
+  it.each<[string, string[]]>([
+    ['schema_migrations', ['version INTEGER PK1', 'applied_at_epoch_ms INTEGER NOT NULL']],
+    [
+      'local_session',
+      [
+        'id TEXT PK1',
+        'owner_subject TEXT NOT NULL',
+        'task_id TEXT NOT NULL',
+        'client_session_id TEXT NOT NULL',
+        'state TEXT NOT NULL',
+        'reward_snapshot_json TEXT NOT NULL',
+        'consent_version TEXT NOT NULL',
+        'capture_profile_json TEXT NOT NULL',
+        'timing_evidence_json TEXT',
+        "network_policy TEXT NOT NULL DEFAULT 'unmetered_only'",
+        'started_at_epoch_ms INTEGER NOT NULL',
+        'ended_at_epoch_ms INTEGER',
+        'created_at_epoch_ms INTEGER NOT NULL',
+        'updated_at_epoch_ms INTEGER NOT NULL',
+        'duration_ms INTEGER',
+        'width INTEGER',
+        'height INTEGER',
+        'error_code TEXT',
+        'category TEXT',
+        'activity TEXT',
+        'language TEXT',
+      ],
+    ],
+    [
+      'local_asset',
+      [
+        'id TEXT PK1',
+        'session_id TEXT NOT NULL',
+        'owner_subject TEXT NOT NULL',
+        'kind TEXT NOT NULL',
+        'sequence INTEGER NOT NULL',
+        'state TEXT NOT NULL',
+        'file_path TEXT',
+        'byte_length INTEGER',
+        'sha256_hex TEXT',
+        'media_type TEXT',
+        'receipt_id TEXT',
+        'receipt_json TEXT',
+        'created_at_epoch_ms INTEGER NOT NULL',
+        'updated_at_epoch_ms INTEGER NOT NULL',
+      ],
+    ],
+    [
+      'upload_attempt',
+      [
+        'id TEXT PK1',
+        'asset_id TEXT NOT NULL',
+        'owner_subject TEXT NOT NULL',
+        'object_key TEXT NOT NULL',
+        'mode TEXT NOT NULL',
+        'policy TEXT NOT NULL',
+        'authorization_version INTEGER NOT NULL DEFAULT 1',
+        'authorization_expires_at_epoch_ms INTEGER',
+        'state TEXT NOT NULL',
+        'bytes_transferred INTEGER NOT NULL DEFAULT 0',
+        'terminal_result TEXT',
+        'created_at_epoch_ms INTEGER NOT NULL',
+        'updated_at_epoch_ms INTEGER NOT NULL',
+      ],
+    ],
+    [
+      'upload_part',
+      [
+        'attempt_id TEXT NOT NULL PK1',
+        'part_number INTEGER NOT NULL PK2',
+        'byte_offset INTEGER NOT NULL',
+        'byte_length INTEGER NOT NULL',
+        'content_md5_base64 TEXT NOT NULL',
+        'authorization_expires_at_epoch_ms INTEGER',
+        'native_task_id TEXT',
+        'staged_path TEXT',
+        'http_status INTEGER',
+        'etag TEXT',
+        'state TEXT NOT NULL',
+        'updated_at_epoch_ms INTEGER NOT NULL',
+      ],
+    ],
+    [
+      'native_event',
+      [
+        'event_id TEXT PK1',
+        'module TEXT NOT NULL',
+        'type TEXT NOT NULL',
+        'session_id TEXT NOT NULL',
+        'asset_id TEXT',
+        'occurred_monotonic_ns TEXT NOT NULL',
+        'payload_json TEXT NOT NULL',
+        'created_at_epoch_ms INTEGER NOT NULL',
+        'drained_at_epoch_ms INTEGER',
+      ],
+    ],
+    [
+      'operation_outbox',
+      [
+        'operation_id TEXT PK1',
+        'owner_subject TEXT NOT NULL',
+        'kind TEXT NOT NULL',
+        'payload_json TEXT NOT NULL',
+        'state TEXT NOT NULL',
+        'attempt_count INTEGER NOT NULL DEFAULT 0',
+        'next_attempt_at_epoch_ms INTEGER',
+        'created_at_epoch_ms INTEGER NOT NULL',
+        'updated_at_epoch_ms INTEGER NOT NULL',
+      ],
+    ],
+    [
+      'app_kv',
+      ['key TEXT PK1', 'value_json TEXT NOT NULL', 'updated_at_epoch_ms INTEGER NOT NULL'],
+    ],
+  ])('gives %s its columns', (table, columns) => {
+    expect(columnsOf(journal.driver, table)).toEqual(columns);
+  });
+
+  it.each([
+    ['local_asset', 'session_id -> local_session(id)'],
+    ['upload_attempt', 'asset_id -> local_asset(id)'],
+    ['upload_part', 'attempt_id -> upload_attempt(id)'],
+  ])('links %s by %s', (table, link) => {
+    const keys = journal.driver.execute(`PRAGMA foreign_key_list(${table})`).rows;
+    expect(keys.map((key) => `${key.from} -> ${key.table}(${key.to})`)).toEqual([link]);
+  });
+
+  it('keeps one asset per take, kind and sequence', () => {
+    const [unique] = journal.driver
+      .execute('PRAGMA index_list(local_asset)')
+      .rows.filter((index) => index.origin === 'u');
+    const columns = journal.driver.execute(`PRAGMA index_info(${unique?.name})`).rows;
+    expect(columns.map(({ name }) => name)).toEqual(['session_id', 'kind', 'sequence']);
+  });
+});
