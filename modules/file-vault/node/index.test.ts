@@ -1,0 +1,213 @@
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FileVaultModule } from '../types';
+import { createNodeFileVault } from './index';
+
+const MiB = 1 << 20;
+
+let sandbox: string;
+let root: string;
+let outside: string;
+let vault: FileVaultModule;
+let captures: string;
+
+beforeEach(() => {
+  sandbox = realpathSync(mkdtempSync(join(tmpdir(), 'tavrin-vault-')));
+  root = join(sandbox, 'vault');
+  outside = join(sandbox, 'outside');
+  writeFileSync(outside, 'not the vault’s');
+  vault = createNodeFileVault({ root });
+  captures = vault.getDirectories().applicationSupport;
+});
+afterEach(() => {
+  vault.journalClose();
+  rmSync(sandbox, { recursive: true, force: true });
+});
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+describe('sealFile', () => {
+  it('moves the temporary file onto its final path and gives its length and SHA-256', async () => {
+    const bytes = randomBytes(3 * MiB + 12_345);
+    const final = join(captures, 'take.mp4');
+    writeFileSync(`${final}.tmp`, bytes);
+    const sealedEvents: unknown[] = [];
+    vault.addFileSealedListener((event) => sealedEvents.push(event));
+
+    const sealed = await vault.sealFile({ path: `${final}.tmp` });
+
+    expect(sealed).toEqual({ byte_length: bytes.length, sha256_hex: sha256(bytes) });
+    expect(existsSync(`${final}.tmp`)).toBe(false);
+    expect(readFileSync(final).equals(bytes)).toBe(true);
+    expect(sealedEvents).toEqual([{ path: `${final}.tmp`, ...sealed }]);
+  });
+
+  it('replaces a final file left by an earlier seal', async () => {
+    const final = join(captures, 'take.mp4');
+    writeFileSync(final, 'stale');
+    writeFileSync(`${final}.tmp`, 'fresh');
+    await expect(vault.sealFile({ path: `${final}.tmp` })).resolves.toEqual({
+      byte_length: 5,
+      sha256_hex: sha256(Buffer.from('fresh')),
+    });
+  });
+
+  it.each([
+    ['a missing file', 'gone.mp4.tmp', 'file_missing', 'the file does not exist'],
+    ['a file without the temporary suffix', 'take.mp4', 'not_temporary', 'ending in .tmp'],
+  ])('fails clearly on %s, and reports it as an error event', async (_case, name, code, text) => {
+    writeFileSync(join(captures, 'take.mp4'), 'sealed');
+    const errors: string[] = [];
+    vault.addErrorListener(({ message }) => errors.push(message));
+
+    const sealing = vault.sealFile({ path: join(captures, name) });
+
+    await expect(sealing).rejects.toMatchObject({ code, message: expect.stringContaining(text) });
+    expect(errors).toEqual([expect.stringContaining(text)]);
+  });
+
+  it('stops calling a listener once it is removed', async () => {
+    const listener = jest.fn();
+    vault.addFileSealedListener(listener).remove();
+    writeFileSync(join(captures, 'a.mp4.tmp'), 'a');
+    await vault.sealFile({ path: join(captures, 'a.mp4.tmp') });
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the other file operations', () => {
+  it('states, hashes and deletes a file; a missing one is no failure', async () => {
+    const path = join(captures, 'take.mp4');
+    writeFileSync(path, 'twelve bytes');
+
+    await expect(vault.statFile({ path })).resolves.toEqual({ exists: true, byte_length: 12 });
+    await expect(vault.hashFile({ path })).resolves.toEqual({
+      sha256_hex: sha256(Buffer.from('twelve bytes')),
+    });
+    await vault.deleteFile({ path });
+    await expect(vault.statFile({ path })).resolves.toEqual({ exists: false, byte_length: 0 });
+    await expect(vault.deleteFile({ path })).resolves.toBeUndefined();
+  });
+
+  it('writes base64 bytes under the temporary name and seals them', async () => {
+    const bytes = randomBytes(1000);
+    const path = join(captures, 'placeholder.mp4');
+    await expect(
+      vault.writeSealedBytes({ path, base64: bytes.toString('base64') }),
+    ).resolves.toEqual({ byte_length: 1000, sha256_hex: sha256(bytes) });
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+    await expect(vault.writeSealedBytes({ path, base64: 'no*base64' })).rejects.toMatchObject({
+      code: 'invalid_bytes',
+    });
+  });
+});
+
+describe('confinement to the root folder', () => {
+  const escapes: [string, () => string][] = [
+    ['a relative path climbing out', () => '../outside'],
+    ['an absolute path elsewhere', () => outside],
+    ['a path through the root and back out', () => join(root, 'captures', '..', '..', 'outside')],
+    [
+      'a symbolic link leading out',
+      () => {
+        symlinkSync(sandbox, join(root, 'link'));
+        return join(root, 'link', 'outside');
+      },
+    ],
+  ];
+
+  it.each(escapes)('refuses %s for every file operation', async (_case, makePath) => {
+    const path = makePath();
+    const refusal = { code: 'outside_root', message: expect.stringContaining('outside the vault') };
+
+    await expect(vault.statFile({ path })).rejects.toMatchObject(refusal);
+    await expect(vault.deleteFile({ path })).rejects.toMatchObject(refusal);
+    await expect(vault.hashFile({ path })).rejects.toMatchObject(refusal);
+    await expect(vault.sealFile({ path: `${path}.tmp` })).rejects.toMatchObject(refusal);
+    await expect(vault.writeSealedBytes({ path, base64: '' })).rejects.toMatchObject(refusal);
+    expect(() => vault.configure({ databasePath: path, ownerSubject: 'p1' })).toThrow(
+      expect.objectContaining(refusal),
+    );
+    expect(readFileSync(outside, 'utf8')).toBe('not the vault’s');
+  });
+
+  it('accepts paths given relative to the root', async () => {
+    writeFileSync(join(captures, 'a.mp4'), 'abc');
+    await expect(vault.statFile({ path: 'captures/a.mp4' })).resolves.toEqual({
+      exists: true,
+      byte_length: 3,
+    });
+  });
+
+  it.each(['../journal.db', 'nested/journal.db', '', '..'])(
+    'opens the journal by plain name only, refusing %p',
+    (name) => {
+      expect(() => vault.journalOpen(name)).toThrow(
+        expect.objectContaining({ code: 'invalid_name' }),
+      );
+    },
+  );
+});
+
+describe('the journal', () => {
+  beforeEach(() => {
+    expect(vault.journalOpen('journal.db')).toBe(join(root, 'journal.db'));
+    vault.journalExecute('CREATE TABLE t (v)', '[]');
+  });
+
+  it('opens in write-ahead-log mode with the connection settings on', () => {
+    const read = (pragma: string) => vault.journalExecute(`PRAGMA ${pragma}`, '[]').rows[0];
+    expect(read('journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(read('foreign_keys')).toEqual({ foreign_keys: 1 });
+    expect(read('synchronous')).toEqual({ synchronous: 2 });
+    expect(read('busy_timeout')).toEqual({ timeout: 5000 });
+    expect(existsSync(join(root, 'journal.db-wal'))).toBe(true);
+  });
+
+  it.each(['{"0": 1}', 'not json', '"[1]"', '[true]', '[[1]]', '[{"v": 1}]', '[1e999]'])(
+    'refuses the parameters %s before running the statement',
+    (paramsJson) => {
+      expect(() => vault.journalExecute('INSERT INTO t VALUES (?)', paramsJson)).toThrow(
+        expect.objectContaining({ code: 'invalid_parameters' }),
+      );
+      expect(vault.journalExecute('SELECT COUNT(*) AS n FROM t', '[]').rows).toEqual([{ n: 0 }]);
+    },
+  );
+
+  it('binds text, numbers and null as given', () => {
+    vault.journalExecute('INSERT INTO t VALUES (?), (?), (?)', '["a", 2.5, null]');
+    expect(vault.journalExecute('SELECT v FROM t', '[]').rows).toEqual([
+      { v: 'a' },
+      { v: 2.5 },
+      { v: null },
+    ]);
+  });
+
+  it('keeps what a rolled-back transaction wrote out of the journal', () => {
+    vault.journalBegin();
+    vault.journalExecute('INSERT INTO t VALUES (?)', '[1]');
+    vault.journalRollback();
+    vault.journalBegin();
+    vault.journalExecute('INSERT INTO t VALUES (?)', '[2]');
+    vault.journalCommit();
+    expect(vault.journalExecute('SELECT v FROM t', '[]').rows).toEqual([{ v: 2 }]);
+  });
+
+  it('refuses statements once closed', () => {
+    vault.journalClose();
+    expect(() => vault.journalExecute('SELECT 1', '[]')).toThrow(
+      expect.objectContaining({ code: 'journal_closed' }),
+    );
+  });
+});
