@@ -14,6 +14,9 @@ export const TAKE_STATES = [
 ] as const;
 export type TakeState = (typeof TAKE_STATES)[number];
 
+/** The journal row of a take's video: its only asset. */
+export const VIDEO_ASSET = { kind: 'chapter_video', sequence: 1 } as const;
+
 export type PartState =
   'pending' | 'dispatched' | 'uploaded' | 'failed_retryable' | 'failed_terminal';
 
