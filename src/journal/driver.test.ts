@@ -29,11 +29,11 @@ function keys(driver: JournalDriver): unknown[] {
   return driver.execute('SELECT key FROM app_kv ORDER BY key').rows.map(({ key }) => key);
 }
 
-const putKey = (driver: JournalDriver, key: string) =>
+const putKey = (driver: JournalDriver, key: string, updatedAt = 1) =>
   driver.execute('INSERT INTO app_kv (key, value_json, updated_at_epoch_ms) VALUES (?, ?, ?)', [
     key,
     '{}',
-    1,
+    updatedAt,
   ]);
 
 describe('createDeviceDriver', () => {
@@ -76,6 +76,16 @@ describe('execute', () => {
     });
     expect(driver.execute('CREATE TABLE extra (x)').rowsAffected).toBe(0);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses the parameter %p instead of storing null',
+    (value) => {
+      expect(() => putKey(journal.driver, 'a', value)).toThrow(
+        'journal parameter 3 is not a finite number',
+      );
+      expect(keys(journal.driver)).toEqual([]);
+    },
+  );
 
   it("passes a statement SQLite refuses on with SQLite's message", () => {
     expect(() => journal.driver.execute('SELECT * FROM missing')).toThrow('no such table: missing');

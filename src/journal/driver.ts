@@ -4,7 +4,7 @@ import { FileVault } from './vault';
 
 export { JournalDriverError } from './driver-error';
 export type { JournalDriverErrorCode } from './driver-error';
-export { applyConnectionSettings, BUSY_TIMEOUT_MS, readSetting } from './driver-settings';
+export { applyConnectionSettings, BUSY_TIMEOUT_MS } from './driver-settings';
 export type { JournalRow, JournalValue } from '../../modules/file-vault/types';
 
 export const JOURNAL_DATABASE_NAME = 'journal.db';
@@ -35,13 +35,22 @@ function isThenable(value: unknown): boolean {
   );
 }
 
+/** JSON would carry NaN and the infinities as null, storing a value nobody wrote. */
+function encodeParams(params: readonly JournalValue[]): string {
+  const wrong = params.findIndex((value) => typeof value === 'number' && !Number.isFinite(value));
+  if (wrong !== -1) {
+    throw new TypeError(`journal parameter ${wrong + 1} is not a finite number`);
+  }
+  return JSON.stringify(params);
+}
+
 function createVaultDriver(databasePath: string): JournalDriver {
   let inTransaction = false;
 
   return {
     databasePath,
     execute(sql, params = []) {
-      const { rows, rowsAffected } = FileVault.journalExecute(sql, JSON.stringify(params));
+      const { rows, rowsAffected } = FileVault.journalExecute(sql, encodeParams(params));
       return { rows, rowsAffected };
     },
     transaction(work) {

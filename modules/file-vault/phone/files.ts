@@ -14,11 +14,12 @@ const FILE_SCHEME = 'file://';
 
 /** Callers speak in plain paths (as the camera needs them); the file library in file URIs. */
 export function toFileUri(path: string): string {
-  return path.startsWith(FILE_SCHEME) ? path : FILE_SCHEME + encodeURI(path);
+  if (path.startsWith(FILE_SCHEME)) return path;
+  return FILE_SCHEME + path.split('/').map(encodeURIComponent).join('/');
 }
 
 export function toPlainPath(uri: string): string {
-  return uri.startsWith(FILE_SCHEME) ? decodeURI(uri.slice(FILE_SCHEME.length)) : uri;
+  return uri.startsWith(FILE_SCHEME) ? decodeURIComponent(uri.slice(FILE_SCHEME.length)) : uri;
 }
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
