@@ -1,11 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { createVaultEvents, reportingFailure } from '../events';
 import { checkBase64, TEMP_SUFFIX } from '../sealing';
 import type { FileVaultModule } from '../types';
 import { createConfinement } from './confine';
 import { deleteFile, hashFile, sealFile, statFile, writeTempFile } from './files';
 import { createNodeJournal } from './journal';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
 export type NodeFileVaultOptions = {
   /** The folder that holds the journal and the capture files; no path outside it is accepted. */

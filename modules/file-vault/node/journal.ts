@@ -19,50 +19,49 @@ export type NodeJournal = {
   close(): void;
 };
 
+type Connection = { db: Database.Database; totalChanges: Database.Statement<[], number> };
+
 /** One connection to the journal file inside the vault's folder. */
 export function createNodeJournal(confine: Confine): NodeJournal {
-  let db: Database.Database | undefined;
-  let totalChanges: Database.Statement<[], number> | undefined;
+  let connection: Connection | undefined;
 
-  const connection = () => {
-    if (!db) throw new FileVaultError('journal_closed', 'the journal is not open');
-    return db;
+  const current = () => {
+    if (!connection) throw new FileVaultError('journal_closed', 'the journal is not open');
+    return connection;
   };
 
   const close = () => {
-    db?.close();
-    db = undefined;
-    totalChanges = undefined;
+    connection?.db.close();
+    connection = undefined;
   };
 
   return {
     open(name) {
       const path = confine(checkJournalName(name));
       close();
-      const opened = new Database(path);
+      const db = new Database(path);
       try {
-        for (const pragma of JOURNAL_OPEN_PRAGMAS) opened.exec(pragma);
+        for (const pragma of JOURNAL_OPEN_PRAGMAS) db.exec(pragma);
       } catch (failure) {
-        opened.close();
+        db.close();
         throw failure;
       }
-      db = opened;
-      totalChanges = opened.prepare<[], number>('SELECT total_changes()').pluck();
+      connection = { db, totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck() };
       return path;
     },
     execute(sql, paramsJson) {
       const params = parseJournalParams(paramsJson);
-      const statement = connection().prepare<unknown[], JournalRow>(sql);
-      const counter = totalChanges as Database.Statement<[], number>;
+      const { db, totalChanges } = current();
+      const statement = db.prepare<unknown[], JournalRow>(sql);
       // Counting by total_changes() makes reads and schema statements report 0 instead of the
       // count that the previous write left behind.
-      const before = counter.get() ?? 0;
+      const before = totalChanges.get() ?? 0;
       const rows = statement.reader ? statement.all(...params) : (statement.run(...params), []);
-      return { rows, rowsAffected: (counter.get() ?? 0) - before };
+      return { rows, rowsAffected: (totalChanges.get() ?? 0) - before };
     },
-    begin: () => connection().exec(BEGIN_STATEMENT),
-    commit: () => connection().exec('COMMIT'),
-    rollback: () => connection().exec('ROLLBACK'),
+    begin: () => current().db.exec(BEGIN_STATEMENT),
+    commit: () => current().db.exec('COMMIT'),
+    rollback: () => current().db.exec('ROLLBACK'),
     close,
   };
 }
