@@ -1,6 +1,7 @@
 import { planParts } from '../../contract';
 import { giveUp, intactFile } from './takes';
-import type { PlannedPartDigest, Recording, UploadEngineDependencies } from './types';
+import type { PlannedPart } from '../../journal/store';
+import type { Recording, UploadEngineDependencies } from './types';
 
 export type PlanOutcome = 'planned' | 'failed';
 
@@ -21,7 +22,7 @@ export async function planTake(
     await giveUp(deps, take, 'file_missing');
     return 'failed';
   }
-  const parts: PlannedPartDigest[] = [];
+  const parts: PlannedPart[] = [];
   for (const part of planParts(file.byteLength)) {
     const md5Base64 = await deps.digest.computeMd5Base64({
       filePath: file.path,

@@ -1,5 +1,6 @@
 import { ALIVE_TASK_STATES, ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
-import type { EngineStore, EngineTask, PartRecord, PartState, Recording } from './types';
+import type { UploadTask } from '../../../modules/background-uploader/types';
+import type { EngineStore, PartRecord, PartState, Recording } from './types';
 
 export type LiveParts = ReadonlySet<string>;
 
@@ -8,7 +9,7 @@ function partKey(attemptId: string, partNumber: number): string {
 }
 
 /** The parts some uploader task still carries. */
-export function liveParts(tasks: readonly EngineTask[]): LiveParts {
+export function liveParts(tasks: readonly UploadTask[]): LiveParts {
   const live = new Set<string>();
   for (const task of tasks) {
     if (task.partNumber !== null && ALIVE_TASK_STATES.has(task.state)) {

@@ -1,17 +1,18 @@
 import type { CreateUploadRequest, Receipt } from '../../contract';
-import type { EngineFiles, PartRecord, Recording, UploadEngineDependencies } from './types';
+import type { UploadFilePort } from '../ports/types';
+import type { PartRecord, Recording, UploadEngineDependencies } from './types';
 
 export type TakeFile = { path: string; byteLength: number };
 
 /** The take's file when it exists with exactly the recorded length; null otherwise. Port failures pass through. */
-export async function intactFile(files: EngineFiles, take: Recording): Promise<TakeFile | null> {
+export async function intactFile(files: UploadFilePort, take: Recording): Promise<TakeFile | null> {
   const { filePath, byteLength } = take;
   if (filePath === null || byteLength === null || byteLength <= 0) return null;
   const state = await files.statFile({ path: filePath });
   return state.exists && state.byte_length === byteLength ? { path: filePath, byteLength } : null;
 }
 
-export async function deleteQuietly(files: EngineFiles, path: string | null): Promise<void> {
+export async function deleteQuietly(files: UploadFilePort, path: string | null): Promise<void> {
   if (path === null) return;
   try {
     await files.deleteFile({ path });

@@ -1,109 +1,42 @@
-import type { PartUploadRequest, NetworkPolicy } from '../../../modules/background-uploader/types';
-import type { FileState } from '../../../modules/file-vault/types';
+import type { NetworkPolicy } from '../../../modules/background-uploader/types';
 import type {
   CompleteUploadResponse,
   CreateUploadRequest,
   CreateUploadResponse,
   DeviceDescription,
-  RecordingDetails,
 } from '../../contract';
+import type { RecordingStore } from '../../journal/store';
+import type { BackgroundUploaderPort, PartDigestPort, UploadFilePort } from '../ports/types';
 
-export type TakeState =
-  | 'recording'
-  | 'finalizing'
-  | 'ready'
-  | 'uploading'
-  | 'blocked'
-  | 'uploaded'
-  | 'failed'
-  | 'discarded';
-
-export type PartState =
-  'pending' | 'dispatched' | 'uploaded' | 'failed_retryable' | 'failed_terminal';
-
-export type Recording = {
-  id: string;
-  state: string;
-  filePath: string | null;
-  byteLength: number | null;
-  sha256Hex: string | null;
-  durationMs: number | null;
-  width: number | null;
-  height: number | null;
-  startedAtEpochMs: number;
-  updatedAtEpochMs: number;
-  attemptId: string | null;
-  details: RecordingDetails | null;
-};
-
-export type PartRecord = {
-  attemptId: string;
-  partNumber: number;
-  byteOffset: number;
-  byteLength: number;
-  md5Base64: string;
-  state: string;
-  updatedAtEpochMs: number;
-};
-
-export type PlannedPartDigest = {
-  partNumber: number;
-  byteOffset: number;
-  byteLength: number;
-  md5Base64: string;
-};
+export type { PartRecord, PartState, Recording } from '../../journal/recording';
 
 /** The members of the recording store that the engine calls. */
-export type EngineStore = {
-  listInState(state: TakeState): Recording[];
-  get(id: string): Recording | null;
-  parts(attemptId: string): PartRecord[];
-  planUpload(id: string, attemptId: string, parts: PlannedPartDigest[]): boolean;
-  resetPart(attemptId: string, partNumber: number, expectedState: PartState): boolean;
-  unblock(id: string): boolean;
-  block(id: string, reason?: string | null): boolean;
-  fail(id: string, reason?: string | null): boolean;
-  discard(id: string, reason?: string | null): boolean;
-  markUploaded(id: string, receiptJson: string): boolean;
-  clearNativeEvents(): void;
-};
+export type EngineStore = Pick<
+  RecordingStore,
+  | 'listInState'
+  | 'get'
+  | 'parts'
+  | 'planUpload'
+  | 'resetPart'
+  | 'unblock'
+  | 'block'
+  | 'fail'
+  | 'discard'
+  | 'markUploaded'
+  | 'clearNativeEvents'
+>;
 
 export type EngineApi = {
   createUpload(request: CreateUploadRequest): Promise<CreateUploadResponse>;
   completeUpload(recordingId: string): Promise<CompleteUploadResponse>;
 };
 
-export type EngineTask = {
-  attemptId: string;
-  partNumber: number | null;
-  state: string;
-};
-
-export type EngineUploader = {
-  enqueuePart(request: PartUploadRequest): Promise<unknown>;
-  reconcileTasks(): Promise<readonly EngineTask[]>;
-  cancelAttempt(attemptId: string): Promise<unknown>;
-};
-
-export type EngineDigest = {
-  computeMd5Base64(range: {
-    filePath: string;
-    byteOffset: number;
-    byteLength: number;
-  }): Promise<string>;
-};
-
-export type EngineFiles = {
-  statFile(request: { path: string }): Promise<FileState>;
-  deleteFile(request: { path: string }): Promise<void>;
-};
-
 export type UploadEngineDependencies = {
   store: EngineStore;
   api: EngineApi;
-  uploader: EngineUploader;
-  digest: EngineDigest;
-  files: EngineFiles;
+  uploader: BackgroundUploaderPort;
+  digest: PartDigestPort;
+  files: UploadFilePort;
   ids: { uuid(): string };
   /** Must be the clock the background uploader writes into part rows: every wait is measured against them. */
   clock: { epochMs(): number };

@@ -1,0 +1,262 @@
+import { truncateSync } from 'node:fs';
+
+import type { UploadTask } from '../../../modules/background-uploader/types';
+import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
+import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
+
+let h: EngineHarness;
+
+beforeEach(() => {
+  h = engineHarness();
+});
+
+afterEach(() => h.cleanup());
+
+describe('sending stage', () => {
+  it('keeps two parts in flight over all takes and serves the oldest take first', async () => {
+    const older = h.uploadingTake({ parts: 3 });
+    const newer = h.uploadingTake({ parts: 2 });
+
+    const first = await h.engine.pump();
+    expect(first).toMatchObject({ enqueued: 2 });
+    expect(h.uploader.enqueued()).toEqual([`${older.attemptId}#1`, `${older.attemptId}#2`]);
+    expect(h.api.calls).toEqual([
+      { op: 'createUpload', request: expect.objectContaining({ part_numbers: [1, 2] }) },
+    ]);
+
+    h.setPart(older.attemptId, 1, 'uploaded');
+    await h.engine.pump();
+    // The freed slot goes to the older take's last part before the newer take gets any.
+    expect(h.uploader.enqueued().slice(2)).toEqual([`${older.attemptId}#3`]);
+
+    h.setPart(older.attemptId, 2, 'uploaded');
+    await h.engine.pump();
+    expect(h.uploader.enqueued().slice(3)).toEqual([`${newer.attemptId}#1`]);
+    expect(h.partStates(newer.attemptId)).toEqual(['dispatched', 'pending']);
+  });
+
+  it('sends each part with its planned digest, its address and the policy in force', async () => {
+    const { attemptId, filePath } = h.uploadingTake({ parts: 1 });
+    h.policy.current = 'any_network';
+    await h.engine.pump();
+    expect(h.uploader.calls).toContainEqual({
+      op: 'enqueuePart',
+      request: {
+        attemptId,
+        partNumber: 1,
+        filePath,
+        byteOffset: 0,
+        byteLength: 1000,
+        url: expect.stringMatching(/\/1$/),
+        contentMd5Base64: h.store.parts(attemptId)[0]?.md5Base64,
+        expiresAtEpochMs: 9_999_999_999_999,
+        policy: 'any_network',
+      },
+    });
+  });
+
+  describe('resets', () => {
+    type Case = [string, string, number, [string, number | null][], boolean];
+    const carried = ['queued', 'running', 'suspended', 'blocked'].map((task): Case => [
+      `a part a ${task} task carries, however old`,
+      'dispatched',
+      100 * ORPHAN_AFTER_MS,
+      [[task, 1]],
+      false,
+    ]);
+    it.each<Case>([
+      [
+        'a retryable failure just short of the wait',
+        'failed_retryable',
+        RETRY_AFTER_MS - 1,
+        [],
+        false,
+      ],
+      ['a retryable failure at the wait', 'failed_retryable', RETRY_AFTER_MS, [], true],
+      ['a terminal failure at the wait', 'failed_terminal', RETRY_AFTER_MS, [], true],
+      ...carried,
+      ['an orphan just short of the wait', 'dispatched', ORPHAN_AFTER_MS - 1, [], false],
+      ['an orphan at the wait', 'dispatched', ORPHAN_AFTER_MS, [], true],
+      ['a part whose task has ended', 'dispatched', ORPHAN_AFTER_MS, [['failed', 1]], true],
+      [
+        'a part only a partless task names',
+        'dispatched',
+        ORPHAN_AFTER_MS,
+        [['running', null]],
+        true,
+      ],
+    ])('%s', async (_name, state, age, tasks, resent) => {
+      const { attemptId } = h.uploadingTake({ parts: 1 });
+      h.setPart(attemptId, 1, state, h.clock.now);
+      h.uploader.state.tasks = tasks.map(
+        ([task, partNumber]) => ({ taskId: 't', attemptId, partNumber, state: task }) as UploadTask,
+      );
+      h.clock.now += age;
+
+      await h.engine.pump();
+
+      expect(h.uploader.enqueued()).toEqual(resent ? [`${attemptId}#1`] : []);
+      expect(h.partStates(attemptId)).toEqual([resent ? 'dispatched' : state]);
+    });
+  });
+
+  it('completes a take whose parts are all uploaded, stores the receipt and deletes its file', async () => {
+    const take = h.uploadingTake({ parts: 2 });
+    h.setPart(take.attemptId, 1, 'uploaded');
+    h.setPart(take.attemptId, 2, 'uploaded');
+
+    expect(await h.engine.pump()).toMatchObject({ uploaded: 1 });
+
+    expect(h.api.calls).toEqual([{ op: 'completeUpload', recordingId: take.id }]);
+    expect(h.take(take.id)).toMatchObject({ state: 'uploaded', filePath: null });
+    expect(h.fileExists(take.filePath)).toBe(false);
+  });
+
+  it('sends again, in the same pass and with one create-upload, the parts the service lacks', async () => {
+    const { id, attemptId } = h.uploadingTake({ parts: 3 });
+    for (const part of [1, 2, 3]) h.setPart(attemptId, part, 'uploaded');
+    h.api.onComplete(() => {
+      throw refusal('parts_missing', { partNumbers: [2, 3] });
+    });
+
+    await h.engine.pump();
+
+    expect(h.api.ops()).toEqual(['completeUpload', 'createUpload']);
+    expect(h.api.calls[1]).toMatchObject({ request: { recording_id: id, part_numbers: [2, 3] } });
+    expect(h.uploader.enqueued()).toEqual([`${attemptId}#2`, `${attemptId}#3`]);
+    expect(h.partStates(attemptId)).toEqual(['uploaded', 'dispatched', 'dispatched']);
+  });
+
+  it('sends the whole take again when the service does not know it', async () => {
+    const { attemptId } = h.uploadingTake({ parts: 3 });
+    for (const part of [1, 2, 3]) h.setPart(attemptId, part, 'uploaded');
+    h.api.onComplete(() => {
+      throw refusal('unknown_recording');
+    });
+
+    await h.engine.pump();
+
+    expect(h.partStates(attemptId)).toEqual(['dispatched', 'dispatched', 'pending']);
+  });
+
+  it('leaves a part pending when the open answer has no address for it', async () => {
+    const { attemptId } = h.uploadingTake({ parts: 2 });
+    h.api.onCreate(() => ({
+      status: 'open',
+      parts: [
+        { part_number: 2, url: 'http://127.0.0.1:9/p2', expires_at_epoch_ms: h.clock.now + 1 },
+      ],
+    }));
+
+    expect(await h.engine.pump()).toMatchObject({ enqueued: 1 });
+    expect(h.partStates(attemptId)).toEqual(['pending', 'dispatched']);
+  });
+
+  it('ends the pass on "unauthorized": later takes untouched, native events kept', async () => {
+    const first = h.uploadingTake({ parts: 1 });
+    const second = h.uploadingTake({ parts: 1 });
+    h.addNativeEvent();
+    h.api.onCreate(() => {
+      throw refusal('unauthorized');
+    });
+
+    expect(await h.engine.pump()).toEqual({
+      planned: 0,
+      enqueued: 0,
+      uploaded: 0,
+      failed: 0,
+      blocked: 0,
+      unauthorized: true,
+    });
+    expect(h.api.calls).toHaveLength(1);
+    expect(h.take(first.id).state).toBe('uploading');
+    expect(h.partStates(second.attemptId)).toEqual(['pending']);
+    expect(h.nativeEventCount()).toBe(1);
+  });
+
+  it('clears native events at the end of a full pass', async () => {
+    h.uploadingTake({ parts: 1 });
+    h.addNativeEvent();
+    await h.engine.pump();
+    expect(h.nativeEventCount()).toBe(0);
+  });
+
+  describe.each(['createUpload', 'completeUpload'] as const)('refusals of %s', (call) => {
+    function refuseNext(failure: Error) {
+      const refuse = () => {
+        throw failure;
+      };
+      if (call === 'createUpload') h.api.onCreate(refuse);
+      else h.api.onComplete(refuse);
+    }
+
+    function takeFor() {
+      const take = h.uploadingTake({ parts: 1 });
+      if (call === 'completeUpload') h.setPart(take.attemptId, 1, 'uploaded');
+      return take;
+    }
+
+    it.each([
+      ['category_closed', 'blocked', 'category_closed', true, { blocked: 1 }],
+      ['duplicate_recording', 'failed', 'duplicate_recording', false, { failed: 1 }],
+      [undefined, 'failed', 'recording_rejected', false, { failed: 1 }],
+    ])('reason %p: the take is %s with %p', async (reason, state, errorCode, kept, counts) => {
+      const take = takeFor();
+      refuseNext(refusal('recording_rejected', reason === undefined ? {} : { reason }));
+
+      expect(await h.engine.pump()).toMatchObject(counts);
+      expect(h.take(take.id)).toMatchObject({ state, errorCode });
+      expect(h.fileExists(take.filePath)).toBe(kept);
+    });
+
+    it('a conflict fails the take with its code when no reason is given', async () => {
+      const take = takeFor();
+      refuseNext(refusal('recording_conflict'));
+      await h.engine.pump();
+      expect(h.take(take.id)).toMatchObject({ state: 'failed', errorCode: 'recording_conflict' });
+    });
+
+    it.each([
+      ['a transport failure', new TypeError('fetch failed')],
+      ['another code', refusal('internal')],
+    ])('%s changes nothing and the pass goes on to the next take', async (_name, failure) => {
+      const take = takeFor();
+      const next = h.uploadingTake({ parts: 1 });
+      refuseNext(failure);
+
+      await h.engine.pump();
+
+      expect(h.take(take.id).state).toBe('uploading');
+      expect(h.fileExists(take.filePath)).toBe(true);
+      expect(h.partStates(next.attemptId)).toEqual(['dispatched']);
+    });
+  });
+
+  it('fails a take whose file lost a byte before asking for addresses', async () => {
+    const take = h.uploadingTake({ parts: 1 });
+    truncateSync(take.filePath, 999);
+
+    expect(await h.engine.pump()).toMatchObject({ failed: 1 });
+    expect(h.api.calls).toEqual([]);
+    expect(h.take(take.id)).toMatchObject({ state: 'failed', errorCode: 'file_missing' });
+    expect(h.fileExists(take.filePath)).toBe(false);
+  });
+
+  it('keeps the parts already handed over when a later enqueue is refused', async () => {
+    const { attemptId } = h.uploadingTake({ parts: 2 });
+    h.uploader.state.refusedParts.add(`${attemptId}#2`);
+
+    expect(await h.engine.pump()).toMatchObject({ enqueued: 1 });
+    expect(h.partStates(attemptId)).toEqual(['dispatched', 'pending']);
+  });
+
+  it('fails the pass when the uploader cannot list its tasks, leaving native events', async () => {
+    h.uploadingTake({ parts: 1 });
+    h.addNativeEvent();
+    h.uploader.state.reconcileFailure = new Error('uploader gone');
+
+    await expect(h.engine.pump()).rejects.toThrow('uploader gone');
+    expect(h.api.calls).toEqual([]);
+    expect(h.nativeEventCount()).toBe(1);
+  });
+});
