@@ -1,0 +1,89 @@
+import type { IncomingMessage } from 'node:http';
+import type { z } from 'zod';
+
+import { ServiceError } from './reply';
+
+export const MAX_JSON_BYTES = 1_048_576;
+
+const tooLarge = () =>
+  new ServiceError('invalid_request', { status: 413, reason: 'body_too_large' });
+
+/** The declared body length; null when the body comes in chunks of unknown total. */
+export function declaredLength(req: IncomingMessage): number | null {
+  const header = req.headers['content-length'];
+  if (header === undefined) return null;
+  if (!/^[0-9]{1,16}$/.test(header)) {
+    throw new ServiceError('invalid_request', { reason: 'content_length_invalid' });
+  }
+  return Number(header);
+}
+
+/**
+ * Collects a body up to `limit` bytes. Past the limit it stops reading and leaves the stream
+ * paused, so the refusal can still be answered on the same connection before it is closed.
+ */
+function collect(req: IncomingMessage, limit: number, keep: boolean): Promise<Buffer> {
+  const declared = declaredLength(req);
+  if (declared !== null && declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    const stop = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('close', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) {
+        stop();
+        req.pause();
+        reject(tooLarge());
+        return;
+      }
+      if (keep) chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    const onError = (error: Error) => {
+      stop();
+      reject(error);
+    };
+    const onClose = () => {
+      stop();
+      reject(new Error('request closed before its body ended'));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('close', onClose);
+  });
+}
+
+/** Reads a JSON body of at most 1 MiB; a larger one is refused without reading it whole. */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = (await collect(req, MAX_JSON_BYTES, true)).toString('utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ServiceError('invalid_request', { reason: 'body_not_json' });
+  }
+}
+
+/** Reads a JSON body and holds it to its record; anything else is an invalid request. */
+export async function readRecord<S extends z.ZodType>(
+  req: IncomingMessage,
+  schema: S,
+): Promise<z.output<S>> {
+  const parsed = schema.safeParse(await readJson(req));
+  if (!parsed.success) throw new ServiceError('invalid_request');
+  return parsed.data;
+}
+
+/** Reads and drops a body that the endpoint does not use, within the same limit. */
+export async function skipBody(req: IncomingMessage): Promise<void> {
+  await collect(req, MAX_JSON_BYTES, false);
+}

@@ -1,0 +1,51 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import type { Faults } from '../faults';
+import { errorReply, jsonReply, send, ServiceError, type Reply } from './reply';
+import { matchRoute, type Route } from './router';
+import { z } from 'zod';
+
+const notTheRecordSchema = z.object({ unexpected: z.literal(true) });
+
+export type ServerOptions = {
+  routes: readonly Route[];
+  faults: Faults;
+  reportError: (error: unknown) => void;
+};
+
+async function answer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: ServerOptions,
+): Promise<Reply | null> {
+  const url = new URL(req.url ?? '/', 'http://service.invalid');
+  const match = matchRoute(options.routes, req.method ?? 'GET', url.pathname);
+  if (match.found === 'none')
+    throw new ServiceError('invalid_request', { status: 404, reason: 'no_such_path' });
+  if (match.found === 'path') {
+    throw new ServiceError('invalid_request', { status: 405, reason: 'method_not_allowed' });
+  }
+  const api = match.route.kind === 'api';
+  // A stalled call is neither read nor answered; the client's time-out or the service's close ends it.
+  if (api && options.faults.strikes('stallApi')) return null;
+  const reply = await match.route.handler({ req, res, url, params: match.params });
+  if (reply && api && options.faults.strikes('malformedApi')) {
+    return jsonReply(notTheRecordSchema, { unexpected: true });
+  }
+  return reply;
+}
+
+export function createHttpServer(options: ServerOptions): Server {
+  return createServer((req, res) => {
+    answer(req, res, options)
+      .catch((error: unknown) => {
+        if (error instanceof ServiceError) return errorReply(error);
+        if (!req.socket.destroyed) options.reportError(error);
+        return errorReply(new ServiceError('internal'));
+      })
+      .then((reply) => {
+        if (reply && !res.headersSent && !req.socket.destroyed) send(res, reply, req.complete);
+      })
+      .catch(options.reportError);
+  });
+}

@@ -1,0 +1,43 @@
+import { createCaptureService } from './index';
+
+const DEMO_TEAM = 'Demo team';
+
+/** Settings come from the environment, so the preview and a person at a terminal start it alike. */
+async function main(): Promise<void> {
+  const env = process.env;
+  const service = await createCaptureService({
+    ...(env.CAPTURE_SERVICE_DATA_DIR ? { dataDir: env.CAPTURE_SERVICE_DATA_DIR } : {}),
+    ...(env.CAPTURE_SERVICE_HOST ? { host: env.CAPTURE_SERVICE_HOST } : {}),
+    port: Number(env.CAPTURE_SERVICE_PORT ?? 8787),
+    ...(env.CAPTURE_SERVICE_PUBLIC_URL ? { publicBaseUrl: env.CAPTURE_SERVICE_PUBLIC_URL } : {}),
+    ...(env.CAPTURE_SERVICE_SIGNING_KEY ? { signingKey: env.CAPTURE_SERVICE_SIGNING_KEY } : {}),
+    ...(env.CAPTURE_SERVICE_ADMIN_TOKEN ? { adminToken: env.CAPTURE_SERVICE_ADMIN_TOKEN } : {}),
+    reportError: (error) => console.error('capture service failure:', error),
+  });
+  // A kept data folder keeps its demo team, so the printed code stays the same between runs.
+  const existing = service
+    .teams()
+    .find((team) => team.name === DEMO_TEAM && team.codes.some((code) => code.active));
+  const code =
+    existing?.codes.find((entry) => entry.active)?.code ??
+    service.seedTeam({ name: DEMO_TEAM }).code;
+
+  console.log(`Capture service listening at ${service.baseUrl}`);
+  console.log(`Data folder: ${service.dataDir}`);
+  console.log(`Demo team code: ${code}`);
+  if (env.CAPTURE_SERVICE_ADMIN_TOKEN) console.log(`Admin API on at ${service.baseUrl}/admin`);
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
