@@ -1,0 +1,56 @@
+import type { PartUploadRequest, TaskState, UploadEvent, UploadTask } from '../types';
+import type { PartJournal } from './journal';
+
+export type Task = {
+  taskId: string;
+  owner: string;
+  request: PartUploadRequest;
+  journal: PartJournal;
+  stagedPath: string | null;
+  state: TaskState;
+  bytesSent: number;
+  /** Each start gets its own controller; a stale start's late result is recognised by it. */
+  run: AbortController | null;
+};
+
+const ALIVE: ReadonlySet<TaskState> = new Set(['queued', 'running', 'blocked']);
+
+/** Finished tasks kept for `reconcileTasks`; older ones are forgotten. */
+const FINISHED_KEPT = 64;
+
+export const isAlive = (task: Task) => ALIVE.has(task.state);
+
+export function describeTask(task: Task): UploadTask {
+  return {
+    taskId: task.taskId,
+    attemptId: task.request.attemptId,
+    partNumber: task.request.partNumber,
+    state: task.state,
+  };
+}
+
+export function eventOf(task: Task): UploadEvent {
+  return { ...describeTask(task), bytesSent: task.bytesSent };
+}
+
+/** The uploader's tasks in the order they were made. */
+export function createTaskTable() {
+  const tasks = new Map<string, Task>();
+
+  const forgetOldFinished = () => {
+    const finished = [...tasks.values()].filter((task) => !isAlive(task));
+    for (const task of finished.slice(0, Math.max(0, finished.length - FINISHED_KEPT))) {
+      tasks.delete(task.taskId);
+    }
+  };
+
+  return {
+    add(task: Task) {
+      tasks.set(task.taskId, task);
+      forgetOldFinished();
+    },
+    all: () => [...tasks.values()],
+    alive: () => [...tasks.values()].filter(isAlive),
+    clear: () => tasks.clear(),
+  };
+}

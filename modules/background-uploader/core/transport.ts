@@ -1,0 +1,20 @@
+import type { PartUploadRequest } from '../types';
+
+export type PartSend = {
+  request: PartUploadRequest;
+  taskId: string;
+  /** Where the host was told to stage the bytes, or null when it streams from the file. */
+  stagedPath: string | null;
+  /** Aborted when the task is cancelled or must wait for another network. */
+  signal: AbortSignal;
+  onProgress(bytesSent: number): void;
+};
+
+/** The server's answer; an upload that got none (refused, reset, timed out) rejects instead. */
+export type PartAnswer = { status: number; etag: string | null };
+
+/** How a host puts one byte range on the wire: a PUT with Content-MD5 and the range's length. */
+export type PartTransport = {
+  stagedPathFor(taskId: string): string | null;
+  send(transfer: PartSend): Promise<PartAnswer>;
+};

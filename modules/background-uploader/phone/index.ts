@@ -1,0 +1,25 @@
+import { randomUUID } from 'expo-crypto';
+
+import { createUploaderCore } from '../core/uploader';
+import type { BackgroundUploaderModule } from '../types';
+import { openPhoneJournal } from './journal';
+import { createPhoneNetworkMonitor } from './network';
+import { createPhoneTransport } from './transport';
+
+/** The background uploader on the phone: staged parts over expo-file-system, netinfo for the policy. */
+export function createPhoneBackgroundUploader(): BackgroundUploaderModule {
+  const core = createUploaderCore({
+    openJournal: openPhoneJournal,
+    transport: createPhoneTransport(),
+    network: createPhoneNetworkMonitor(),
+    clock: { epochMs: () => Date.now() },
+    newTaskId: randomUUID,
+  });
+  return {
+    configure: core.configure,
+    enqueuePart: core.enqueuePart,
+    reconcileTasks: core.reconcileTasks,
+    cancelAttempt: core.cancelAttempt,
+    addListener: core.addListener,
+  };
+}

@@ -1,0 +1,24 @@
+import { openDatabaseSync } from 'expo-sqlite';
+
+import type { JournalConnection } from '../core/journal';
+
+const BUSY_TIMEOUT_MS = 5000;
+
+function splitPath(databasePath: string): { directory: string; name: string } {
+  const slash = databasePath.lastIndexOf('/');
+  return { directory: databasePath.slice(0, slash), name: databasePath.slice(slash + 1) };
+}
+
+/**
+ * The uploader's own connection to the journal file: a separate native connection from the vault's
+ * (expo-sqlite would otherwise hand back the vault's cached one), waiting out the vault's writes.
+ */
+export function openPhoneJournal(databasePath: string): JournalConnection {
+  const { directory, name } = splitPath(databasePath);
+  const db = openDatabaseSync(name, { useNewConnection: true }, directory);
+  db.execSync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return {
+    run: (sql, params) => db.runSync(sql, [...params]).changes,
+    close: () => db.closeSync(),
+  };
+}
