@@ -1,0 +1,36 @@
+import type { UploaderConfiguration } from '../../../modules/background-uploader/types';
+import { uploaderModule } from '../uploader-module';
+import type { BackgroundUploaderPort } from './types';
+
+/**
+ * Configures the module once, at once; every operation waits for that outcome and fails with its
+ * failure without calling the module, so a port over a module that could not start never half-works.
+ */
+export function createBackgroundUploaderPort(
+  configuration: UploaderConfiguration,
+): BackgroundUploaderPort {
+  const module = uploaderModule.get();
+  const configured = Promise.resolve().then(() => module.configure(configuration));
+  // The failure is reported by the operations that wait for it, not on its own.
+  configured.catch(() => undefined);
+  return {
+    enqueuePart: async (request) => {
+      await configured;
+      return module.enqueuePart(request);
+    },
+    reconcileTasks: async () => {
+      await configured;
+      return module.reconcileTasks();
+    },
+    cancelAttempt: async (attemptId) => {
+      await configured;
+      return module.cancelAttempt({ attemptId });
+    },
+  };
+}
+
+/** Calls the listener, without arguments, whenever the module reports anything; the result ends it. */
+export function subscribeToUploaderEvents(listener: () => void): () => void {
+  const subscription = uploaderModule.get().addListener('onUploadEvent', () => listener());
+  return () => subscription.remove();
+}
