@@ -98,7 +98,8 @@ export async function putPart(
 ): Promise<Response> {
   return fetch(url, {
     method: 'PUT',
-    body: bytes,
+    // A view over the same memory: fetch's body type wants an ArrayBuffer-backed array.
+    body: new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length),
     headers: contentMd5 === null ? {} : { 'content-md5': contentMd5 },
   });
 }
