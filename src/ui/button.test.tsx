@@ -1,0 +1,34 @@
+import { screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test/support/render';
+import { Button } from './button';
+
+describe('Button', () => {
+  it('calls onPress when pressed', async () => {
+    const onPress = jest.fn();
+    const { user } = renderWithProviders(
+      <Button label="Continue" onPress={onPress} testID="next" />,
+    );
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBeEnabled();
+    expect(button).not.toHaveStyle({ opacity: 0.45 });
+    await user.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['solid', 'outline', 'text', 'danger'] as const)(
+    'of kind %s while disabled is announced as disabled, dimmed and inert',
+    async (kind) => {
+      const onPress = jest.fn();
+      const { user } = renderWithProviders(
+        <Button label="One moment…" onPress={onPress} disabled kind={kind} testID="next" />,
+      );
+      const button = screen.getByTestId('next');
+      expect(button).toHaveAccessibleName('One moment…');
+      expect(button).toBeDisabled();
+      expect(button).toHaveStyle({ opacity: 0.45 });
+      await user.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { strings } from './strings';
+import { color, space } from './tokens';
+
+export type CheckboxProps = {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  testID: string;
+};
+
+/** A tappable square with a label; it shows the state it is given and asks for the opposite. */
+export function Checkbox({ label, checked, onChange, testID }: CheckboxProps) {
+  return (
+    <Pressable
+      onPress={() => onChange(!checked)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      testID={testID}
+      style={look.row}
+    >
+      <View
+        style={[look.box, checked && look.checked]}
+        importantForAccessibility="no-hide-descendants"
+      >
+        {checked ? <Text style={look.mark}>{strings.common.check}</Text> : null}
+      </View>
+      <Text style={look.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const look = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md - 4 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: color.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checked: { backgroundColor: color.accent, borderColor: color.accent },
+  mark: { color: color.white, fontSize: 15, fontWeight: '700' },
+  label: { flex: 1, fontSize: 16, lineHeight: 23, color: color.text },
+});

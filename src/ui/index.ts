@@ -1,0 +1,17 @@
+export { Button, type ButtonKind, type ButtonProps } from './button';
+export { Card, type CardProps } from './card';
+export { Checkbox, type CheckboxProps } from './checkbox';
+export { Chip, type ChipProps, type Tone } from './chip';
+export type { GuideSection } from './guide-sections';
+export { Header, type HeaderProps } from './header';
+export { Logo, type LogoProps } from './logo';
+export { PlacePicker, type PlacePickerProps } from './place-picker';
+export { ProgressBar, type ProgressBarProps } from './progress-bar';
+export { Screen, type ScreenProps } from './screen';
+export { strings } from './strings';
+export { styles } from './styles';
+export { text } from './text';
+export { Tick, type TickProps } from './tick';
+export { TipsSheet, type TipsSheetProps } from './tips-sheet';
+export { ToggleRow, type ToggleRowProps } from './toggle-row';
+export { color, radius, space, TAB_BAR_SPACE } from './tokens';

@@ -1,0 +1,126 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Place } from '../contract/catalogs';
+import { Button } from './button';
+import { filterPlaces } from './place-filter';
+import { strings } from './strings';
+import { styles } from './styles';
+import { color, space } from './tokens';
+
+export type PlacePickerProps = {
+  label: string;
+  placeholder: string;
+  searchPlaceholder: string;
+  places: readonly Place[];
+  /** The chosen place's code; one that no place has shows the placeholder. */
+  value: string | null;
+  onChange: (code: string) => void;
+  /** Names the field; the page's search box, close button and rows add "-search", "-close" and "-{code}". */
+  testID: string;
+};
+
+/**
+ * A field that opens a full-screen searchable list of places. The search survives closing the page,
+ * so the next opening shows the same list; only picking a place clears it.
+ */
+export function PlacePicker({
+  label,
+  placeholder,
+  searchPlaceholder,
+  places,
+  value,
+  onChange,
+  testID,
+}: PlacePickerProps) {
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const insets = useSafeAreaInsets();
+  const shown = useMemo(() => filterPlaces(places, search), [places, search]);
+  const chosen = places.find((place) => place.code === value);
+
+  const pick = (code: string) => {
+    onChange(code);
+    setSearch('');
+    setOpen(false);
+  };
+
+  return (
+    <View>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.name ?? placeholder }}
+        testID={testID}
+        style={styles.field}
+      >
+        <Text style={[look.name, chosen === undefined && look.placeholder]} numberOfLines={1}>
+          {chosen?.name ?? placeholder}
+        </Text>
+      </Pressable>
+      <Modal
+        visible={open}
+        animationType="slide"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={() => setOpen(false)}
+      >
+        <View style={[look.page, { paddingTop: insets.top + space.md }]}>
+          <View style={look.bar}>
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder={searchPlaceholder}
+              placeholderTextColor={color.grey}
+              autoFocus
+              autoCorrect={false}
+              testID={`${testID}-search`}
+              style={[styles.field, look.search]}
+            />
+            <Button
+              label={strings.common.close}
+              kind="text"
+              onPress={() => setOpen(false)}
+              testID={`${testID}-close`}
+            />
+          </View>
+          <FlatList
+            data={shown}
+            keyExtractor={(place) => place.code}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ paddingBottom: insets.bottom + space.md }}
+            renderItem={({ item }) => (
+              <Pressable
+                onPress={() => pick(item.code)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: item.code === value }}
+                testID={`${testID}-${item.code}`}
+                style={look.row}
+              >
+                <Text style={[look.name, item.code === value && look.current]}>{item.name}</Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const look = StyleSheet.create({
+  name: { fontSize: 17, color: color.text },
+  placeholder: { color: color.grey },
+  current: { fontWeight: '700' },
+  page: { flex: 1, backgroundColor: color.background, paddingHorizontal: space.lg },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.sm },
+  search: { flex: 1 },
+  row: {
+    minHeight: 50,
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: color.line,
+  },
+});

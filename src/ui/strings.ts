@@ -1,0 +1,267 @@
+import { CATEGORIES } from '../contract/catalogs';
+import { MAX_TAKES_PER_ACTIVITY } from '../contract/limits';
+import { guideSections } from './guide-sections';
+
+/** The singular is for exactly 1; every other number, 0 included, takes the plural. */
+function counted(n: number, one: string, other: string): string {
+  return n === 1 ? one : other;
+}
+
+const NETWORK = 'Could not connect. Check your internet and try again.';
+const OTHER = 'Something went wrong. Try again.';
+
+/** Why a take was held back, discarded or failed, by its error code; a code without an entry has no text. */
+const REASONS: Readonly<Record<string, string>> = {
+  too_short: 'shorter than 1 minute',
+  too_long: 'longer than 20 minutes',
+  resolution: 'below 1080p',
+  activity_limit: `already recorded ${MAX_TAKES_PER_ACTIVITY} times`,
+  category_closed: 'this kind of work is full for now',
+  details_missing: 'what was recorded was lost',
+  interrupted: 'the app closed while recording',
+  cancelled: 'cancelled',
+  removed: 'deleted',
+  file_missing: 'the file was lost',
+  save_failed: 'could not be saved',
+  recorder_failed: 'the camera stopped',
+  recording_conflict: 'already uploaded',
+  duplicate_recording: 'this video was already uploaded',
+};
+
+/** Every text a person sees, one section per screen. */
+export const strings = {
+  common: {
+    appName: 'Tavrin',
+    close: 'Close',
+    check: '✓',
+    dash: '–',
+    separator: ' · ',
+    back: (to: string) => `‹ ${to}`,
+    bullet: (line: string) => `•  ${line}`,
+    quote: (line: string) => `“${line}”`,
+  },
+  signIn: {
+    title: 'Sign in',
+    body: 'Use your email. The same account works in this app and on the website.',
+    email: 'Email',
+    password: 'Choose a password',
+    passwordHint:
+      'This email is new here: choose a password of at least 8 characters to make your account.',
+    code: 'Code from the email',
+    codeSent: (email: string) => `We sent a code to ${email}.`,
+    next: 'Continue',
+    retry: 'Try again',
+    working: 'One moment…',
+    otherEmail: 'Use a different email',
+    errors: {
+      code: 'That code did not work. Check the email and try again.',
+      password: 'That password was not accepted. Choose a different one.',
+      passwordPwned:
+        'That password has appeared in a data breach, so it is not safe. Choose a different one.',
+      passwordWeak:
+        'That password is too easy to guess. Add a few unusual words, numbers or symbols.',
+      network: NETWORK,
+      other: OTHER,
+    },
+  },
+  enroll: {
+    signedInTitle: 'Join your team',
+    signedInBody:
+      'Enter the code your team gave you. After that this account works in the app and on the website.',
+    title: 'Enter your code',
+    body: 'Use the code you were given. It links your recordings to you.',
+    code: 'Code',
+    codePlaceholder: 'ABCDE-FGHJK',
+    country: 'Country you are in now',
+    region: 'State or province',
+    choose: 'Choose',
+    search: 'Search',
+    adult: 'I am 18 or older.',
+    terms: 'I agree to the terms I was given for this work, and to my recordings being uploaded.',
+    readTerms: 'Read the terms',
+    submit: 'Continue',
+    working: 'Checking…',
+    errors: {
+      invalid_code: 'That code did not work. Check it and try again.',
+      region_not_supported: 'Recording is not available where you are.',
+      network: NETWORK,
+      other: OTHER,
+      notConfigured: 'This build is not set up yet.',
+    },
+  },
+  tabs: {
+    tasks: 'Tasks',
+    uploads: 'Uploads',
+    account: 'Account',
+  },
+  record: {
+    close: 'Close',
+    preparing: 'Starting camera…',
+    hint: 'Do the step, then say what you did.',
+    minimum: 'Under 1 minute is not saved.',
+    saving: 'Saving…',
+    start: 'Start recording',
+    stop: 'Stop recording',
+    tooShort: 'Not saved: that recording was shorter than 1 minute.',
+    stoppedEarly: 'Recording stopped because the app left the screen.',
+    noSpace: 'Not enough free space. Free at least 2 GB, or wait for uploads to finish.',
+    startFailed: 'The recording could not start. Try again.',
+    saveFailed: 'That recording could not be saved.',
+    cameraFailed: 'The camera stopped working. Close this screen and open it again.',
+    cameraUnsupported: 'This phone cannot record 1080p video with its back camera.',
+    rotateFailed: 'Turn the phone sideways to record.',
+    permission: 'Allow the camera and the microphone to record.',
+    openSettings: 'Open Settings',
+  },
+  simulator: {
+    title: 'No camera here',
+    body: (activity: string) =>
+      `This is a simulator. Add a placeholder recording for “${activity}” to try the upload. It is marked as 2 minutes of 1080p video. On a phone, this screen is the camera.`,
+    add: 'Add a placeholder recording',
+    adding: 'Adding…',
+    close: 'Close',
+  },
+  saved: {
+    title: 'Recording saved',
+    uploading: 'It is uploading now. Keep the app open until Uploads says it is done.',
+    again: 'Record another take',
+    uploads: 'See uploads',
+    done: 'Done',
+  },
+  tasks: {
+    title: 'Tasks',
+    subtitle: 'Pick the kind of work you will record.',
+    search: 'Search, for example "sewing"',
+    all: 'All',
+    open: 'Open now',
+    recorded: 'Recorded before',
+    stats: {
+      hours: 'Uploaded',
+      recordings: 'Recordings',
+      waiting: 'To upload',
+    },
+    yours: (count: number) => `${count} recorded`,
+    closed: 'Full for now',
+    none: 'No task matches that search.',
+    guide: 'New here? Read how to record',
+  },
+  guide: {
+    title: 'How to record',
+    done: 'Done',
+    sections: guideSections(CATEGORIES, MAX_TAKES_PER_ACTIVITY),
+  },
+  details: {
+    newHere: 'New here? Read how to record before you start.',
+    readGuide: 'Read how to record →',
+    closed: 'Full for now. Choose another kind of work.',
+    rules: 'Before you start',
+    rulesList: [
+      'One task from start to finish, 1 to 20 minutes. 5 to 10 is best.',
+      'Do a step, then say what you just did, in detail.',
+      'Phone on your head or chest, sideways, hands in view.',
+      'Only you on camera.',
+    ],
+    notAllowed:
+      'Not accepted: cleaning, laundry, tidying, dishes, pet care, sports, driving, house or garden tours, product reviews, everyday home cooking, beauty and fitness.',
+    script: 'What "in detail" sounds like',
+    activity: 'Activity',
+    activityPlaceholder: 'For example: Replacing a bike chain',
+    activityHint: 'Name the task in a few words. Use the same name every time you record it.',
+    recent: 'You recorded before',
+    takes: (count: number) => `${count} of ${MAX_TAKES_PER_ACTIVITY}`,
+    limitReached: `You have recorded this activity ${MAX_TAKES_PER_ACTIVITY} times. Choose a different activity.`,
+    language: 'Language you will speak',
+    start: 'Start recording',
+  },
+  home: {
+    allUploaded: 'Everything is uploaded.',
+    onHold: (n: number) =>
+      counted(
+        n,
+        `${n} recording is on hold and kept on this phone.`,
+        `${n} recordings are on hold and kept on this phone.`,
+      ),
+    uploading: (n: number) =>
+      counted(
+        n,
+        `Uploading ${n} recording. Keep the app open.`,
+        `Uploading ${n} recordings. Keep the app open.`,
+      ),
+    waitingForWifi: (n: number) =>
+      counted(n, `${n} recording waiting for Wi-Fi.`, `${n} recordings waiting for Wi-Fi.`),
+    waitingForNetwork: (n: number) =>
+      counted(
+        n,
+        `${n} recording waiting for an internet connection.`,
+        `${n} recordings waiting for an internet connection.`,
+      ),
+    mobileData: 'Also upload with mobile data',
+    mobileDataNote:
+      'Uses your data plan: about 1 GB for 20 minutes of video. Off: uploads wait for Wi-Fi.',
+    codeRejected:
+      'This code is no longer active. Contact the person who gave it to you. Your recordings are kept on this phone.',
+    empty: 'No recordings yet. Read "How to record" first.',
+    signOut: 'Use a different code',
+    signOutBlocked: 'Wait until everything is uploaded before changing the code.',
+    signOutConfirm: 'Stop using this code on this phone?',
+    cancel: 'Cancel',
+    confirm: 'Yes',
+    unavailable:
+      'The app could not open its storage. Restart the app. If this keeps happening, reinstall it.',
+    state: {
+      recording: 'Recording',
+      ready: 'Preparing',
+      uploading: (percent: number) => `Uploading ${percent}%`,
+      waiting: 'Waiting for Wi-Fi',
+      offline: 'Waiting for internet',
+      uploaded: 'Uploaded',
+      finalizing: 'Saving',
+      blocked: 'On hold',
+      discarded: 'Not saved',
+      failed: 'Not uploaded',
+    },
+    blocked: {
+      note: 'Kept on this phone. It uploads by itself if this kind of work opens again.',
+      retry: 'Try again',
+      discard: 'Delete',
+      discardConfirm: 'Delete this recording from the phone? It cannot be uploaded later.',
+    },
+    reason: REASONS,
+  },
+  account: {
+    title: 'Account',
+    code: 'Signed in as',
+    totals: 'Uploaded so far',
+    portal: 'See your hours and recordings online',
+    uploads: (count: number) => counted(count, `${count} upload`, `${count} uploads`),
+    guide: 'How to record',
+    version: (version: string) => `Version ${version}`,
+    yourAccount: 'Your account',
+    switchCode: 'Use a different team code',
+    signOut: 'Sign out',
+    signOutConfirm: 'Sign out on this phone?',
+    exportData: 'Download my data',
+    exportTitle: 'My Tavrin data',
+    exportFailed: 'Could not get your data. Check your connection and try again.',
+    delete: 'Delete account',
+    privacy: 'Privacy policy',
+    deleteConfirm: 'Delete your account?',
+    deleteNote:
+      'This deletes your sign-in and email. Recordings you already uploaded stay with your team, with your name on them, since they are paid work. This cannot be undone.',
+    deleteBlocked: 'Wait until everything is uploaded before deleting your account.',
+    deleteFailed: 'Could not delete your account. Check your connection and try again.',
+  },
+  tips: {
+    title: 'Before you record',
+    body: 'Check these every time.',
+    tips: [
+      'Phone on your head or chest, sideways, aimed at your hands.',
+      'Good light, a quiet room, no music or TV.',
+      'Do a step, then say what you just did, in detail.',
+      'Only you on camera. No children, screens or documents.',
+      'Between 1 and 20 minutes.',
+    ],
+    dontShow: 'Do not show this again',
+    confirm: 'Open the camera',
+  },
+} as const;

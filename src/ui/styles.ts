@@ -1,0 +1,22 @@
+import { StyleSheet } from 'react-native';
+
+import { color, radius, space } from './tokens';
+
+/** Looks shared by the kit and by the screens' own text inputs. */
+export const styles = StyleSheet.create({
+  field: {
+    minHeight: 54,
+    borderRadius: radius.md,
+    backgroundColor: color.surface,
+    borderWidth: 1,
+    borderColor: color.line,
+    paddingHorizontal: space.md,
+    fontSize: 17,
+    color: color.text,
+    justifyContent: 'center',
+    textAlignVertical: 'center',
+  },
+  fieldLabel: { fontSize: 14, color: color.grey, marginBottom: 6 },
+  /** A control that is not available now, or is being pressed. */
+  dimmed: { opacity: 0.45 },
+});
