@@ -10,7 +10,7 @@ export function createBackgroundUploaderPort(
   configuration: UploaderConfiguration,
 ): BackgroundUploaderPort {
   const module = uploaderModule.get();
-  const configured = Promise.resolve().then(() => module.configure(configuration));
+  const configured = (async () => module.configure(configuration))();
   // The failure is reported by the operations that wait for it, not on its own.
   configured.catch(() => undefined);
   return {
