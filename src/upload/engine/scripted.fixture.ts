@@ -88,7 +88,7 @@ export function scriptedUploader(
     async enqueuePart(request) {
       calls.push({ op: 'enqueuePart', request });
       if (state.refusedParts.has(key(request))) throw new Error('enqueue refused');
-      options.onEnqueue?.(request);
+      effects.onEnqueue?.(request);
       return { taskId: `task-${calls.length}` };
     },
     async reconcileTasks() {
@@ -98,13 +98,14 @@ export function scriptedUploader(
     },
     async cancelAttempt(attemptId) {
       calls.push({ op: 'cancelAttempt', attemptId });
-      options.onCancel?.(attemptId);
+      effects.onCancel?.(attemptId);
     },
   };
   return {
     uploader,
     calls,
     state,
+    effects,
     enqueued: () => calls.flatMap((call) => (call.op === 'enqueuePart' ? [key(call.request)] : [])),
   };
 }

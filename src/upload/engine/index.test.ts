@@ -1,0 +1,107 @@
+import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
+
+let h: EngineHarness;
+
+beforeEach(() => {
+  h = engineHarness();
+});
+
+afterEach(() => h.cleanup());
+
+/** Lets the engine run until it waits on something the test holds. */
+async function settle(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('pump', () => {
+  it('folds calls made during a pass into one more pass whose outcome every caller gets', async () => {
+    const take = h.readyTake({ bytes: 1000 });
+    let release = () => {};
+    h.api.onCreate(async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      throw refusal('unauthorized');
+    });
+
+    const first = h.engine.pump();
+    await settle(() => h.api.calls.length === 1);
+    const later = [h.engine.pump(), h.engine.pump(), h.engine.pump()];
+    release();
+    const results = await Promise.all([first, ...later]);
+
+    // The first pass plans the take and is refused; the one further pass sends it.
+    const expected = {
+      planned: 1,
+      enqueued: 1,
+      uploaded: 0,
+      failed: 0,
+      blocked: 0,
+      unauthorized: false,
+    };
+    expect(results).toEqual([expected, expected, expected, expected]);
+    expect(h.uploader.calls.filter((call) => call.op === 'reconcileTasks')).toHaveLength(2);
+    expect(h.take(take.id).state).toBe('uploading');
+  });
+
+  it('fails every caller of a failed run and starts afresh on the next call', async () => {
+    h.uploadingTake({ parts: 1 });
+    h.uploader.state.reconcileFailure = new Error('uploader gone');
+    const calls = [h.engine.pump(), h.engine.pump()];
+    await expect(Promise.all(calls)).rejects.toThrow('uploader gone');
+    await Promise.allSettled(calls);
+
+    h.uploader.state.reconcileFailure = null;
+    expect(await h.engine.pump()).toMatchObject({ enqueued: 1 });
+  });
+});
+
+describe('discardBlocked', () => {
+  it('refuses a take that is not on hold and changes nothing', async () => {
+    const take = h.uploadingTake({ parts: 1 });
+
+    expect(await h.engine.discardBlocked(take.id)).toBe(false);
+    expect(await h.engine.discardBlocked('no-such-take')).toBe(false);
+    expect(h.take(take.id).state).toBe('uploading');
+    expect(h.fileExists(take.filePath)).toBe(true);
+    expect(h.uploader.calls).toEqual([]);
+  });
+
+  it('deletes a take on hold: discarded as "removed", attempt cancelled, file gone', async () => {
+    const take = h.uploadingTake({ parts: 1 });
+    h.store.block(take.id, 'category_closed');
+
+    expect(await h.engine.discardBlocked(take.id)).toBe(true);
+    expect(h.take(take.id)).toMatchObject({ state: 'discarded', errorCode: 'removed' });
+    expect(h.uploader.calls).toEqual([{ op: 'cancelAttempt', attemptId: take.attemptId }]);
+    expect(h.fileExists(take.filePath)).toBe(false);
+  });
+});
+
+describe('restartActiveParts', () => {
+  it('with nothing in flight cancels nothing and only pumps', async () => {
+    h.uploadingTake({ parts: 1 });
+
+    await h.engine.restartActiveParts();
+
+    expect(h.uploader.calls.map((call) => call.op)).toEqual(['reconcileTasks', 'enqueuePart']);
+  });
+
+  it('cancels attempts with parts in flight and sends the parts it failed again at once', async () => {
+    const take = h.uploadingTake({ parts: 2 });
+    await h.engine.pump();
+    h.policy.current = 'any_network';
+    h.uploader.effects.onCancel = (attemptId) => h.setPart(attemptId, 1, 'failed_terminal');
+
+    await h.engine.restartActiveParts();
+
+    expect(h.uploader.calls).toContainEqual({ op: 'cancelAttempt', attemptId: take.attemptId });
+    // Part 1 goes out again under the new policy; part 2, left "dispatched", waits for the orphan rule.
+    const resent = h.uploader.calls.slice(-1)[0];
+    expect(resent).toMatchObject({
+      op: 'enqueuePart',
+      request: { partNumber: 1, policy: 'any_network' },
+    });
+    expect(h.partStates(take.attemptId)).toEqual(['dispatched', 'dispatched']);
+  });
+});
