@@ -2,7 +2,7 @@ import { activityKey, type Receipt } from '../../src/contract';
 import type { ServiceContext } from './context';
 import { ServiceError } from './http/reply';
 import { rejectionOf } from './rules';
-import type { StoredRecording } from './store/recordings';
+import type { RecordingDescription, StoredRecording } from './store/recordings';
 
 export function receiptOf(recording: StoredRecording): Receipt {
   return {
@@ -13,17 +13,20 @@ export function receiptOf(recording: StoredRecording): Receipt {
 }
 
 /** Refuses the take when it may not be counted now, with the reason as the app reads it. */
-export function judge(context: ServiceContext, recording: StoredRecording): void {
-  const { description } = recording;
+export function judge(
+  context: ServiceContext,
+  personId: string,
+  description: RecordingDescription,
+): void {
   const reason = rejectionOf(description, {
     otherCompletedWithSameDigest: context.recordings.hasCompletedDuplicate(
       description.sha256_hex,
-      recording.recordingId,
+      description.recording_id,
     ),
     completedTakesOfActivity: context.recordings.completedTakesOfActivity(
-      recording.personId,
+      personId,
       activityKey(description.details.activity),
-      recording.recordingId,
+      description.recording_id,
     ),
     categoryClosed: context.categories.isClosed(description.details.category),
   });
@@ -44,7 +47,7 @@ export async function completeRecording(
       throw new ServiceError('unknown_recording');
     }
     if (current.state === 'complete') return receiptOf(current);
-    judge(context, current);
+    judge(context, current.personId, current.description);
 
     const stored = new Set(
       context.recordings.parts(current.uploadId).map((part) => part.partNumber),

@@ -112,3 +112,18 @@ export function addressOf(answer: Answer, partNumber: number): string {
     throw new Error(`no address for part ${partNumber} in ${JSON.stringify(answer.body)}`);
   return entry.url;
 }
+
+/** Opens the take, sends every part and completes it; gives the answer to complete. */
+export async function uploadWhole(baseUrl: string, token: string, take: Take): Promise<Answer> {
+  const opened = await call(baseUrl, 'POST', '/v1/uploads', { token, body: take.request });
+  if (opened.status !== 200) return opened;
+  for (const part of take.request.parts) {
+    const stored = await putPart(
+      addressOf(opened, part.part_number),
+      take.partBytes(part.part_number),
+    );
+    if (stored.status !== 200)
+      throw new Error(`part ${part.part_number} answered ${stored.status}`);
+  }
+  return call(baseUrl, 'POST', `/v1/uploads/${take.request.recording_id}/complete`, { token });
+}

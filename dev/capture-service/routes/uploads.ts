@@ -25,21 +25,14 @@ function decodedSegment(segment: string | undefined): string {
   }
 }
 
-/** The recording this request names, opened when new; the same id must always describe the same take. */
-function recordingFor(
+/** An earlier request for the same id must have described the same take, from the same person. */
+function earlierRecording(
   context: ServiceContext,
   person: Person,
   request: CreateUploadRequest,
-): StoredRecording {
+): StoredRecording | null {
   const existing = context.recordings.get(request.recording_id);
-  if (!existing) {
-    return context.recordings.open({
-      request,
-      uploadId: randomUUID(),
-      personId: person.personId,
-      activityKey: activityKey(request.details.activity),
-    });
-  }
+  if (!existing) return null;
   if (
     existing.personId !== person.personId ||
     context.recordings.descriptionOf(request.recording_id) !== describe(request)
@@ -61,14 +54,23 @@ export function uploadRoutes(context: ServiceContext): Route[] {
         const problem = partPlanProblem(request, context.settings.requirePartPlan);
         if (problem !== null) throw new ServiceError('invalid_request', { reason: problem });
 
-        const recording = recordingFor(context, person, request);
-        if (recording.state === 'complete') {
+        const earlier = earlierRecording(context, person, request);
+        if (earlier?.state === 'complete') {
           return jsonReply(createUploadResponseSchema, {
             status: 'complete',
-            receipt: receiptOf(recording),
+            receipt: receiptOf(earlier),
           });
         }
-        judge(context, recording);
+        // A refused take leaves nothing behind; it is judged again whenever it is sent.
+        judge(context, person.personId, request);
+        const recording =
+          earlier ??
+          context.recordings.open({
+            request,
+            uploadId: randomUUID(),
+            personId: person.personId,
+            activityKey: activityKey(request.details.activity),
+          });
         const wanted = request.part_numbers ?? request.parts.map((part) => part.part_number);
         return jsonReply(createUploadResponseSchema, {
           status: 'open',
