@@ -69,13 +69,14 @@ export type UploaderCall =
   | { op: 'reconcileTasks' }
   | { op: 'cancelAttempt'; attemptId: string };
 
-export function scriptedUploader(
-  options: {
-    /** What the uploader does with a part it takes, such as marking its row "dispatched". */
-    onEnqueue?: (request: PartUploadRequest) => void;
-    onCancel?: (attemptId: string) => void;
-  } = {},
-) {
+export type UploaderEffects = {
+  /** What the uploader does with a part it takes, such as marking its row "dispatched". */
+  onEnqueue?: (request: PartUploadRequest) => void;
+  /** What a cancel leaves in the attempt's part rows. */
+  onCancel?: (attemptId: string) => void;
+};
+
+export function scriptedUploader(effects: UploaderEffects = {}) {
   const calls: UploaderCall[] = [];
   const state = {
     tasks: [] as UploadTask[],
