@@ -1,0 +1,188 @@
+/**
+ * The cost of one pump pass grows with the work due, not with the takes already done: a pass with
+ * 1,000 finished takes in the journal must stay within 1.5 times the same pass without them.
+ * Both journals are real SQLite files in WAL mode in temporary folders, measured in this run.
+ */
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { createNodeFileVault } from '../modules/file-vault/node';
+import type { FileVaultModule } from '../modules/file-vault/types';
+import { planParts } from '../src/contract';
+import type { JournalDriver } from '../src/journal/driver';
+import { migrate } from '../src/journal/migrations';
+import { createStore, type RecordingStore } from '../src/journal/store';
+import { createUploadEngine, type UploadEngine } from '../src/upload/engine';
+import { scriptedApi, scriptedUploader } from '../src/upload/engine/scripted.fixture';
+
+const FINISHED_TAKES = 1000;
+const WARM_UP_PASSES = 50;
+const ROUNDS = 30;
+const PASSES_PER_ROUND = 20;
+const GOAL = 1.5;
+const OWNER = 'person-1';
+const MD5 = 'AAAAAAAAAAAAAAAAAAAAAA==';
+const DETAILS = {
+  category: 'repairs_diy',
+  activity: 'Fixing a bike chain',
+  language: 'en',
+} as const;
+const SEALED = { durationMs: 90_000, width: 1920, height: 1080, sha256Hex: 'ab'.repeat(32) };
+
+/** The journal driver over the Node vault, without the phone's vault seam behind the app's driver. */
+function vaultDriver(vault: FileVaultModule): JournalDriver {
+  return {
+    databasePath: vault.journalOpen('journal.db'),
+    execute: (sql, params = []) => vault.journalExecute(sql, JSON.stringify(params)),
+    transaction(work) {
+      vault.journalBegin();
+      try {
+        const result = work();
+        vault.journalCommit();
+        return result;
+      } catch (failure) {
+        vault.journalRollback();
+        throw failure;
+      }
+    },
+    close: () => vault.journalClose(),
+  };
+}
+
+type Bench = { engine: UploadEngine; cleanup(): void };
+
+function addTake(store: RecordingStore, captureDirectory: string, startedAt: { now: number }) {
+  const id = randomUUID();
+  const filePath = join(captureDirectory, `${id}.mp4`);
+  const byteLength = 2 * 33_554_432 + 1000;
+  startedAt.now += 1;
+  store.beginRecording({ id, assetId: randomUUID(), filePath, details: DETAILS });
+  store.finishRecording(id, { ...SEALED, byteLength });
+  const attemptId = randomUUID();
+  const parts = planParts(byteLength).map((part) => ({
+    partNumber: part.part_number,
+    byteOffset: part.byte_offset,
+    byteLength: part.byte_length,
+    md5Base64: MD5,
+  }));
+  store.planUpload(id, attemptId, parts);
+  return { id, attemptId, filePath, byteLength };
+}
+
+function setPart(
+  driver: JournalDriver,
+  attemptId: string,
+  partNumber: number,
+  state: string,
+  at: number,
+) {
+  driver.execute(
+    'UPDATE upload_part SET state = ?, updated_at_epoch_ms = ? WHERE attempt_id = ? AND part_number = ?',
+    [state, at, attemptId, partNumber],
+  );
+}
+
+/**
+ * A journal with one take being uploaded (two parts in flight with live tasks, one waiting) and,
+ * when asked, finished takes before it: uploaded, with some failed and discarded among them.
+ */
+function openBench(finishedTakes: number): Bench {
+  const root = mkdtempSync(join(tmpdir(), 'tavrin-bench-pump-'));
+  const vault = createNodeFileVault({ root });
+  const captureDirectory = vault.getDirectories().applicationSupport;
+  const driver = vaultDriver(vault);
+  migrate(driver);
+  const clock = { now: 1_900_000_000_000, epochMs: () => clock.now };
+  const store = createStore(driver, OWNER, () => clock.now);
+
+  for (let index = 0; index < finishedTakes; index += 1) {
+    const take = addTake(store, captureDirectory, clock);
+    if (index % 20 === 7) store.fail(take.id, 'duplicate_recording');
+    else if (index % 20 === 13) {
+      store.block(take.id, 'category_closed');
+      store.discard(take.id, 'removed');
+    } else {
+      for (const part of [1, 2, 3]) setPart(driver, take.attemptId, part, 'uploaded', clock.now);
+      store.markUploaded(take.id, JSON.stringify({ recording_id: take.id }));
+    }
+  }
+
+  const uploading = addTake(store, captureDirectory, clock);
+  writeFileSync(uploading.filePath, '');
+  truncateSync(uploading.filePath, uploading.byteLength);
+  setPart(driver, uploading.attemptId, 1, 'dispatched', clock.now);
+  setPart(driver, uploading.attemptId, 2, 'dispatched', clock.now);
+  const uploader = scriptedUploader();
+  uploader.state.tasks = [1, 2].map((partNumber) => ({
+    taskId: `task-${partNumber}`,
+    attemptId: uploading.attemptId,
+    partNumber,
+    state: 'running',
+  }));
+
+  const engine = createUploadEngine({
+    store,
+    api: scriptedApi().api,
+    uploader: uploader.uploader,
+    digest: { computeMd5Base64: () => Promise.reject(new Error('nothing is planned here')) },
+    files: { statFile: vault.statFile, deleteFile: vault.deleteFile },
+    ids: { uuid: randomUUID },
+    clock,
+    device: () => ({ platform: 'android', model: 'bench', os_version: '15', app_version: '1.0.0' }),
+    networkPolicy: () => 'unmetered_only',
+  });
+  return {
+    engine,
+    cleanup: () => {
+      driver.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function timePasses(bench: Bench, passes: number): Promise<number> {
+  const started = performance.now();
+  for (let pass = 0; pass < passes; pass += 1) await bench.engine.pump();
+  return (performance.now() - started) / passes;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function main() {
+  const reference = openBench(0);
+  const crowded = openBench(FINISHED_TAKES);
+  try {
+    await timePasses(reference, WARM_UP_PASSES);
+    await timePasses(crowded, WARM_UP_PASSES);
+    const referenceTimes: number[] = [];
+    const crowdedTimes: number[] = [];
+    // Alternating rounds spread the machine's own noise over both journals alike.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      referenceTimes.push(await timePasses(reference, PASSES_PER_ROUND));
+      crowdedTimes.push(await timePasses(crowded, PASSES_PER_ROUND));
+    }
+    const referenceMs = median(referenceTimes);
+    const crowdedMs = median(crowdedTimes);
+    const ratio = crowdedMs / referenceMs;
+    process.stdout.write(
+      [
+        `pump pass, 1 uploading take:                        ${referenceMs.toFixed(3)} ms`,
+        `pump pass, 1 uploading take + ${FINISHED_TAKES} finished takes:   ${crowdedMs.toFixed(3)} ms`,
+        `ratio ${ratio.toFixed(2)} (goal < ${GOAL})`,
+        '',
+      ].join('\n'),
+    );
+    if (!(ratio < GOAL)) process.exitCode = 1;
+  } finally {
+    reference.cleanup();
+    crowded.cleanup();
+  }
+}
+
+void main();
