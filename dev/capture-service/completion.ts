@@ -4,11 +4,13 @@ import { ServiceError } from './http/reply';
 import { rejectionOf } from './rules';
 import type { RecordingDescription, StoredRecording } from './store/recordings';
 
+/** The receipt of a completed recording. */
 export function receiptOf(recording: StoredRecording): Receipt {
+  if (recording.completedAt === null) throw new Error('only a completed recording has a receipt');
   return {
     recording_id: recording.recordingId,
     byte_length: recording.description.byte_length,
-    completed_at: recording.completedAt ?? new Date(0).toISOString(),
+    completed_at: recording.completedAt,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 import type { Reply } from './reply';
 
@@ -7,7 +7,6 @@ export type RouteKind = 'api' | 'part' | 'page' | 'admin';
 
 export type Request = {
   req: IncomingMessage;
-  res: ServerResponse;
   url: URL;
   params: string[];
 };

@@ -1,9 +1,9 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { z } from 'zod';
 
 import type { Faults } from '../faults';
 import { errorReply, jsonReply, send, ServiceError, type Reply } from './reply';
 import { matchRoute, type Route } from './router';
-import { z } from 'zod';
 
 const notTheRecordSchema = z.object({ unexpected: z.literal(true) });
 
@@ -13,11 +13,7 @@ export type ServerOptions = {
   reportError: (error: unknown) => void;
 };
 
-async function answer(
-  req: IncomingMessage,
-  res: ServerResponse,
-  options: ServerOptions,
-): Promise<Reply | null> {
+async function answer(req: IncomingMessage, options: ServerOptions): Promise<Reply | null> {
   const url = new URL(req.url ?? '/', 'http://service.invalid');
   const match = matchRoute(options.routes, req.method ?? 'GET', url.pathname);
   if (match.found === 'none')
@@ -28,7 +24,7 @@ async function answer(
   const api = match.route.kind === 'api';
   // A stalled call is neither read nor answered; the client's time-out or the service's close ends it.
   if (api && options.faults.strikes('stallApi')) return null;
-  const reply = await match.route.handler({ req, res, url, params: match.params });
+  const reply = await match.route.handler({ req, url, params: match.params });
   if (reply && api && options.faults.strikes('malformedApi')) {
     return jsonReply(notTheRecordSchema, { unexpected: true });
   }
@@ -37,7 +33,7 @@ async function answer(
 
 export function createHttpServer(options: ServerOptions): Server {
   return createServer((req, res) => {
-    answer(req, res, options)
+    answer(req, options)
       .catch((error: unknown) => {
         if (error instanceof ServiceError) return errorReply(error);
         if (!req.socket.destroyed) options.reportError(error);

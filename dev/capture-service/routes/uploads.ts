@@ -14,7 +14,7 @@ import { readRecord, skipBody } from '../http/body';
 import { jsonReply, ServiceError } from '../http/reply';
 import type { Route } from '../http/router';
 import type { Person } from '../store/people';
-import { describe, type StoredRecording } from '../store/recordings';
+import { descriptionText, type StoredRecording } from '../store/recordings';
 import { partPlanProblem } from '../rules';
 
 function decodedSegment(segment: string | undefined): string {
@@ -35,7 +35,7 @@ function earlierRecording(
   if (!existing) return null;
   if (
     existing.personId !== person.personId ||
-    context.recordings.descriptionOf(request.recording_id) !== describe(request)
+    context.recordings.descriptionOf(request.recording_id) !== descriptionText(request)
   ) {
     throw new ServiceError('recording_conflict');
   }

@@ -22,7 +22,6 @@ export type StoredRecording = {
   state: RecordingState;
   description: RecordingDescription;
   device: DeviceDescription;
-  createdAtEpochMs: number;
   completedAt: string | null;
 };
 
@@ -41,14 +40,13 @@ type RecordingRow = {
   state: RecordingState;
   description: string;
   device: string;
-  created_at_epoch_ms: number;
   completed_at: string | null;
 };
 
 const descriptionSchema = createUploadRequestSchema.omit({ part_numbers: true, device: true });
 
 /** The description in a fixed field order, so that two equal descriptions give the same text. */
-export function describe(request: CreateUploadRequest): string {
+export function descriptionText(request: CreateUploadRequest): string {
   const details: RecordingDetails = {
     category: request.details.category,
     activity: request.details.activity,
@@ -81,13 +79,11 @@ function toRecording(row: RecordingRow): StoredRecording {
     state: row.state,
     description: descriptionSchema.parse(JSON.parse(row.description)),
     device: deviceSchema.parse(JSON.parse(row.device)),
-    createdAtEpochMs: row.created_at_epoch_ms,
     completedAt: row.completed_at,
   };
 }
 
-const RECORDING_COLUMNS =
-  'id, upload_id, person_id, state, description, device, created_at_epoch_ms, completed_at';
+const RECORDING_COLUMNS = 'id, upload_id, person_id, state, description, device, completed_at';
 
 export type RecordingStore = ReturnType<typeof createRecordingStore>;
 
@@ -163,7 +159,7 @@ export function createRecordingStore(db: Db, clock: Clock) {
       return row ? toRecording(row) : null;
     },
 
-    /** The stored description text, to compare with a new request's `describe`. */
+    /** The stored description text, to compare with a new request's `descriptionText`. */
     descriptionOf(recordingId: string): string | null {
       return selectDescription.get(recordingId)?.description ?? null;
     },
@@ -179,7 +175,7 @@ export function createRecordingStore(db: Db, clock: Clock) {
         id: request.recording_id,
         upload_id: input.uploadId,
         person_id: input.personId,
-        description: describe(request),
+        description: descriptionText(request),
         byte_length: request.byte_length,
         duration_ms: request.duration_ms,
         sha256_hex: request.sha256_hex,
