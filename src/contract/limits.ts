@@ -60,10 +60,6 @@ export const LANGUAGE_CODES = [
 
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-export const PLATFORMS = ['ios', 'android', 'web'] as const;
-
-export type Platform = (typeof PLATFORMS)[number];
-
 export const ERROR_CODES = [
   'invalid_request',
   'invalid_code',

@@ -9,18 +9,33 @@ import {
   LANGUAGE_CODES,
   MAX_PARTS,
   MAX_RECORDING_BYTES,
-  PLATFORMS,
 } from './limits';
 
 const UUID_FORM = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const MD5_BASE64_FORM = /^[A-Za-z0-9+/]{22}==$/;
 const SHA256_HEX_FORM = /^[0-9a-f]{64}$/;
+// Checked by pattern rather than by the engine's URL parser, which on the phone accepts almost
+// any text and so would let through addresses that Node rejects.
+const ABSOLUTE_HTTP_URL = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+
+/** Sent by this app as "android"; the others are there for the service's other clients. */
+const PLATFORMS = ['ios', 'android', 'web'] as const;
 
 const integer = () => z.int();
 const positiveInteger = () => z.int().positive();
 const nonNegativeInteger = () => z.int().nonnegative();
 const uuid = () => z.string().regex(UUID_FORM);
 const dateTime = () => z.iso.datetime();
+
+/**
+ * Text of `min` to `max` UTF-16 code units. zod's own string `min` and `max` count code points,
+ * which would let a text of astral characters run to twice the limit.
+ */
+const unitsWithin =
+  (min: number, max = Number.MAX_SAFE_INTEGER) =>
+  (value: string) =>
+    value.length >= min && value.length <= max;
+const text = (min: number, max?: number) => z.string().refine(unitsWithin(min, max));
 
 export const categorySchema = z.enum(CATEGORY_IDS);
 export const languageSchema = z.enum(LANGUAGE_CODES);
@@ -32,8 +47,7 @@ export const recordingDetailsSchema = z.object({
   activity: z
     .string()
     .trim()
-    .min(ACTIVITY_MIN_LENGTH)
-    .max(ACTIVITY_MAX_LENGTH)
+    .refine(unitsWithin(ACTIVITY_MIN_LENGTH, ACTIVITY_MAX_LENGTH))
     .refine((activity) => activityKey(activity).length >= ACTIVITY_MIN_LENGTH),
   language: languageSchema,
 });
@@ -56,31 +70,31 @@ const joiningFields = {
   adult_confirmed: z.literal(true),
   terms_accepted: z.literal(true),
   platform: platformSchema,
-  app_version: z.string().min(1).max(20),
+  app_version: text(1, 20),
 };
 
 export const enrollRequestSchema = z.object({
-  code: z.string().min(4).max(32),
+  code: text(4, 32),
   ...joiningFields,
 });
 export type EnrollRequest = z.infer<typeof enrollRequestSchema>;
 
 export const piSessionRequestSchema = z.object({
   ...joiningFields,
-  access_token: z.string().min(1).max(4096),
+  access_token: text(1, 4096),
 });
 export type PiSessionRequest = z.infer<typeof piSessionRequestSchema>;
 
 export const enrollResponseSchema = z.object({
   token: z.string(),
-  person_id: z.string().min(1),
+  person_id: text(1),
   label: z.string(),
 });
 export type EnrollResponse = z.infer<typeof enrollResponseSchema>;
 
 export const sessionResponseSchema = z.discriminatedUnion('enrolled', [
   z.object({ enrolled: z.literal(false) }),
-  z.object({ enrolled: z.literal(true), person_id: z.string().min(1), label: z.string() }),
+  z.object({ enrolled: z.literal(true), person_id: text(1), label: z.string() }),
 ]);
 export type SessionResponse = z.infer<typeof sessionResponseSchema>;
 
@@ -93,9 +107,9 @@ export type UploadPart = z.infer<typeof uploadPartSchema>;
 
 export const deviceSchema = z.object({
   platform: platformSchema,
-  model: z.string().max(80),
-  os_version: z.string().max(40),
-  app_version: z.string().min(1).max(20),
+  model: text(0, 80),
+  os_version: text(0, 40),
+  app_version: text(1, 20),
 });
 export type DeviceDescription = z.infer<typeof deviceSchema>;
 
@@ -123,7 +137,7 @@ export type Receipt = z.infer<typeof receiptSchema>;
 
 export const uploadAddressSchema = z.object({
   part_number: integer(),
-  url: z.url({ protocol: /^https?$/ }),
+  url: z.string().regex(ABSOLUTE_HTTP_URL),
   expires_at_epoch_ms: integer(),
 });
 export type UploadAddress = z.infer<typeof uploadAddressSchema>;

@@ -1,17 +1,31 @@
+import { isLetterOrNumber, isMark } from './code-points';
 import { CODE_LENGTH } from './limits';
 
-const MARKS = /\p{M}/gu;
-const NOT_LETTER_OR_NUMBER = /[^\p{L}\p{N}]+/gu;
 const NOT_CODE_CHARACTER = /[^A-Z0-9]/g;
 
-/** The key under which two spellings of one activity compare equal: no accents, no case, single spaces. */
+/**
+ * The key under which two spellings of one activity compare equal: no accents, no case, single
+ * spaces. Code points are classified from generated tables rather than Unicode property escapes,
+ * which the phone's engine may not support; strings are walked by code point, not UTF-16 unit.
+ */
 export function activityKey(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(MARKS, '')
-    .toLowerCase()
-    .replace(NOT_LETTER_OR_NUMBER, ' ')
-    .trim();
+  let unmarked = '';
+  for (const character of text.normalize('NFKD')) {
+    if (!isMark(character)) unmarked += character;
+  }
+  // Lower-case the whole text at once: a final sigma depends on its neighbours.
+  let key = '';
+  let gap = false;
+  for (const character of unmarked.toLowerCase()) {
+    if (!isLetterOrNumber(character)) {
+      gap = true;
+      continue;
+    }
+    if (gap && key !== '') key += ' ';
+    key += character;
+    gap = false;
+  }
+  return key;
 }
 
 /** An enrollment code as shown while it is typed: "ABCDE-FGHJK". */

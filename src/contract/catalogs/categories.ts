@@ -16,7 +16,7 @@ const TEXTS: readonly CategoryText[] = [
       'Home repairs, plumbing, electrical work, furniture assembly, woodworking, bicycle repair, soldering, farm work.',
     script: [
       'I shift the chain onto the smallest rear cog so that it hangs slack.',
-      'I set the chain tool on the pin of the dark link and turn the handle clockwise six full turns.',
+      'I seat one chain pin in the chain tool and turn its handle clockwise six full turns to push the pin out.',
       'I pull the two ends of the chain apart and lift it off the front chainring.',
     ],
   },
@@ -37,7 +37,7 @@ const TEXTS: readonly CategoryText[] = [
     script: [
       'I slide the drain pan under the engine, right below the oil drain plug.',
       'I turn the drain plug counterclockwise with a 15 millimetre wrench until it comes loose by hand.',
-      'I pull the plug away quickly and let the old oil run into the pan for about five minutes.',
+      'I unscrew the plug the last two turns by hand, pull it away quickly and let the oil drain for five minutes.',
     ],
   },
   {
