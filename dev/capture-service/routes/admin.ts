@@ -36,7 +36,8 @@ const faultsSchema = z
     malformedApi: share,
   })
   .partial();
-const anything = z.unknown();
+// Admin answers are the controls' own values for an operator, not records the app reads.
+const adminAnswerSchema = z.unknown();
 const doneSchema = z.object({ done: z.boolean() });
 
 /**
@@ -78,11 +79,11 @@ export function adminRoutes(adminToken: string, controls: CaptureControls): Rout
   return [
     route('GET', /^\/admin\/teams$/, async (req) => {
       await skipBody(req);
-      return jsonReply(anything, controls.teams());
+      return jsonReply(adminAnswerSchema, controls.teams());
     }),
     route('POST', /^\/admin\/teams$/, async (req) => {
       const options = await readRecord(req, seedTeamSchema);
-      return jsonReply(anything, controls.seedTeam(options), 201);
+      return jsonReply(adminAnswerSchema, controls.seedTeam(options), 201);
     }),
     route('POST', /^\/admin\/codes\/([A-Za-z0-9-]+)\/deactivate$/, async (req, [code]) => {
       await skipBody(req);
@@ -90,7 +91,7 @@ export function adminRoutes(adminToken: string, controls: CaptureControls): Rout
     }),
     route('POST', /^\/admin\/people$/, async (req) => {
       const options = await readRecord(req, enrollPersonSchema);
-      return jsonReply(anything, controls.enrollPerson(options), 201);
+      return jsonReply(adminAnswerSchema, controls.enrollPerson(options), 201);
     }),
     route('POST', /^\/admin\/tokens\/deactivate$/, async (req) => {
       const { token } = await readRecord(req, tokenSchema);
@@ -102,17 +103,17 @@ export function adminRoutes(adminToken: string, controls: CaptureControls): Rout
       if (!category.success) throw new ServiceError('invalid_request');
       if (action === 'close') controls.closeCategory(category.data);
       else controls.openCategory(category.data);
-      return jsonReply(anything, { closed_categories: controls.closedCategories() });
+      return jsonReply(adminAnswerSchema, { closed_categories: controls.closedCategories() });
     }),
     route('GET', /^\/admin\/recordings$/, async (req) => {
       await skipBody(req);
-      return jsonReply(anything, controls.completedRecordings());
+      return jsonReply(adminAnswerSchema, controls.completedRecordings());
     }),
     route('GET', /^\/admin\/uploads\/([0-9a-fA-F-]{36})$/, async (req, [id]) => {
       await skipBody(req);
       const upload = controls.upload(id ?? '');
       if (!upload) throw new ServiceError('unknown_recording');
-      return jsonReply(anything, upload);
+      return jsonReply(adminAnswerSchema, upload);
     }),
     route('DELETE', /^\/admin\/uploads\/([0-9a-fA-F-]{36})$/, async (req, [id]) => {
       await skipBody(req);
@@ -125,16 +126,16 @@ export function adminRoutes(adminToken: string, controls: CaptureControls): Rout
     }),
     route('GET', /^\/admin\/faults$/, async (req) => {
       await skipBody(req);
-      return jsonReply(anything, controls.faults.current());
+      return jsonReply(adminAnswerSchema, controls.faults.current());
     }),
     route('PUT', /^\/admin\/faults$/, async (req) => {
       controls.faults.set(await readRecord(req, faultsSchema));
-      return jsonReply(anything, controls.faults.current());
+      return jsonReply(adminAnswerSchema, controls.faults.current());
     }),
     route('DELETE', /^\/admin\/faults$/, async (req) => {
       await skipBody(req);
       controls.faults.clear();
-      return jsonReply(anything, controls.faults.current());
+      return jsonReply(adminAnswerSchema, controls.faults.current());
     }),
   ];
 }
