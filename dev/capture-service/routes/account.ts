@@ -15,6 +15,9 @@ const accountExportSchema = z.object({
     team: z.string(),
     country: z.string(),
     region: z.string().nullable(),
+    device_id: z.string().nullable(),
+    platform: z.string().nullable(),
+    app_version: z.string().nullable(),
     enrolled_at: z.iso.datetime(),
   }),
   recordings: z.array(
@@ -46,6 +49,9 @@ export function accountRoutes(context: ServiceContext): Route[] {
             team: context.teams.nameOf(person.teamId) ?? '',
             country: person.country,
             region: person.region,
+            device_id: person.deviceId,
+            platform: person.platform,
+            app_version: person.appVersion,
             enrolled_at: new Date(person.enrolledAtEpochMs).toISOString(),
           },
           recordings: context.recordings.ofPerson(person.personId).map((recording) => ({
