@@ -1,0 +1,281 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import type { NetworkPolicy } from '../../modules/background-uploader/types';
+import type { ApiClient } from '../api';
+import {
+  clearSession,
+  loadMobileData,
+  loadSession,
+  saveMobileData,
+  saveSession,
+  type Session,
+} from '../identity/storage';
+import { recoverRecordings } from '../journal/recovery';
+import { appLifecycle } from '../platform/app-lifecycle';
+import { network } from '../platform/network';
+import { signInService } from '../platform/sign-in-service';
+import { splash } from '../platform/splash';
+import { createSealPort, subscribeToUploaderEvents } from '../upload/ports';
+import { appRuntime, type AppRuntime } from './runtime';
+import { buildServices, type Services } from './services';
+
+export const SYNC_INTERVAL_MS = 15_000;
+
+export type AppState = {
+  loading: boolean;
+  session: Session | null;
+  services: Services | null;
+  unavailable: boolean;
+  api: ApiClient;
+  revision: number;
+  codeRejected: boolean;
+  onWifi: boolean | null;
+  online: boolean | null;
+  mobileData: boolean;
+  setMobileData(on: boolean): void;
+  signIn(session: Session): Promise<void>;
+  signOut(): Promise<void>;
+  forgetSession(): Promise<void>;
+  sync(): void;
+};
+
+/** The app state as screens read it; tests of single screens may provide a value directly. */
+export const AppStateContext = createContext<AppState | null>(null);
+
+export function useApp(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('useApp must be used inside AppStateProvider');
+  return state;
+}
+
+type PublishedServices = { personId: string; services: Services };
+
+type NetworkState = { onWifi: boolean | null; online: boolean | null };
+
+export type AppStateProviderProps = {
+  children: ReactNode;
+  /** The run's values; the process-wide runtime unless a test brings its own. */
+  runtime?: AppRuntime;
+  /** Milliseconds since the epoch; must be the clock the background uploader writes. */
+  clock?: () => number;
+};
+
+const policyFor = (mobileData: boolean): NetworkPolicy =>
+  mobileData ? 'any_network' : 'unmetered_only';
+
+export function AppStateProvider({
+  children,
+  runtime: given,
+  clock = Date.now,
+}: AppStateProviderProps) {
+  const runtime = useMemo(() => given ?? appRuntime(), [given]);
+  const [loading, setLoading] = useState(true);
+  const [session, setSession] = useState<Session | null>(null);
+  const [published, setPublished] = useState<PublishedServices | null>(null);
+  const [failedPersonId, setFailedPersonId] = useState<string | null>(null);
+  const [revision, setRevision] = useState(0);
+  const [codeRejected, setCodeRejected] = useState(false);
+  const [networkState, setNetworkState] = useState<NetworkState>({ onWifi: null, online: null });
+  const [mobileData, setMobileDataState] = useState(false);
+  const syncServices = useRef<Services | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const bumpRevision = useCallback(() => {
+    if (mounted.current) setRevision((value) => value + 1);
+  }, []);
+
+  const sync = useCallback(() => {
+    const services = syncServices.current;
+    if (!services) return;
+    if (runtime.currentToken() === '') {
+      const signIn = signInService.get().getState();
+      if (!signIn.isLoaded || !signIn.isSignedIn) return;
+    }
+    services.engine
+      .pump()
+      .then(
+        (result) => {
+          if (!mounted.current) return;
+          if (result.unauthorized) setCodeRejected(true);
+          else if (result.planned + result.enqueued + result.uploaded > 0) setCodeRejected(false);
+        },
+        () => undefined,
+      )
+      .finally(bumpRevision);
+  }, [runtime, bumpRevision]);
+
+  useEffect(() => {
+    let current = true;
+    loadMobileData()
+      .catch(() => false)
+      .then((on) => {
+        runtime.setNetworkPolicy(policyFor(on));
+        if (current) setMobileDataState(on);
+      });
+    loadSession()
+      .catch(() => null)
+      .then((stored) => {
+        if (!current) return;
+        runtime.setCurrentToken(stored?.token ?? null);
+        setSession(stored);
+        setLoading(false);
+        splash.get().hide();
+      });
+    return () => {
+      current = false;
+    };
+  }, [runtime]);
+
+  useEffect(() => {
+    syncServices.current = null;
+    if (!session) return;
+    let current = true;
+    const { personId } = session;
+    const build = async (): Promise<Services> => {
+      // Let the session change settle on screen before the journal work starts.
+      await Promise.resolve();
+      const services = buildServices(runtime, session, clock);
+      await recoverRecordings(services.store, services.files, createSealPort());
+      return services;
+    };
+    build().then(
+      (services) => {
+        if (!current) return;
+        syncServices.current = services;
+        setPublished({ personId, services });
+        sync();
+      },
+      () => {
+        if (current) setFailedPersonId(personId);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [session, runtime, clock, sync]);
+
+  const services =
+    session && published && published.personId === session.personId ? published.services : null;
+
+  useEffect(
+    () =>
+      network.get().subscribe((status) => {
+        setNetworkState(status);
+        sync();
+      }),
+    [sync],
+  );
+
+  useEffect(() => {
+    if (!services) return;
+    const stopForeground = appLifecycle.get().onActive(sync);
+    const stopUploaderEvents = subscribeToUploaderEvents(sync);
+    const timer = setInterval(() => {
+      if (appLifecycle.get().isActive()) sync();
+    }, SYNC_INTERVAL_MS);
+    return () => {
+      stopForeground();
+      stopUploaderEvents();
+      clearInterval(timer);
+    };
+  }, [services, sync]);
+
+  const setMobileData = useCallback(
+    (on: boolean) => {
+      const policy = policyFor(on);
+      setMobileDataState(on);
+      saveMobileData(on).catch(() => undefined);
+      if (policy === runtime.networkPolicy()) return;
+      runtime.setNetworkPolicy(policy);
+      const current = syncServices.current;
+      if (current) {
+        current.engine
+          .restartActiveParts()
+          .catch(() => undefined)
+          .finally(bumpRevision);
+      }
+    },
+    [runtime, bumpRevision],
+  );
+
+  const signIn = useCallback(
+    async (next: Session) => {
+      await saveSession(next);
+      runtime.setCurrentToken(next.token);
+      setCodeRejected(false);
+      setSession(next);
+    },
+    [runtime],
+  );
+
+  const forgetSession = useCallback(async () => {
+    await clearSession();
+    runtime.setCurrentToken(null);
+    setCodeRejected(false);
+    setSession(null);
+  }, [runtime]);
+
+  const signOut = useCallback(async () => {
+    if (runtime.signInConfigured) {
+      await signInService
+        .get()
+        .signOut()
+        .catch(() => undefined);
+    }
+    await forgetSession();
+  }, [runtime, forgetSession]);
+
+  const state = useMemo<AppState>(
+    () => ({
+      loading,
+      session,
+      services,
+      unavailable: session !== null && failedPersonId === session.personId,
+      api: runtime.api,
+      revision,
+      codeRejected,
+      onWifi: networkState.onWifi,
+      online: networkState.online,
+      mobileData,
+      setMobileData,
+      signIn,
+      signOut,
+      forgetSession,
+      sync,
+    }),
+    [
+      loading,
+      session,
+      services,
+      failedPersonId,
+      runtime,
+      revision,
+      codeRejected,
+      networkState,
+      mobileData,
+      setMobileData,
+      signIn,
+      signOut,
+      forgetSession,
+      sync,
+    ],
+  );
+
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
