@@ -18,11 +18,14 @@ import type { FilesService, ReadHandle } from './files';
 function openRead(uri: string): ReadHandle {
   const fd = openSync(fileURLToPath(uri), 'r');
   let closed = false;
+  // One buffer per handle, reused by every read: a part digest then holds one chunk, not the dozens
+  // of dead ones the collector would otherwise let pile up between its runs.
+  let buffer = Buffer.alloc(0);
   const handle: ReadHandle = {
     size: fstatSync(fd).size,
     offset: 0,
     readBytes(length) {
-      const buffer = Buffer.allocUnsafe(length);
+      if (buffer.length < length) buffer = Buffer.allocUnsafe(length);
       const count = readSync(fd, buffer, 0, length, handle.offset);
       handle.offset += count;
       return new Uint8Array(buffer.buffer, buffer.byteOffset, count);

@@ -9,7 +9,10 @@ export type ReadHandle = {
   readonly size: number;
   /** The position of the next read. */
   offset: number;
-  /** Up to `length` bytes from the position, fewer near the end, none past it. */
+  /**
+   * Up to `length` bytes from the position, fewer near the end, none past it. They stay valid only
+   * until the next read on the handle, which may reuse their memory.
+   */
   readBytes(length: number): Uint8Array;
   close(): void;
 };

@@ -1,0 +1,261 @@
+/**
+ * The Node uploader host sending a 192 MiB take as two 96 MiB parts in flight, against a plain
+ * node:http streamed PUT of the same bytes, both to a sink in its own process that checks each
+ * part's MD5. Prints throughput and the uploading process's peak memory as ratios.
+ */
+import Database from 'better-sqlite3';
+import { fork } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { closeSync, createReadStream, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createNodeBackgroundUploader } from '../modules/background-uploader/node';
+import { recordEvents } from '../modules/background-uploader/node/testing/events';
+import { seedAttempt, type SeedPart } from '../modules/background-uploader/node/testing/seed';
+import { MIGRATIONS } from '../src/journal/migrations';
+
+const MiB = 1 << 20;
+const PART_BYTES = 96 * MiB;
+const PARTS = 2;
+const ROUNDS = 3;
+const THROUGHPUT_GOAL = 0.9;
+const MEMORY_GOAL_MIB = 150;
+const OWNER = 'bench-person';
+const ATTEMPT = 'bench-attempt';
+
+/** The sink: answers 200 only when the body's length and MD5 match the request's headers. */
+function runSink(): void {
+  const server = http.createServer((request, response) => {
+    const hash = createHash('md5');
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      hash.update(chunk);
+      length += chunk.length;
+    });
+    request.on('end', () => {
+      const md5 = hash.digest('base64');
+      const ok =
+        md5 === request.headers['content-md5'] &&
+        String(length) === request.headers['content-length'];
+      response.writeHead(ok ? 200 : 400, { ETag: `"${md5}"` }).end();
+    });
+  });
+  server.listen(0, '127.0.0.1', () => process.send?.((server.address() as AddressInfo).port));
+}
+
+type Child = {
+  send(message: unknown): void;
+  once(event: 'message', listener: (message: unknown) => void): void;
+  kill(): void;
+};
+
+function startChild(role: string): Child {
+  return fork(__filename, [role], { stdio: 'inherit' });
+}
+
+const nextMessage = <T>(child: Child) =>
+  new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T)));
+
+async function startSink() {
+  const child = startChild('sink');
+  const port = await nextMessage<number>(child);
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
+/** What the parent hands a sending process, and what it answers. */
+type SendJob = {
+  mode: 'plain' | 'host';
+  sinkUrl: string;
+  filePath: string;
+  databasePath: string;
+  parts: SeedPart[];
+};
+type SendReport = { seconds: number; peakMiB: number };
+
+function writeTake(path: string): void {
+  const block = randomBytes(MiB);
+  const fd = openSync(path, 'w');
+  try {
+    for (let written = 0; written < PARTS * PART_BYTES; written += MiB) {
+      block[0] = written / MiB;
+      writeSync(fd, block);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function md5OfRange(path: string, start: number, length: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('md5');
+    createReadStream(path, { start, end: start + length - 1 })
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('base64')))
+      .on('error', reject);
+  });
+}
+
+function openJournal(path: string): Database.Database {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  for (const migration of MIGRATIONS)
+    for (const statement of migration.statements) db.exec(statement);
+  return db;
+}
+
+/** The reference: one plain streamed PUT per part, all at once. */
+function plainPut(url: string, filePath: string, part: SeedPart): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, {
+      method: 'PUT',
+      headers: { 'Content-Length': String(part.byteLength), 'Content-MD5': part.md5Base64 },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    createReadStream(filePath, {
+      start: part.byteOffset,
+      end: part.byteOffset + part.byteLength - 1,
+    }).pipe(request);
+  });
+}
+
+async function sendPlain({ sinkUrl, filePath, parts }: SendJob): Promise<void> {
+  const statuses = await Promise.all(
+    parts.map((part) => plainPut(`${sinkUrl}/plain/${part.partNumber}`, filePath, part)),
+  );
+  if (statuses.some((status) => status !== 200))
+    throw new Error(`the sink refused a plain PUT: ${statuses.join(', ')}`);
+}
+
+async function sendWithHost({ sinkUrl, filePath, databasePath, parts }: SendJob): Promise<void> {
+  const uploader = createNodeBackgroundUploader();
+  try {
+    await uploader.configure({ databasePath, ownerSubject: OWNER });
+    const log = recordEvents(uploader);
+    const tasks = await Promise.all(
+      parts.map((part) =>
+        uploader.enqueuePart({
+          attemptId: ATTEMPT,
+          partNumber: part.partNumber,
+          filePath,
+          byteOffset: part.byteOffset,
+          byteLength: part.byteLength,
+          url: `${sinkUrl}/parts/${part.partNumber}`,
+          contentMd5Base64: part.md5Base64,
+          expiresAtEpochMs: Date.now() + 3_600_000,
+          policy: 'any_network',
+        }),
+      ),
+    );
+    const ends = await Promise.all(
+      tasks.map(({ taskId }) =>
+        Promise.race([log.until(taskId, 'succeeded'), log.until(taskId, 'failed')]),
+      ),
+    );
+    if (ends.some((event) => event.state !== 'succeeded'))
+      throw new Error('the sink refused a part from the uploader');
+  } finally {
+    uploader.close();
+  }
+}
+
+/** A sending process: one send, then its time and its own peak resident set. */
+function runSender(): void {
+  process.once('message', async (message) => {
+    const job = message as SendJob;
+    const started = process.hrtime.bigint();
+    await (job.mode === 'plain' ? sendPlain(job) : sendWithHost(job));
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const report: SendReport = { seconds, peakMiB: process.resourceUsage().maxRSS / 1024 };
+    process.send?.(report, () => process.exit(0));
+  });
+}
+
+async function sendInChild(job: SendJob): Promise<SendReport> {
+  const child = startChild('send');
+  child.send(job);
+  return nextMessage<SendReport>(child);
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavrin-bench-upload-'));
+  const sink = await startSink();
+  try {
+    const filePath = join(folder, 'take.mp4');
+    writeTake(filePath);
+    const parts: SeedPart[] = [];
+    for (let index = 0; index < PARTS; index += 1) {
+      const byteOffset = index * PART_BYTES;
+      parts.push({
+        partNumber: index + 1,
+        byteOffset,
+        byteLength: PART_BYTES,
+        md5Base64: await md5OfRange(filePath, byteOffset, PART_BYTES),
+      });
+    }
+    const databasePath = join(folder, 'journal.db');
+    const db = openJournal(databasePath);
+    seedAttempt((sql, params) => db.prepare(sql).run(...params), {
+      owner: OWNER,
+      attemptId: ATTEMPT,
+      filePath,
+      parts,
+    });
+    const job = { sinkUrl: sink.url, filePath, databasePath, parts };
+
+    const best = {
+      plain: { seconds: Infinity, peakMiB: 0 },
+      host: { seconds: Infinity, peakMiB: 0 },
+    };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const mode of ['plain', 'host'] as const) {
+        db.prepare(
+          `UPDATE upload_part SET state = 'pending', native_task_id = NULL WHERE attempt_id = ?`,
+        ).run(ATTEMPT);
+        const report = await sendInChild({ ...job, mode });
+        best[mode] = {
+          seconds: Math.min(best[mode].seconds, report.seconds),
+          peakMiB: Math.max(best[mode].peakMiB, report.peakMiB),
+        };
+      }
+      const uploaded = db
+        .prepare(`SELECT COUNT(*) AS n FROM upload_part WHERE state = 'uploaded'`)
+        .get() as { n: number };
+      if (uploaded.n !== PARTS) throw new Error('the journal does not show every part uploaded');
+    }
+    db.close();
+
+    const takeMiB = (PARTS * PART_BYTES) / MiB;
+    const ratio = best.plain.seconds / best.host.seconds;
+    const { peakMiB } = best.host;
+    console.log(
+      `Upload of a ${takeMiB} MiB take as ${PARTS} parts of ${PART_BYTES / MiB} MiB in flight (best of ${ROUNDS}, Node ${process.version})`,
+    );
+    console.log(
+      `  plain node:http PUT  ${(takeMiB / best.plain.seconds).toFixed(0).padStart(5)} MiB/s  1.00 × plain`,
+    );
+    console.log(
+      `  Node uploader host   ${(takeMiB / best.host.seconds).toFixed(0).padStart(5)} MiB/s  ${ratio.toFixed(2)} × plain`,
+    );
+    console.log(
+      `  goal: ≥ ${THROUGHPUT_GOAL} × plain … ${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'} (${ratio.toFixed(2)})`,
+    );
+    console.log(
+      `  peak memory of the uploading process: ${peakMiB.toFixed(0)} MiB = ${(peakMiB / best.plain.peakMiB).toFixed(2)} × plain (${best.plain.peakMiB.toFixed(0)} MiB), ` +
+        `${(peakMiB / MEMORY_GOAL_MIB).toFixed(2)} × the ${MEMORY_GOAL_MIB} MiB goal … ${peakMiB < MEMORY_GOAL_MIB ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    sink.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'sink') runSink();
+else if (process.argv[2] === 'send') runSender();
+else void main();
