@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { createUploadTask, FileSystemUploadType } from 'expo-file-system/legacy';
 
 import type { PartAnswer, PartSend, PartTransport } from '../core/transport';
@@ -49,6 +49,15 @@ async function stage(
   }
 }
 
+/** The staged copy goes with its task; a copy that cannot be removed must not change the outcome. */
+function removeStaged(staged: File): void {
+  try {
+    if (staged.exists) staged.delete();
+  } catch {
+    // The cache folder is the system's to clear.
+  }
+}
+
 function headerValue(headers: Record<string, string>, name: string): string | null {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
   return key === undefined ? null : (headers[key] ?? null);
@@ -82,12 +91,19 @@ async function send({ request, stagedPath, signal, onProgress }: PartSend): Prom
       signal.removeEventListener('abort', cancel);
     }
   } finally {
-    if (staged.exists) staged.delete();
+    removeStaged(staged);
   }
 }
 
 /** Parts go out through expo-file-system's upload task (OkHttp), from a copy in the cache folder. */
 export function createPhoneTransport(): PartTransport {
+  // No task outlives the process, so copies left by an earlier run belong to nobody.
+  const staging = new Directory(Paths.cache, STAGING_FOLDER);
+  try {
+    if (staging.exists) staging.delete();
+  } catch {
+    // Left for the system to clear with the rest of the cache.
+  }
   return {
     stagedPathFor: (taskId) =>
       toPlainPath(new File(Paths.cache, STAGING_FOLDER, `${taskId}.part`).uri),
