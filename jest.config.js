@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup/phone-services.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/after-env.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clerk/.*|react-native-url-polyfill|@sentry/react-native|native-base|react-native-svg))',
