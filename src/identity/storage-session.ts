@@ -1,0 +1,44 @@
+import { z } from 'zod';
+
+import { secureStore } from '../platform/secure-store';
+
+const SESSION_KEY = 'session';
+
+/** The person who joined on this phone, as kept between runs. */
+export type Session = {
+  /** The capture service's token; empty when the sign-in service's own token is used instead. */
+  token: string;
+  /** The person's id at the capture service, and the owner of their takes in the journal. */
+  personId: string;
+  label: string;
+};
+
+const storedSessionSchema = z.object({
+  token: z.string(),
+  personId: z.string(),
+  label: z.string().catch(''),
+});
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored session, or null when none is stored or what is stored is unusable. */
+export async function loadSession(): Promise<Session | null> {
+  const text = await secureStore.get().getItem(SESSION_KEY);
+  if (text === null) return null;
+  const parsed = storedSessionSchema.safeParse(parseJson(text));
+  return parsed.success ? parsed.data : null;
+}
+
+export async function saveSession({ token, personId, label }: Session): Promise<void> {
+  await secureStore.get().setItem(SESSION_KEY, JSON.stringify({ token, personId, label }));
+}
+
+export async function clearSession(): Promise<void> {
+  await secureStore.get().deleteItem(SESSION_KEY);
+}
