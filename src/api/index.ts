@@ -1,0 +1,9 @@
+export { createApiClient, type ApiClient, type ApiClientOptions } from './client';
+export {
+  ApiError,
+  isNetworkFailure,
+  MalformedAnswerFailure,
+  TimeoutFailure,
+  TransportFailure,
+} from './errors';
+export type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from './transport';
