@@ -1,19 +1,28 @@
 import {
+  ApiError,
+  MalformedAnswerFailure,
+  TimeoutFailure,
+  TransportFailure,
+} from '../../api/errors';
+import type { ErrorCode } from '../../contract';
+import { JournalDriverError } from '../../journal/driver-error';
+import {
   classifyFailure,
   isUploadApiError,
   type FailedCall,
   type FailureOutcome,
 } from './failures';
 
-function refusal(code: string, extra: { reason?: unknown; partNumbers?: unknown } = {}) {
-  return Object.assign(new Error(code), { code }, extra);
-}
+const refusal = (code: ErrorCode, details: { reason?: string; partNumbers?: number[] } = {}) =>
+  new ApiError(code, 409, details);
 
 describe('isUploadApiError', () => {
   it.each([
     [refusal('internal'), true],
-    [{ code: 'wal_unavailable' }, true],
-    [new Error('socket hang up'), false],
+    [new JournalDriverError('wal_unavailable', 'journal_mode is delete, expected wal'), true],
+    [new TransportFailure('socket hang up'), false],
+    [new TimeoutFailure(), false],
+    [new MalformedAnswerFailure('no status'), false],
     [{ code: 401 }, false],
     [null, false],
     ['unauthorized', false],
@@ -92,13 +101,13 @@ describe('classifyFailure', () => {
     ],
     [
       'a coded journal failure changes nothing',
-      { code: 'wal_unavailable' },
+      new JournalDriverError('wal_unavailable', 'journal_mode is delete, expected wal'),
       'complete_upload',
       { action: 'leave', coded: true },
     ],
     [
       'a transport failure changes nothing',
-      new TypeError('fetch failed'),
+      new TransportFailure('fetch failed'),
       'create_upload',
       { action: 'leave', coded: false },
     ],

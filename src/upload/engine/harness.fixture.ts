@@ -8,10 +8,12 @@ import { join } from 'node:path';
 
 import type { NetworkPolicy } from '../../../modules/background-uploader/types';
 import { openTestJournal } from '../../../test/support/journal';
+import { ApiError } from '../../api/errors';
 import {
   MIN_PART_BYTES,
   planParts,
   type DeviceDescription,
+  type ErrorCode,
   type RecordingDetails,
 } from '../../contract';
 import type { Recording } from '../../journal/recording';
@@ -163,6 +165,9 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
 export type EngineHarness = ReturnType<typeof engineHarness>;
 
 /** A refusal of the capture service as the client raises it. */
-export function refusal(code: string, extra: { reason?: string; partNumbers?: number[] } = {}) {
-  return Object.assign(new Error(code), { name: 'ApiError', code, status: 409 }, extra);
+export function refusal(
+  code: ErrorCode,
+  details: { reason?: string; partNumbers?: number[] } = {},
+) {
+  return new ApiError(code, 409, details);
 }

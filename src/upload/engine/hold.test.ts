@@ -1,4 +1,5 @@
 import { BLOCKED_RETRY_AFTER_MS } from './constants';
+import { TransportFailure } from '../../api/errors';
 import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
 
 let h: EngineHarness;
@@ -102,7 +103,7 @@ describe('hold stage', () => {
   it.each([
     [
       'without a code waits a full interval from that try',
-      new Error('offline'),
+      new TransportFailure('offline'),
       BLOCKED_RETRY_AFTER_MS,
     ],
     ['with an unhandled code counts the wait from the hold itself', refusal('internal'), 0],

@@ -2,6 +2,7 @@ import { truncateSync } from 'node:fs';
 
 import type { UploadTask } from '../../../modules/background-uploader/types';
 import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
+import { TransportFailure } from '../../api/errors';
 import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
 
 let h: EngineHarness;
@@ -217,7 +218,7 @@ describe('sending stage', () => {
     });
 
     it.each([
-      ['a transport failure', new TypeError('fetch failed')],
+      ['a transport failure', new TransportFailure('fetch failed')],
       ['another code', refusal('internal')],
     ])('%s changes nothing and the pass goes on to the next take', async (_name, failure) => {
       const take = takeFor();

@@ -1,10 +1,6 @@
 import type { NetworkPolicy } from '../../../modules/background-uploader/types';
-import type {
-  CompleteUploadResponse,
-  CreateUploadRequest,
-  CreateUploadResponse,
-  DeviceDescription,
-} from '../../contract';
+import type { ApiClient } from '../../api/client';
+import type { DeviceDescription } from '../../contract';
 import type { RecordingStore } from '../../journal/store';
 import type { BackgroundUploaderPort, PartDigestPort, UploadFilePort } from '../ports/types';
 
@@ -26,10 +22,7 @@ export type EngineStore = Pick<
   | 'clearNativeEvents'
 >;
 
-export type EngineApi = {
-  createUpload(request: CreateUploadRequest): Promise<CreateUploadResponse>;
-  completeUpload(recordingId: string): Promise<CompleteUploadResponse>;
-};
+export type EngineApi = Pick<ApiClient, 'createUpload' | 'completeUpload'>;
 
 export type UploadEngineDependencies = {
   store: EngineStore;
