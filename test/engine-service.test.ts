@@ -95,7 +95,7 @@ async function uploadUntilSettled(id: string): Promise<string | undefined> {
   for (let round = 0; round < 20; round += 1) {
     await engine.pump();
     const take = store.get(id);
-    if (take?.attemptId == null) return take?.state;
+    if (!take?.attemptId) return take?.state;
     await nothingInFlight(take.attemptId);
     await engine.pump();
     const state = store.get(id)?.state;
