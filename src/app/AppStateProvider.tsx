@@ -111,7 +111,8 @@ export function AppStateProvider({
       .pump()
       .then(
         (result) => {
-          if (!mounted.current) return;
+          // A pass of services that sync has moved on from speaks for an earlier session.
+          if (!mounted.current || syncServices.current !== services) return;
           if (result.unauthorized) setCodeRejected(true);
           else if (result.planned + result.enqueued + result.uploaded > 0) setCodeRejected(false);
         },
