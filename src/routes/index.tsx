@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { StartRoute } from '../app/StartRoute';
 
-export default function StartRoute() {
-  return (
-    <View>
-      <Text>Tavrin</Text>
-    </View>
-  );
+export default function Route() {
+  return <StartRoute />;
 }

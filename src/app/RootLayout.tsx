@@ -1,0 +1,64 @@
+import { ClerkProvider } from '@clerk/expo';
+import { tokenCache } from '@clerk/expo/token-cache';
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+
+import { CLERK_PUBLISHABLE_KEY } from '../contract/config';
+import { SignInServiceBridge } from '../platform/sign-in-bridge';
+import { splash } from '../platform/splash';
+import { color } from '../ui';
+import { AppStateProvider } from './AppStateProvider';
+
+// The splash stays up from launch; the app state hides it once the stored session has been read.
+splash.get().keepUp();
+
+type ScreenOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
+
+const STACK_OPTIONS: ScreenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: color.background },
+};
+const GUIDE_OPTIONS: ScreenOptions = { presentation: 'modal' };
+const SAVED_OPTIONS: ScreenOptions = { gestureEnabled: false };
+const RECORD_OPTIONS: ScreenOptions = {
+  gestureEnabled: false,
+  animation: 'none',
+  contentStyle: { backgroundColor: color.black },
+};
+
+/** The status bar and the app's one screen stack; everything inside it reads the app state. */
+export function RootStack() {
+  const pathname = usePathname();
+  return (
+    <>
+      <StatusBar style={pathname === '/record' ? 'light' : 'dark'} />
+      <Stack screenOptions={STACK_OPTIONS}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="sign-in" />
+        <Stack.Screen name="enroll" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="task/[category]" />
+        <Stack.Screen name="guide" options={GUIDE_OPTIONS} />
+        <Stack.Screen name="saved" options={SAVED_OPTIONS} />
+        <Stack.Screen name="record" options={RECORD_OPTIONS} />
+      </Stack>
+    </>
+  );
+}
+
+/** The root of the screen tree: the sign-in service when the build has one, then the app state. */
+export function RootLayout() {
+  const app = (
+    <AppStateProvider>
+      <RootStack />
+    </AppStateProvider>
+  );
+  if (CLERK_PUBLISHABLE_KEY === '') return app;
+  return (
+    <ClerkProvider publishableKey={CLERK_PUBLISHABLE_KEY} tokenCache={tokenCache}>
+      <SignInServiceBridge />
+      {app}
+    </ClerkProvider>
+  );
+}

@@ -1,0 +1,65 @@
+import type { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { color, radius, space, strings } from '../ui';
+
+export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+const LABELS: Readonly<Record<string, string>> = strings.tabs;
+
+/** The bar along the bottom edge of the tab screens, one pill per tab in route order. */
+export function TabBar({ state, navigation, insets }: TabBarProps) {
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}
+    >
+      {state.routes.map((route, index) => {
+        const selected = index === state.index;
+        const press = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            testID={`tab-${route.name}`}
+            onPress={press}
+            style={[bar.tab, selected && bar.selectedTab]}
+          >
+            <Text style={[bar.label, selected && bar.selectedLabel]}>
+              {LABELS[route.name] ?? route.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const bar = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    gap: space.xs,
+    backgroundColor: color.surface,
+    borderTopWidth: 1,
+    borderTopColor: color.line,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: radius.pill },
+  selectedTab: { backgroundColor: color.accentSoft },
+  label: { fontSize: 15, fontWeight: '600', color: color.grey },
+  selectedLabel: { color: color.accent },
+});

@@ -1,0 +1,389 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { useNavigation } from 'expo-router';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+  type MockContextConfig,
+} from 'expo-router/testing-library';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { StatusBar, Text } from 'react-native';
+
+import { createApiClient, type ApiClient } from '../api';
+import type { HttpResponse } from '../api/transport';
+import type { SessionResponse } from '../contract';
+import { saveSession, type Session } from '../identity/storage';
+import { createPublishedSignInService, signInService } from '../platform/sign-in-service';
+import { strings } from '../ui';
+import { AppStateContext, type AppState } from './AppStateProvider';
+import { RootStack } from './RootLayout';
+import { StartRoute } from './StartRoute';
+import type { TabBarProps } from './TabBar';
+
+const ANNA: Session = { token: '', personId: 'person-anna', label: 'Anna' };
+const ENROLLED_ANNA: SessionResponse = { enrolled: true, person_id: 'person-anna', label: 'Anna' };
+
+/** One answer of the capture service to "who is this?": a record, or no connection. */
+type Reply = SessionResponse | 'offline';
+
+function replyWith(reply: Reply): HttpResponse {
+  if (reply === 'offline') throw new TypeError('Network request failed');
+  return { status: 200, text: async () => JSON.stringify(reply) };
+}
+
+/** The capture service's client over a scripted transport: each call takes the next reply. */
+function scriptedApi() {
+  const pending: ((reply: Reply) => void)[] = [];
+  const queued: Reply[] = [];
+  let calls = 0;
+  const api = createApiClient({
+    baseUrl: 'https://capture.test',
+    token: async () => 'token',
+    transport: async () => {
+      calls += 1;
+      const next = queued.shift();
+      if (next !== undefined) return replyWith(next);
+      return replyWith(await new Promise<Reply>((resolve) => pending.push(resolve)));
+    },
+  });
+  return {
+    api,
+    /** Replies to calls still to come, in order. */
+    queue: (...replies: Reply[]) => queued.push(...replies),
+    /** Answers the oldest call that is waiting. */
+    answer: async (reply: Reply) => {
+      const resolve = pending.shift();
+      if (!resolve) throw new Error('no call is waiting');
+      await act(async () => resolve(reply));
+    },
+    calls: () => calls,
+  };
+}
+
+type FakeAppOptions = {
+  stored: Session | null;
+  api?: ApiClient;
+  /** Makes storing a session fail, as a broken secure store would. */
+  failSignIn?: boolean;
+};
+
+/** An app state whose session the start route can write, recording what it was asked to do. */
+function fakeApp({ stored, api = scriptedApi().api, failSignIn = false }: FakeAppOptions) {
+  const signIns: Session[] = [];
+  let forgets = 0;
+  let currentSession = stored;
+  function Provider({ children }: { children: ReactNode }) {
+    const [session, setSession] = useState(stored);
+    useEffect(() => {
+      currentSession = session;
+    }, [session]);
+    const value = useMemo<AppState>(
+      () => ({
+        loading: false,
+        session,
+        services: null,
+        unavailable: false,
+        api,
+        revision: 0,
+        codeRejected: false,
+        onWifi: true,
+        online: true,
+        mobileData: false,
+        setMobileData: () => undefined,
+        signIn: async (next) => {
+          if (failSignIn) throw new Error('the secure store refused the session');
+          signIns.push(next);
+          setSession(next);
+        },
+        forgetSession: async () => {
+          forgets += 1;
+          setSession(null);
+        },
+        signOut: async () => setSession(null),
+        sync: () => undefined,
+      }),
+      [session],
+    );
+    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+  }
+  return {
+    Provider,
+    signIns,
+    forgets: () => forgets,
+    session: () => currentSession,
+  };
+}
+
+type FakeApp = ReturnType<typeof fakeApp>;
+
+const ROUTES_DIR = join(__dirname, '..', 'routes');
+
+/** Every route file of the app, by its path under the routes folder without the extension. */
+const ROUTE_FILES: Record<string, ComponentType> = Object.fromEntries(
+  readdirSync(ROUTES_DIR, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.tsx'))
+    .map((file) => [file.replace(/\.tsx$/, ''), require(join(ROUTES_DIR, file)).default]),
+);
+
+/** The app's route files under a test app state, with the start route as the given build has it. */
+function appRoutes(
+  app: FakeApp,
+  signInConfigured: boolean,
+  overrides: Record<string, ComponentType> = {},
+): MockContextConfig {
+  return {
+    ...ROUTE_FILES,
+    _layout: () => (
+      <app.Provider>
+        <RootStack />
+      </app.Provider>
+    ),
+    index: () => <StartRoute signInConfigured={signInConfigured} />,
+    ...overrides,
+  };
+}
+
+/** Installs the sign-in service at its seam, in the given state. */
+function signInServiceAs(isLoaded: boolean, isSignedIn: boolean) {
+  const service = createPublishedSignInService();
+  const publish = (state: { isLoaded: boolean; isSignedIn: boolean }) =>
+    act(() =>
+      service.publish({
+        state,
+        getToken: async () => (state.isSignedIn ? 'signed-in-token' : null),
+        signOut: async () => undefined,
+      }),
+    );
+  publish({ isLoaded, isSignedIn });
+  signInService.set(service);
+  return { publish };
+}
+
+/** What a tab screen gets from `useNavigation`: its own events, tab presses among them. */
+type TabScreenNavigation = TabBarProps['descriptors'][string]['navigation'];
+
+const settled = () => act(async () => undefined);
+
+describe('the build without the sign-in service', () => {
+  it.each([
+    ['a stored session', '/tasks', ANNA],
+    ['no stored session', '/enroll', null],
+  ])('goes from the real route tree with %s to %s', async (_, path, stored) => {
+    if (stored) await saveSession(stored);
+    const router = renderRouter('./src/routes', { initialUrl: '/' });
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(screen.queryByText(strings.signIn.title)).toBeNull();
+  });
+});
+
+describe('the signed-in start', () => {
+  it('forgets a stored session when nobody is signed in and goes to sign-in', async () => {
+    signInServiceAs(true, false);
+    const app = fakeApp({ stored: ANNA });
+    const router = renderRouter(appRoutes(app, true));
+    await waitFor(() => expect(router.getPathname()).toBe('/sign-in'));
+    await settled();
+    expect(app.forgets()).toBe(1);
+    expect(app.session()).toBeNull();
+  });
+
+  it('shows nothing and asks nobody until the sign-in service has loaded', async () => {
+    const service = signInServiceAs(false, false);
+    const { api, queue, calls } = scriptedApi();
+    queue(ENROLLED_ANNA);
+    const app = fakeApp({ stored: null, api });
+    const router = renderRouter(appRoutes(app, true));
+    await settled();
+    expect(router.getPathname()).toBe('/');
+    expect(calls()).toBe(0);
+    service.publish({ isLoaded: true, isSignedIn: true });
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+  });
+
+  it('loses the stored session of a person the service reports as not enrolled', async () => {
+    signInServiceAs(true, true);
+    const { api, queue } = scriptedApi();
+    queue({ enrolled: false });
+    const app = fakeApp({ stored: ANNA, api });
+    const router = renderRouter(appRoutes(app, true));
+    await waitFor(() => expect(router.getPathname()).toBe('/enroll'));
+    expect(app.forgets()).toBe(1);
+    expect(app.session()).toBeNull();
+  });
+
+  it('goes to the tasks without rewriting a session of the same person and label', async () => {
+    signInServiceAs(true, true);
+    const { api, queue } = scriptedApi();
+    queue(ENROLLED_ANNA);
+    const app = fakeApp({ stored: { ...ANNA, token: 'kept-token' }, api });
+    const router = renderRouter(appRoutes(app, true));
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+    expect(app.signIns).toEqual([]);
+    expect(app.forgets()).toBe(0);
+  });
+
+  it.each([
+    ['no stored session', null],
+    ['a session of another label', { ...ANNA, label: 'Anna B.' }],
+    ['a session of another person', { token: 'token-ben', personId: 'person-ben', label: 'Ben' }],
+  ])('stores the enrolled person over %s, then goes to the tasks', async (_, stored) => {
+    signInServiceAs(true, true);
+    const { api, queue } = scriptedApi();
+    queue(ENROLLED_ANNA);
+    const app = fakeApp({ stored, api });
+    const router = renderRouter(appRoutes(app, true));
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+    expect(app.signIns).toEqual([ANNA]);
+  });
+
+  it('carries a stored session on to the tasks when the service cannot be reached', async () => {
+    signInServiceAs(true, true);
+    const { api, queue } = scriptedApi();
+    queue('offline');
+    const app = fakeApp({ stored: ANNA, api });
+    const router = renderRouter(appRoutes(app, true));
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+    expect(app.session()).toEqual(ANNA);
+  });
+
+  it('without a stored session shows the network text, and "Try again" asks again', async () => {
+    signInServiceAs(true, true);
+    const { api, queue, calls } = scriptedApi();
+    queue('offline', 'offline', { enrolled: false });
+    const app = fakeApp({ stored: null, api });
+    const router = renderRouter(appRoutes(app, true));
+    expect(await screen.findByText(strings.signIn.errors.network)).toBeTruthy();
+    fireEvent.press(screen.getByText(strings.signIn.retry));
+    expect(await screen.findByText(strings.signIn.errors.network)).toBeTruthy();
+    expect(calls()).toBe(2);
+    fireEvent.press(screen.getByTestId('start-retry'));
+    await waitFor(() => expect(router.getPathname()).toBe('/enroll'));
+    expect(calls()).toBe(3);
+  });
+
+  it('shows the network text when the enrolled person cannot be stored', async () => {
+    signInServiceAs(true, true);
+    const { api, queue } = scriptedApi();
+    queue(ENROLLED_ANNA);
+    const app = fakeApp({ stored: { ...ANNA, personId: 'person-ben' }, api, failSignIn: true });
+    const router = renderRouter(appRoutes(app, true));
+    expect(await screen.findByText(strings.signIn.errors.network)).toBeTruthy();
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('ignores the answer of a check that was started again', async () => {
+    const service = signInServiceAs(true, true);
+    const { api, answer, calls } = scriptedApi();
+    const app = fakeApp({ stored: ANNA, api });
+    const router = renderRouter(appRoutes(app, true));
+    await waitFor(() => expect(calls()).toBe(1));
+    service.publish({ isLoaded: false, isSignedIn: false });
+    service.publish({ isLoaded: true, isSignedIn: true });
+    await waitFor(() => expect(calls()).toBe(2));
+    await answer({ enrolled: false });
+    await settled();
+    expect(app.forgets()).toBe(0);
+    expect(router.getPathname()).toBe('/');
+    await answer(ENROLLED_ANNA);
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+    expect(app.forgets()).toBe(0);
+  });
+});
+
+describe('the tabs', () => {
+  it.each(['/tasks', '/uploads', '/account'])('send %s without a session to "/"', async (url) => {
+    const app = fakeApp({ stored: null });
+    const router = renderRouter(appRoutes(app, false, { index: () => <Text>start</Text> }), {
+      initialUrl: url,
+    });
+    expect(await screen.findByText('start')).toBeTruthy();
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('show the three tabs in order and move to the one pressed', async () => {
+    const app = fakeApp({ stored: ANNA });
+    const router = renderRouter(appRoutes(app, false), { initialUrl: '/tasks' });
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.testID)).toEqual([
+      'tab-tasks',
+      'tab-uploads',
+      'tab-account',
+    ]);
+    expect(screen.getByTestId('tab-uploads')).toHaveTextContent(strings.tabs.uploads);
+    expect(screen.getByTestId('tab-tasks')).toBeSelected();
+    fireEvent.press(screen.getByTestId('tab-uploads'));
+    expect(router.getPathname()).toBe('/uploads');
+    expect(screen.getByTestId('tab-uploads')).toBeSelected();
+    expect(screen.getByTestId('tab-tasks')).not.toBeSelected();
+  });
+
+  it('tell the selected tab of its press and stay where they are', async () => {
+    const presses = jest.fn();
+    function ListeningTasks() {
+      const navigation = useNavigation<TabScreenNavigation>();
+      useEffect(() => navigation.addListener('tabPress', presses), [navigation]);
+      return <Text>tasks</Text>;
+    }
+    const app = fakeApp({ stored: ANNA });
+    const router = renderRouter(appRoutes(app, false, { '(tabs)/tasks': ListeningTasks }), {
+      initialUrl: '/tasks',
+    });
+    expect(await screen.findByText('tasks')).toBeTruthy();
+    const stateBefore = router.getRouterState();
+    fireEvent.press(screen.getByTestId('tab-tasks'));
+    expect(presses).toHaveBeenCalledTimes(1);
+    expect(router.getPathname()).toBe('/tasks');
+    expect(router.getRouterState()).toEqual(stateBefore);
+  });
+
+  it('stay on a tab whose screen cancels the press', async () => {
+    function HoldingUploads() {
+      const navigation = useNavigation<TabScreenNavigation>();
+      useEffect(
+        () => navigation.addListener('tabPress', (event) => event.preventDefault()),
+        [navigation],
+      );
+      return <Text>uploads</Text>;
+    }
+    const app = fakeApp({ stored: ANNA });
+    const router = renderRouter(appRoutes(app, false, { '(tabs)/uploads': HoldingUploads }), {
+      initialUrl: '/uploads',
+    });
+    expect(await screen.findByText('uploads')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-tasks'));
+    expect(router.getPathname()).toBe('/tasks');
+    fireEvent.press(screen.getByTestId('tab-uploads'));
+    expect(router.getPathname()).toBe('/tasks');
+  });
+});
+
+describe('the status bar', () => {
+  const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+
+  it('turns light on the record route and dark again after it', async () => {
+    const app = fakeApp({ stored: ANNA });
+    const router = renderRouter(appRoutes(app, false), { initialUrl: '/' });
+    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
+    expect(barStyle()).toBe('dark-content');
+    testRouter.push('/record');
+    expect(barStyle()).toBe('light-content');
+    testRouter.back('/tasks');
+    expect(barStyle()).toBe('dark-content');
+  });
+});
+
+describe('the splash', () => {
+  it('is kept up as soon as the root of the tree is loaded', () => {
+    jest.isolateModules(() => {
+      const keepUp = jest.fn();
+      require('../platform/splash').splash.set({ keepUp, hide: () => undefined });
+      require('./RootLayout');
+      expect(keepUp).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,5 @@
+import { TabLayout } from '../../app/TabLayout';
+
+export default function Route() {
+  return <TabLayout />;
+}

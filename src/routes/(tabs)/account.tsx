@@ -1,0 +1,5 @@
+import { AccountPlaceholder } from '../../screens/placeholder';
+
+export default function Route() {
+  return <AccountPlaceholder />;
+}

@@ -1,0 +1,5 @@
+import { TasksPlaceholder } from '../../screens/placeholder';
+
+export default function Route() {
+  return <TasksPlaceholder />;
+}

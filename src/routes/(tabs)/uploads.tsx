@@ -1,0 +1,5 @@
+import { UploadsPlaceholder } from '../../screens/placeholder';
+
+export default function Route() {
+  return <UploadsPlaceholder />;
+}

@@ -1,0 +1,5 @@
+import { EnrollPlaceholder } from '../screens/placeholder';
+
+export default function Route() {
+  return <EnrollPlaceholder />;
+}

@@ -1,0 +1,5 @@
+import { GuidePlaceholder } from '../screens/placeholder';
+
+export default function Route() {
+  return <GuidePlaceholder />;
+}

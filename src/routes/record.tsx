@@ -1,0 +1,5 @@
+import { RecordPlaceholder } from '../screens/placeholder';
+
+export default function Route() {
+  return <RecordPlaceholder />;
+}

@@ -1,0 +1,5 @@
+import { SavedPlaceholder } from '../screens/placeholder';
+
+export default function Route() {
+  return <SavedPlaceholder />;
+}

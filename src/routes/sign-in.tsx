@@ -1,0 +1,5 @@
+import { SignInPlaceholder } from '../screens/placeholder';
+
+export default function Route() {
+  return <SignInPlaceholder />;
+}

@@ -1,0 +1,5 @@
+import { CategoryPlaceholder } from '../../screens/placeholder';
+
+export default function Route() {
+  return <CategoryPlaceholder />;
+}
