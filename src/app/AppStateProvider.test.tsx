@@ -17,7 +17,12 @@ import type {
 } from '../../modules/background-uploader/types';
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
-import { eventually, renderAppState, type RenderedAppState } from '../../test/support/app-state';
+import {
+  eventually,
+  fakeIntervalsOnly,
+  renderAppState,
+  type RenderedAppState,
+} from '../../test/support/app-state';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
 import { startTestServer, type Received, type TestServer } from '../api/test-server.fixture';
 import type { RecordingDetails } from '../contract';
@@ -115,24 +120,7 @@ function answerHeld(reply: { status: number; body: unknown }) {
 }
 
 beforeEach(async () => {
-  // Only the sync interval runs on Jest's clock; everything else keeps real time.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeIntervalsOnly();
   root = mkdtempSync(join(tmpdir(), 'tavrin-app-'));
   vault = createNodeFileVault({ root });
   fileVaultModule.set(vault);

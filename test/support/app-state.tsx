@@ -45,14 +45,38 @@ const POLL_MS = 10;
  * been tried for `polls` rounds; then fails with the check's own failure. Unlike the library's
  * waitFor it polls with setTimeout alone, so a test may fake the interval timer the app uses.
  */
-export async function eventually(check: () => void, polls = 200): Promise<void> {
+export async function eventually(check: () => void | Promise<void>, polls = 200): Promise<void> {
   for (let round = 1; ; round += 1) {
     try {
-      check();
+      await check();
       return;
     } catch (failure) {
       if (round >= polls) throw failure;
     }
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, POLL_MS)));
   }
+}
+
+/**
+ * Puts only the interval timers on Jest's clock, so a test moves the sync interval by exact amounts
+ * while service calls, file work and polling keep real time.
+ */
+export function fakeIntervalsOnly(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
 }
