@@ -88,6 +88,12 @@ export function AppStateProvider({
   const [mobileData, setMobileDataState] = useState(false);
   const syncServices = useRef<Services | null>(null);
   const mounted = useRef(true);
+  // Services keep reading the clock through this, so a new clock function is no new session.
+  const clockRef = useRef(clock);
+
+  useEffect(() => {
+    clockRef.current = clock;
+  }, [clock]);
 
   useEffect(() => {
     mounted.current = true;
@@ -151,7 +157,7 @@ export function AppStateProvider({
     const build = async (): Promise<Services> => {
       // Let the session change settle on screen before the journal work starts.
       await Promise.resolve();
-      const services = buildServices(runtime, session, clock);
+      const services = buildServices(runtime, session, () => clockRef.current());
       await recoverRecordings(services.store, services.files, createSealPort());
       return services;
     };
@@ -169,7 +175,7 @@ export function AppStateProvider({
     return () => {
       current = false;
     };
-  }, [session, runtime, clock, sync]);
+  }, [session, runtime, sync]);
 
   const services =
     session && published && published.personId === session.personId ? published.services : null;
