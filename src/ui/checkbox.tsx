@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from './strings';
-import { color, space } from './tokens';
+import { styles } from './styles';
+import { text } from './text';
+import { color } from './tokens';
 
 export type CheckboxProps = {
   label: string;
@@ -19,7 +21,7 @@ export function Checkbox({ label, checked, onChange, testID }: CheckboxProps) {
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       testID={testID}
-      style={look.row}
+      style={styles.markRow}
     >
       <View
         style={[look.box, checked && look.checked]}
@@ -27,13 +29,12 @@ export function Checkbox({ label, checked, onChange, testID }: CheckboxProps) {
       >
         {checked ? <Text style={look.mark}>{strings.common.check}</Text> : null}
       </View>
-      <Text style={look.label}>{label}</Text>
+      <Text style={[text.body, styles.markText]}>{label}</Text>
     </Pressable>
   );
 }
 
 const look = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md - 4 },
   box: {
     width: 24,
     height: 24,
@@ -45,5 +46,4 @@ const look = StyleSheet.create({
   },
   checked: { backgroundColor: color.accent, borderColor: color.accent },
   mark: { color: color.white, fontSize: 15, fontWeight: '700' },
-  label: { flex: 1, fontSize: 16, lineHeight: 23, color: color.text },
 });

@@ -17,6 +17,9 @@ export const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   fieldLabel: { fontSize: 14, color: color.grey, marginBottom: 6 },
+  /** A mark with its text beside it, so the tips and the opt-out below them line up. */
+  markRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md - 4 },
+  markText: { flex: 1 },
   /** A control that is not available now, or is being pressed. */
   dimmed: { opacity: 0.45 },
 });

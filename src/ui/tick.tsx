@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from './strings';
+import { styles } from './styles';
 import { text } from './text';
-import { color, space } from './tokens';
+import { color } from './tokens';
 
 export type TickProps = {
   children: string;
@@ -11,17 +12,16 @@ export type TickProps = {
 /** One line of a checklist, behind a tick mark. */
 export function Tick({ children }: TickProps) {
   return (
-    <View style={look.row}>
+    <View style={styles.markRow}>
       <View style={look.dot} importantForAccessibility="no-hide-descendants">
         <Text style={look.mark}>{strings.common.check}</Text>
       </View>
-      <Text style={[text.body, look.words]}>{children}</Text>
+      <Text style={[text.body, styles.markText]}>{children}</Text>
     </View>
   );
 }
 
 const look = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md - 4 },
   dot: {
     width: 22,
     height: 22,
@@ -31,5 +31,4 @@ const look = StyleSheet.create({
     justifyContent: 'center',
   },
   mark: { fontSize: 12, fontWeight: '700', color: color.text },
-  words: { flex: 1 },
 });
