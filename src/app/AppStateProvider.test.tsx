@@ -274,6 +274,7 @@ describe('start-up', () => {
     const store = storeOf(ANNA.personId);
     const finalizing = interruptedTake(store, 'finalizing');
     const recording = interruptedTake(store, 'recording');
+    phone.device.modelName = 'Pixel 8 Pro '.repeat(8);
 
     const app = await startWith(ANNA);
     await eventually(() => expect(app.current().revision).toBe(1));
@@ -288,7 +289,7 @@ describe('start-up', () => {
         duration_ms: 65_000,
         device: {
           platform: 'android',
-          model: 'Pixel 8',
+          model: 'Pixel 8 Pro '.repeat(8).slice(0, 80),
           os_version: '15',
           app_version: APP_VERSION,
         },
@@ -316,6 +317,11 @@ describe('start-up', () => {
     expect(app.current()).toMatchObject({ session: ANNA, services: null, revision: 0 });
 
     broken = false;
+    const again = { ...ANNA, label: 'Anna K.' };
+    await act(() => app.current().signIn(again));
+    await settle();
+    expect(app.current()).toMatchObject({ session: again, services: null, unavailable: true });
+
     await act(() => app.current().signIn(BEN));
     await servicesFor(app, BEN.personId);
     expect(app.current().unavailable).toBe(false);
@@ -357,6 +363,24 @@ describe('session changes', () => {
     await eventually(() => expect(app.current().revision).toBe(2));
     expect(phone.lifecycle.listeners).toBe(1);
     expect(uploader.listeners()).toBe(1);
+  });
+
+  it('a rebuild that fails for the same person hides the old services and stops the triggers', async () => {
+    const app = await startWith(ANNA);
+    await eventually(() => expect(app.current().revision).toBe(1));
+    fileVaultModule.set({
+      ...vault,
+      getDirectories: () => {
+        throw new Error('storage gone');
+      },
+    });
+
+    await act(() => app.current().signIn({ ...ANNA, label: 'Anna K.' }));
+    await eventually(() => expect(app.current().unavailable).toBe(true));
+
+    expect(app.current().services).toBeNull();
+    expect(phone.lifecycle.listeners + uploader.listeners()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('a sign-in whose session cannot be saved fails and changes nothing', async () => {
@@ -444,24 +468,27 @@ describe('sync', () => {
 });
 
 describe('mobile data', () => {
+  /** Opens every upload with an address for its one part, whose sending the service holds. */
+  const openOnePart = (request: Received): Reply | undefined =>
+    request.url === '/v1/uploads'
+      ? {
+          status: 200,
+          body: {
+            status: 'open',
+            parts: [
+              {
+                part_number: 1,
+                url: `${server.origin}/parts/1`,
+                expires_at_epoch_ms: Date.now() + 3_600_000,
+              },
+            ],
+          },
+        }
+      : undefined;
+
   it('turning it on twice restarts the parts in flight once, under the new policy', async () => {
     const take = readyTake(storeOf(ANNA.personId));
-    route = (request) =>
-      request.url === '/v1/uploads'
-        ? {
-            status: 200,
-            body: {
-              status: 'open',
-              parts: [
-                {
-                  part_number: 1,
-                  url: `${server.origin}/parts/1`,
-                  expires_at_epoch_ms: Date.now() + 3_600_000,
-                },
-              ],
-            },
-          }
-        : undefined;
+    route = openOnePart;
     const app = await startWith(ANNA);
     await eventually(() => expect(held).toHaveLength(1));
     const revision = app.current().revision;
@@ -479,6 +506,22 @@ describe('mobile data', () => {
     expect(app.current().mobileData).toBe(true);
     expect(app.current().revision).toBeGreaterThan(revision);
     await expect(secureStore.get().getItem('mobile_data')).resolves.toBe('on');
+  });
+
+  it("turning it on while the person's services are rebuilt restarts the parts of those shown", async () => {
+    const take = readyTake(storeOf(ANNA.personId));
+    route = openOnePart;
+    const app = await startWith(ANNA);
+    await eventually(() => expect(held).toHaveLength(1));
+    interruptedTake(storeOf(ANNA.personId), 'finalizing');
+    const release = holdSeals();
+    await act(() => app.current().signIn({ ...ANNA, label: 'Anna K.' }));
+
+    act(() => app.current().setMobileData(true));
+    await eventually(() => expect(uploader.cancelled).toHaveLength(1));
+
+    expect(uploader.cancelled).toEqual([storeOf(ANNA.personId).get(take.id)?.attemptId]);
+    release();
   });
 });
 

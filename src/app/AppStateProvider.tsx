@@ -152,8 +152,10 @@ export function AppStateProvider({
   useEffect(() => {
     syncServices.current = null;
     if (!session) return;
-    let current = true;
     const { personId } = session;
+    // Storage that failed a person once stays unavailable to them until the app starts again.
+    if (failedPersonId === personId) return;
+    let current = true;
     const build = async (): Promise<Services> => {
       // Let the session change settle on screen before the journal work starts.
       await Promise.resolve();
@@ -175,10 +177,11 @@ export function AppStateProvider({
     return () => {
       current = false;
     };
-  }, [session, runtime, sync]);
+  }, [session, failedPersonId, runtime, sync]);
 
+  const unavailable = session !== null && failedPersonId === session.personId;
   const services =
-    session && published && published.personId === session.personId ? published.services : null;
+    session && !unavailable && published?.personId === session.personId ? published.services : null;
 
   useEffect(
     () =>
@@ -210,15 +213,14 @@ export function AppStateProvider({
       saveMobileData(on).catch(() => undefined);
       if (policy === runtime.networkPolicy()) return;
       runtime.setNetworkPolicy(policy);
-      const current = syncServices.current;
-      if (current) {
-        current.engine
-          .restartActiveParts()
-          .catch(() => undefined)
-          .finally(bumpRevision);
-      }
+      // The services shown, not those sync uses: while a person's services are rebuilt sync has
+      // none, yet the parts the shown engine handed over run on under the old policy.
+      services?.engine
+        .restartActiveParts()
+        .catch(() => undefined)
+        .finally(bumpRevision);
     },
-    [runtime, bumpRevision],
+    [runtime, services, bumpRevision],
   );
 
   const signIn = useCallback(
@@ -253,7 +255,7 @@ export function AppStateProvider({
       loading,
       session,
       services,
-      unavailable: session !== null && failedPersonId === session.personId,
+      unavailable,
       api: runtime.api,
       revision,
       codeRejected,
@@ -270,7 +272,7 @@ export function AppStateProvider({
       loading,
       session,
       services,
-      failedPersonId,
+      unavailable,
       runtime,
       revision,
       codeRejected,
