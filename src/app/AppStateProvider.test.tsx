@@ -270,6 +270,19 @@ describe('start-up', () => {
     expect(journal.execute('PRAGMA journal_mode').rows).toEqual([{ journal_mode: 'wal' }]);
   });
 
+  it('gone before its reads end, sets only the network policy', async () => {
+    await secureStore.get().setItem('mobile_data', 'on');
+    await saveSession(ANNA);
+
+    renderAppState(runtime).unmount();
+    await settle();
+
+    expect(runtime.networkPolicy()).toBe('any_network');
+    expect(runtime.currentToken()).toBeNull();
+    expect(phone.splash.calls).toEqual([]);
+    expect(existsSync(join(root, 'journal.db'))).toBe(false);
+  });
+
   it('settles interrupted takes before the first pass, then syncs exactly once', async () => {
     const store = storeOf(ANNA.personId);
     const finalizing = interruptedTake(store, 'finalizing');

@@ -205,50 +205,50 @@ describe('the signed-in start', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
   });
 
-  it('loses the stored session of a person the service reports as not enrolled', async () => {
+  it.each<[string, string, Session | null, Reply, Session[], number]>([
+    ['loses the session of a person not enrolled', '/enroll', ANNA, { enrolled: false }, [], 1],
+    [
+      'keeps a session of the same person and label as it is',
+      '/tasks',
+      { ...ANNA, token: 'kept-token' },
+      ENROLLED_ANNA,
+      [],
+      0,
+    ],
+    ['stores the enrolled person when none is stored', '/tasks', null, ENROLLED_ANNA, [ANNA], 0],
+    [
+      'stores the enrolled person over a session of another label',
+      '/tasks',
+      { ...ANNA, label: 'Anna B.' },
+      ENROLLED_ANNA,
+      [ANNA],
+      0,
+    ],
+    [
+      'stores the enrolled person over a session of another person',
+      '/tasks',
+      { token: 'token-ben', personId: 'person-ben', label: 'Ben' },
+      ENROLLED_ANNA,
+      [ANNA],
+      0,
+    ],
+    [
+      'carries a stored session on when the service cannot be reached',
+      '/tasks',
+      ANNA,
+      'offline',
+      [],
+      0,
+    ],
+  ])('%s, then goes to %s', async (_, path, stored, reply, signIns, forgets) => {
     signInServiceAs(true, true);
     const { api, queue } = scriptedApi();
-    queue({ enrolled: false });
-    const app = fakeApp({ stored: ANNA, api });
-    const router = renderRouter(appRoutes(app, true));
-    await waitFor(() => expect(router.getPathname()).toBe('/enroll'));
-    expect(app.forgets()).toBe(1);
-    expect(app.session()).toBeNull();
-  });
-
-  it('goes to the tasks without rewriting a session of the same person and label', async () => {
-    signInServiceAs(true, true);
-    const { api, queue } = scriptedApi();
-    queue(ENROLLED_ANNA);
-    const app = fakeApp({ stored: { ...ANNA, token: 'kept-token' }, api });
-    const router = renderRouter(appRoutes(app, true));
-    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
-    expect(app.signIns).toEqual([]);
-    expect(app.forgets()).toBe(0);
-  });
-
-  it.each([
-    ['no stored session', null],
-    ['a session of another label', { ...ANNA, label: 'Anna B.' }],
-    ['a session of another person', { token: 'token-ben', personId: 'person-ben', label: 'Ben' }],
-  ])('stores the enrolled person over %s, then goes to the tasks', async (_, stored) => {
-    signInServiceAs(true, true);
-    const { api, queue } = scriptedApi();
-    queue(ENROLLED_ANNA);
+    queue(reply);
     const app = fakeApp({ stored, api });
     const router = renderRouter(appRoutes(app, true));
-    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
-    expect(app.signIns).toEqual([ANNA]);
-  });
-
-  it('carries a stored session on to the tasks when the service cannot be reached', async () => {
-    signInServiceAs(true, true);
-    const { api, queue } = scriptedApi();
-    queue('offline');
-    const app = fakeApp({ stored: ANNA, api });
-    const router = renderRouter(appRoutes(app, true));
-    await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
-    expect(app.session()).toEqual(ANNA);
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(app.signIns).toEqual(signIns);
+    expect(app.forgets()).toBe(forgets);
   });
 
   it('without a stored session shows the network text, and "Try again" asks again', async () => {
