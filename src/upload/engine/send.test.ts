@@ -36,6 +36,15 @@ describe('sending stage', () => {
     expect(h.partStates(newer.attemptId)).toEqual(['dispatched', 'pending']);
   });
 
+  it('counts the parts it handed over itself before the uploader has moved their rows', async () => {
+    const older = h.uploadingTake({ parts: 2 });
+    h.uploadingTake({ parts: 1 });
+    h.uploader.effects.onEnqueue = undefined;
+
+    expect(await h.engine.pump()).toMatchObject({ enqueued: 2 });
+    expect(h.uploader.enqueued()).toEqual([`${older.attemptId}#1`, `${older.attemptId}#2`]);
+  });
+
   it('sends each part with its planned digest, its address and the policy in force', async () => {
     const { attemptId, filePath } = h.uploadingTake({ parts: 1 });
     h.policy.current = 'any_network';

@@ -102,6 +102,21 @@ describe('computeMd5Base64', () => {
     expect(allClosed()).toBe(true);
   });
 
+  it('lets work waiting on the thread run while it reads a long range', async () => {
+    let waitingWorkRan = false;
+    setTimeout(() => {
+      waitingWorkRan = true;
+    }, 0);
+
+    await createPartDigestPort().computeMd5Base64({
+      filePath,
+      byteOffset: 1,
+      byteLength: SIZE - 1,
+    });
+
+    expect(waitingWorkRan).toBe(true);
+  });
+
   it('fails on a range past the end of the file and still closes the handle', async () => {
     const range = { filePath, byteOffset: SIZE - 10, byteLength: 11 };
 
