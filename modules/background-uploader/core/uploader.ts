@@ -26,6 +26,12 @@ export type UploaderCore = BackgroundUploaderModule & {
   shutdown(): void;
 };
 
+/** The operations the app calls, without the host's own controls. */
+export function moduleSurface(core: UploaderCore): BackgroundUploaderModule {
+  const { configure, enqueuePart, reconcileTasks, cancelAttempt, addListener } = core;
+  return { configure, enqueuePart, reconcileTasks, cancelAttempt, addListener };
+}
+
 type Session = { databasePath: string; owner: string; journal: PartJournal };
 
 type Answer = { httpStatus: number | null; etag: string | null };

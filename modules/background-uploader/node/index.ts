@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { UploaderNetwork } from '../core/network';
-import { createUploaderCore } from '../core/uploader';
+import { createUploaderCore, moduleSurface } from '../core/uploader';
 import type { BackgroundUploaderModule } from '../types';
 import { openNodeJournal } from './journal';
 import { createNodeTransport } from './transport';
@@ -44,11 +44,7 @@ export function createNodeBackgroundUploader(
     newTaskId: randomUUID,
   });
   return {
-    configure: core.configure,
-    enqueuePart: core.enqueuePart,
-    reconcileTasks: core.reconcileTasks,
-    cancelAttempt: core.cancelAttempt,
-    addListener: core.addListener,
+    ...moduleSurface(core),
     setNetwork(next) {
       network = { ...next };
       for (const listener of [...networkListeners]) listener();

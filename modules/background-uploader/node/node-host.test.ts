@@ -6,7 +6,7 @@ import { openTestJournal, type TestJournal } from '../../../test/support/journal
 import type { PartUploadRequest } from '../types';
 import { createNodeBackgroundUploader, type NodeBackgroundUploader } from './index';
 import { recordEvents, type EventLog } from './testing/events';
-import { startPartSink, type PartSink } from './testing/part-sink';
+import { startPartSink, type PartSink, type SinkReply } from './testing/part-sink';
 import { seedAttempt } from './testing/seed';
 
 const OWNER = 'person-1';
@@ -118,37 +118,18 @@ describe('sending a part', () => {
     ]);
   });
 
-  it.each([
-    {
-      answer: 'a 500',
-      reply: { kind: 'status', status: 500 },
-      part: 'failed_retryable',
-      status: 500,
-    },
-    {
-      answer: 'a 429',
-      reply: { kind: 'status', status: 429 },
-      part: 'failed_retryable',
-      status: 429,
-    },
-    {
-      answer: 'a 403',
-      reply: { kind: 'status', status: 403 },
-      part: 'failed_terminal',
-      status: 403,
-    },
-    {
-      answer: 'a connection reset',
-      reply: { kind: 'reset' },
-      part: 'failed_retryable',
-      status: null,
-    },
-  ] as const)('$answer leaves the part $part', async ({ reply, part, status }) => {
+  it.each<[string, string, SinkReply]>([
+    ['a 500', 'failed_retryable', { kind: 'status', status: 500 }],
+    ['a 429', 'failed_retryable', { kind: 'status', status: 429 }],
+    ['a 403', 'failed_terminal', { kind: 'status', status: 403 }],
+    ['a connection reset', 'failed_retryable', { kind: 'reset' }],
+  ])('%s leaves the part %s', async (_answer, part, reply) => {
     await startUploader();
     sink.reply(reply);
     const { taskId } = await uploader.enqueuePart(request(1));
 
     await log.until(taskId, 'failed');
+    const status = reply.kind === 'status' ? reply.status : null;
     expect(partRow(1)).toMatchObject({ state: part, native_task_id: taskId, http_status: status });
   });
 

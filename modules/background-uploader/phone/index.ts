@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
-import { createUploaderCore } from '../core/uploader';
+import { createUploaderCore, moduleSurface } from '../core/uploader';
 import type { BackgroundUploaderModule } from '../types';
 import { openPhoneJournal } from './journal';
 import { createPhoneNetworkMonitor } from './network';
@@ -15,11 +15,5 @@ export function createPhoneBackgroundUploader(): BackgroundUploaderModule {
     clock: { epochMs: () => Date.now() },
     newTaskId: randomUUID,
   });
-  return {
-    configure: core.configure,
-    enqueuePart: core.enqueuePart,
-    reconcileTasks: core.reconcileTasks,
-    cancelAttempt: core.cancelAttempt,
-    addListener: core.addListener,
-  };
+  return moduleSurface(core);
 }
