@@ -1,4 +1,4 @@
-import type { EnrollRequest } from '../contract';
+import type { CreateUploadRequest, EnrollRequest, PiSessionRequest } from '../contract';
 import {
   ApiError,
   createApiClient,
@@ -28,8 +28,7 @@ const TRANSPORT_HEADERS = [
   'sec-fetch-mode',
 ];
 
-const ENROLL: EnrollRequest = {
-  code: 'ABCDE12345',
+const JOINING: Omit<EnrollRequest, 'code'> = {
   device_id: '5b0c5d52-4c39-4b8e-9a53-3f1f7a7d2c11',
   country: 'KE',
   adult_confirmed: true,
@@ -37,12 +36,34 @@ const ENROLL: EnrollRequest = {
   platform: 'android',
   app_version: '1.2.3',
 };
+const ENROLL: EnrollRequest = { code: 'ABCDE12345', ...JOINING };
+const PI_SESSION: PiSessionRequest = { ...JOINING, access_token: 'access-1' };
 
 const RECEIPT = {
   recording_id: '0d9f5a3e-2b4c-4f6a-8e1d-7c3b2a190f88',
   byte_length: 4096,
   completed_at: '2025-03-01T09:30:00.000Z',
 };
+
+const CREATE_UPLOAD: CreateUploadRequest = {
+  recording_id: RECEIPT.recording_id,
+  byte_length: 4096,
+  duration_ms: 90_000,
+  width: 1920,
+  height: 1080,
+  recorded_at: '2025-03-01T09:28:00.000Z',
+  sha256_hex: 'ab'.repeat(32),
+  details: { category: 'repairs_diy', activity: 'Fixing a chain', language: 'en' },
+  parts: [{ part_number: 1, byte_length: 4096, md5_base64: 'rL0Y20zC+Fzt72VPzMSk2A==' }],
+  device: { platform: 'android', model: 'Pixel 8', os_version: '15', app_version: '1.2.3' },
+};
+
+const WITH_BODY = {
+  accept: 'application/json',
+  'content-type': 'application/json',
+  authorization: 'Bearer tok-1',
+};
+const WITHOUT_BODY = { accept: 'application/json', authorization: 'Bearer tok-1' };
 
 let server: TestServer;
 
@@ -108,7 +129,7 @@ describe('requests', () => {
       answer: JSON.stringify({ status: 'complete', receipt: RECEIPT }),
       method: 'POST',
       path: `/v1/uploads/${RECEIPT.recording_id}/complete`,
-      headers: { accept: 'application/json', authorization: 'Bearer tok-1' },
+      headers: WITHOUT_BODY,
       body: null,
     },
     {
@@ -128,10 +149,50 @@ describe('requests', () => {
       answer: 'deleted',
       method: 'DELETE',
       path: '/v1/account',
-      headers: { accept: 'application/json', authorization: 'Bearer tok-1' },
+      headers: WITHOUT_BODY,
       body: null,
     },
-  ])('$call sends exactly its headers and body', async (c) => {
+    {
+      call: 'signInWithPi',
+      options: {},
+      run: (api: ApiClient) => api.signInWithPi(PI_SESSION),
+      answer: '{"token":"","person_id":"p","label":"L"}',
+      method: 'POST',
+      path: '/v1/pi/session',
+      headers: WITH_BODY,
+      body: PI_SESSION,
+    },
+    {
+      call: 'me',
+      options: {},
+      run: (api: ApiClient) => api.me(),
+      answer: '{"label":"L","uploads":0,"total_seconds":0,"activities":[],"closed_categories":[]}',
+      method: 'GET',
+      path: '/v1/me',
+      headers: WITHOUT_BODY,
+      body: null,
+    },
+    {
+      call: 'exportAccount',
+      options: {},
+      run: (api: ApiClient) => api.exportAccount(),
+      answer: '{}',
+      method: 'GET',
+      path: '/v1/account/export',
+      headers: WITHOUT_BODY,
+      body: null,
+    },
+    {
+      call: 'createUpload',
+      options: {},
+      run: (api: ApiClient) => api.createUpload(CREATE_UPLOAD),
+      answer: JSON.stringify({ status: 'complete', receipt: RECEIPT }),
+      method: 'POST',
+      path: '/v1/uploads',
+      headers: WITH_BODY,
+      body: CREATE_UPLOAD,
+    },
+  ])('$call sends exactly its method, path, headers and body', async (c) => {
     server.answer(json(200, c.answer));
     await c.run(client(c.options));
     const request = only(server.received);
