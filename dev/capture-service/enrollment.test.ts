@@ -1,19 +1,19 @@
-import { randomUUID } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { enrollResponseSchema, meResponseSchema } from '../../src/contract';
 import { createCaptureService, type CaptureService } from './index';
-import { call, makeTake, uploadWhole } from './test-support';
+import { call, joiningRequest as joining, makeTake, uploadWhole } from './test-support';
 
-const joining = (code: string, extra: object = {}) => ({
-  code,
-  device_id: randomUUID(),
-  country: 'GB',
-  adult_confirmed: true,
-  terms_accepted: true,
-  platform: 'android',
-  app_version: '0.1.0',
-  ...extra,
-});
+/** Every file the service keeps directly in its data folder: its database and the database's log. */
+async function dataFiles(service: CaptureService): Promise<Buffer[]> {
+  const entries = await readdir(service.dataDir, { withFileTypes: true });
+  return Promise.all(
+    entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFile(join(service.dataDir, entry.name))),
+  );
+}
 
 describe('joining a team', () => {
   let service: CaptureService;
@@ -34,6 +34,9 @@ describe('joining a team', () => {
     const joined = enrollResponseSchema.parse(answer.body);
     const secret = joined.token.split('.')[1] ?? '';
     expect(Buffer.from(secret, 'base64url').length).toBeGreaterThanOrEqual(32);
+    const kept = await dataFiles(service);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.some((bytes) => bytes.includes(secret))).toBe(false);
 
     const session = await call(service.baseUrl, 'GET', '/v1/session', { token: joined.token });
     expect(session.body).toEqual({
@@ -46,6 +49,7 @@ describe('joining a team', () => {
   it.each<[string, (code: string) => object, number, string]>([
     ['an unknown code', () => joining('ABCDE-FGHJK'), 403, 'invalid_code'],
     ['a code too short to be one', () => joining('RVRSD'), 403, 'invalid_code'],
+    ['a code with characters past its ten', (c) => joining(`${c}7`), 403, 'invalid_code'],
     [
       'a country that is not served',
       (c) => joining(c, { country: 'US' }),

@@ -26,10 +26,14 @@ export function checkRegion(context: ServiceContext, facts: JoiningFacts): void 
   }
 }
 
-/** A code as typed ("abcde fghjk") compares equal to its printed form ("ABCDE-FGHJK"). */
+/**
+ * A code as typed ("abcde fghjk") compares equal to its printed form ("ABCDE-FGHJK"). The input
+ * formatter would keep the first ten characters of a longer text, but such a text is not the code
+ * it starts with, so the characters are counted first.
+ */
 export function normalizeCode(code: string): string | null {
-  const formatted = formatCodeInput(code);
-  return formatted.length === CODE_LENGTH + 1 ? formatted : null;
+  const characters = code.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return characters.length === CODE_LENGTH ? formatCodeInput(characters) : null;
 }
 
 /**
