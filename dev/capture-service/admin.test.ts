@@ -1,7 +1,5 @@
-import { randomUUID } from 'node:crypto';
-
 import { createCaptureService, type CaptureService } from './index';
-import { call } from './test-support';
+import { call, joiningRequest } from './test-support';
 
 const ADMIN_TOKEN = 'admin-token-for-tests-only';
 
@@ -41,15 +39,7 @@ describe('the admin HTTP API', () => {
     it('seeds a team whose code then enrolls, and deactivates that code', async () => {
       const seeded = await admin('POST', '/admin/teams', { name: 'Harbour team' });
       const { code } = seeded.body as { code: string };
-      const joining = {
-        code,
-        device_id: randomUUID(),
-        country: 'GB',
-        adult_confirmed: true,
-        terms_accepted: true,
-        platform: 'android',
-        app_version: '0.1.0',
-      };
+      const joining = joiningRequest(code);
       expect((await call(service.baseUrl, 'POST', '/v1/enroll', { body: joining })).status).toBe(
         200,
       );

@@ -1,14 +1,13 @@
 import { createUploadResponseSchema, meResponseSchema } from '../../src/contract';
-import { createCaptureService, NO_FAULTS, type CaptureService } from './index';
-import { addressOf, call, makeTake, putPart, type Take } from './test-support';
+import { NO_FAULTS, type CaptureService } from './index';
+import { addressOf, call, makeTake, putPart, startWithPerson, type Take } from './test-support';
 
 describe('fault switches', () => {
   let service: CaptureService;
   let token: string;
 
   beforeAll(async () => {
-    service = await createCaptureService({ requirePartPlan: false });
-    ({ token } = service.enrollPerson({ code: service.seedTeam().code }));
+    ({ service, token } = await startWithPerson({ requirePartPlan: false }));
   });
   afterEach(() => service.faults.clear());
   afterAll(() => service.close());

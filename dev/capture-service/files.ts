@@ -29,7 +29,6 @@ export function createPartFiles(dataDir: string) {
   const recordingPath = (recordingId: string) => join(recordingsDir, `${recordingId}.bin`);
 
   return {
-    partPath,
     recordingPath,
 
     /**

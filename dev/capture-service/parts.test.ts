@@ -1,7 +1,15 @@
 import { request as httpRequest } from 'node:http';
 
-import { createCaptureService, type CaptureService } from './index';
-import { addressOf, call, makeTake, md5Base64, putPart, type Take } from './test-support';
+import type { CaptureService } from './index';
+import {
+  addressOf,
+  call,
+  makeTake,
+  md5Base64,
+  putPart,
+  startWithPerson,
+  type Take,
+} from './test-support';
 
 const TTL_MS = 60_000;
 
@@ -11,12 +19,11 @@ describe('part addresses', () => {
   let now = Date.parse('2026-03-01T10:00:00.000Z');
 
   beforeAll(async () => {
-    service = await createCaptureService({
+    ({ service, token } = await startWithPerson({
       requirePartPlan: false,
       addressTtlMs: TTL_MS,
       clock: { epochMs: () => now },
-    });
-    ({ token } = service.enrollPerson({ code: service.seedTeam().code }));
+    }));
   });
   afterAll(() => service.close());
 

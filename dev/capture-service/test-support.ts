@@ -1,8 +1,32 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { planParts, type CreateUploadRequest, type UploadPart } from '../../src/contract';
+import { createCaptureService, type CaptureService, type CaptureServiceSettings } from './index';
 
 /** Helpers for tests that talk to the service over real HTTP. */
+
+/** A service of its own with one enrolled person, whose token the tests send. */
+export async function startWithPerson(
+  settings: CaptureServiceSettings = {},
+): Promise<{ service: CaptureService; token: string }> {
+  const service = await createCaptureService(settings);
+  const { token } = service.enrollPerson({ code: service.seedTeam().code });
+  return { service, token };
+}
+
+/** An enrollment request as the app sends it from a new phone, with any changes a test makes. */
+export function joiningRequest(code: string, changes: object = {}) {
+  return {
+    code,
+    device_id: randomUUID(),
+    country: 'GB',
+    adult_confirmed: true,
+    terms_accepted: true,
+    platform: 'android',
+    app_version: '0.1.0',
+    ...changes,
+  };
+}
 
 export type Answer = { status: number; headers: Headers; body: unknown };
 

@@ -1,6 +1,6 @@
 import { createUploadResponseSchema, type CreateUploadRequest } from '../../src/contract';
 import { createCaptureService, type CaptureService } from './index';
-import { addressOf, call, makeTake, putPart, uploadWhole } from './test-support';
+import { addressOf, call, makeTake, putPart, startWithPerson, uploadWhole } from './test-support';
 
 const MiB = 1_048_576;
 
@@ -9,8 +9,7 @@ describe('uploads under the app part plan', () => {
   let token: string;
 
   beforeAll(async () => {
-    service = await createCaptureService();
-    ({ token } = service.enrollPerson({ code: service.seedTeam().code }));
+    ({ service, token } = await startWithPerson());
   });
   afterAll(() => service.close());
 
@@ -233,8 +232,7 @@ describe('completing an upload', () => {
   let token: string;
 
   beforeAll(async () => {
-    service = await createCaptureService({ requirePartPlan: false });
-    ({ token } = service.enrollPerson({ code: service.seedTeam().code }));
+    ({ service, token } = await startWithPerson({ requirePartPlan: false }));
   });
   afterAll(() => service.close());
 

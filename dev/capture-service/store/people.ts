@@ -119,11 +119,6 @@ export function createPeopleStore(db: Db, clock: Clock) {
       return toPerson(selectById.get(personId) as PersonRow);
     },
 
-    byId(personId: string): Person | null {
-      const row = selectById.get(personId);
-      return row ? toPerson(row) : null;
-    },
-
     bySubject(subject: string): Person | null {
       const row = selectBySubject.get(subject);
       return row ? toPerson(row) : null;
