@@ -1,11 +1,13 @@
 import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import { FileVaultError } from '../errors';
 
 function isWithin(root: string, candidate: string): boolean {
   const path = relative(root, candidate);
-  return path === '' || (!path.startsWith('..') && !isAbsolute(path));
+  // Only a whole ".." segment climbs out; a name such as "..take.mp4" stays inside.
+  const climbs = path === '..' || path.startsWith(`..${sep}`);
+  return !climbs && !isAbsolute(path);
 }
 
 function exists(path: string): boolean {

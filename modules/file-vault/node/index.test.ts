@@ -142,9 +142,12 @@ describe('confinement to the root folder', () => {
     expect(readFileSync(outside, 'utf8')).toBe('not the vault’s');
   });
 
-  it('accepts paths given relative to the root', async () => {
-    writeFileSync(join(captures, 'a.mp4'), 'abc');
-    await expect(vault.statFile({ path: 'captures/a.mp4' })).resolves.toEqual({
+  it.each([
+    ['a path given relative to the root', 'captures/a.mp4'],
+    ['a name in the root that begins with two dots', '..a.mp4'],
+  ])('accepts %s', async (_case, path) => {
+    writeFileSync(join(root, path), 'abc');
+    await expect(vault.statFile({ path })).resolves.toEqual({
       exists: true,
       byte_length: 3,
     });
