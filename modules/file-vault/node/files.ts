@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
+import type { VaultFiles } from '../host';
 import { finalPathOf, missingFileError } from '../sealing';
-import type { FileState, SealedFile } from '../types';
+import type { SealedFile } from '../types';
 import type { Confine } from './confine';
 
 const CHUNK_BYTES = 1 << 20;
@@ -13,7 +14,7 @@ function isMissing(failure: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-export async function digestFile(path: string): Promise<SealedFile> {
+async function digestFile(path: string): Promise<SealedFile> {
   const hash = createHash('sha256');
   const buffer = Buffer.alloc(CHUNK_BYTES);
   let length = 0;
@@ -40,48 +41,55 @@ async function flush(path: string, flags: string): Promise<void> {
   }
 }
 
-/**
- * Moves a temporary capture file onto its final path so that, at every instant, one of the two is
- * whole on disk: the data is flushed before the rename and the folder entry after it.
- */
-export async function sealFile(confine: Confine, tempPath: string): Promise<SealedFile> {
-  const temp = confine(tempPath);
-  const final = confine(finalPathOf(tempPath));
-  try {
-    await flush(temp, 'r+');
-  } catch (failure) {
-    throw isMissing(failure) ? missingFileError('seal', tempPath) : failure;
-  }
-  await rename(temp, final);
-  await flush(dirname(final), 'r');
-  return digestFile(final);
-}
+/** The vault's file operations on Node, every path confined to the vault's folder. */
+export function createNodeFiles(confine: Confine, captureDirectory: string): VaultFiles {
+  return {
+    captureDirectory: () => captureDirectory,
 
-export async function statFile(confine: Confine, path: string): Promise<FileState> {
-  try {
-    const info = await stat(confine(path));
-    return info.isFile()
-      ? { exists: true, byte_length: info.size }
-      : { exists: false, byte_length: 0 };
-  } catch (failure) {
-    if (isMissing(failure)) return { exists: false, byte_length: 0 };
-    throw failure;
-  }
-}
+    /**
+     * Moves a temporary capture file onto its final path so that, at every instant, one of the two
+     * is whole on disk: the data is flushed before the rename and the folder entry after it.
+     */
+    async seal(tempPath) {
+      const temp = confine(tempPath);
+      const final = confine(finalPathOf(tempPath));
+      try {
+        await flush(temp, 'r+');
+      } catch (failure) {
+        throw isMissing(failure) ? missingFileError('seal', tempPath) : failure;
+      }
+      await rename(temp, final);
+      await flush(dirname(final), 'r');
+      return digestFile(final);
+    },
 
-export async function deleteFile(confine: Confine, path: string): Promise<void> {
-  await rm(confine(path), { force: true });
-}
+    async stat(path) {
+      try {
+        const info = await stat(confine(path));
+        return info.isFile()
+          ? { exists: true, byte_length: info.size }
+          : { exists: false, byte_length: 0 };
+      } catch (failure) {
+        if (isMissing(failure)) return { exists: false, byte_length: 0 };
+        throw failure;
+      }
+    },
 
-export async function hashFile(confine: Confine, path: string): Promise<{ sha256_hex: string }> {
-  try {
-    const { sha256_hex } = await digestFile(confine(path));
-    return { sha256_hex };
-  } catch (failure) {
-    throw isMissing(failure) ? missingFileError('hash', path) : failure;
-  }
-}
+    async delete(path) {
+      await rm(confine(path), { force: true });
+    },
 
-export async function writeTempFile(confine: Confine, tempPath: string, bytes: Uint8Array) {
-  await writeFile(confine(tempPath), bytes);
+    async hash(path) {
+      try {
+        const { sha256_hex } = await digestFile(confine(path));
+        return { sha256_hex };
+      } catch (failure) {
+        throw isMissing(failure) ? missingFileError('hash', path) : failure;
+      }
+    },
+
+    async writeTemp(tempPath, base64) {
+      await writeFile(confine(tempPath), Buffer.from(base64, 'base64'));
+    },
+  };
 }

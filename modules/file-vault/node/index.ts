@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createVaultEvents, reportingFailure } from '../events';
-import { checkBase64, TEMP_SUFFIX } from '../sealing';
+import { assembleFileVault } from '../host';
 import type { FileVaultModule } from '../types';
 import { createConfinement } from './confine';
-import { deleteFile, hashFile, sealFile, statFile, writeTempFile } from './files';
+import { createNodeFiles } from './files';
 import { createNodeJournal } from './journal';
 
 export type NodeFileVaultOptions = {
@@ -20,42 +19,11 @@ export function createNodeFileVault({ root }: NodeFileVaultOptions): FileVaultMo
   const { root: realRoot, confine } = createConfinement(root);
   const captureDirectory = join(realRoot, CAPTURE_FOLDER);
   mkdirSync(captureDirectory, { recursive: true });
-  const journal = createNodeJournal(confine);
-  const events = createVaultEvents();
-
-  const seal = async (path: string) => {
-    const sealed = await sealFile(confine, path);
-    events.fileSealed({ path, ...sealed });
-    return sealed;
-  };
-
-  return {
-    configure({ databasePath, ownerSubject }) {
-      // The vault keeps no per-person state (every journal row carries its owner), so configuring
-      // only checks that the journal it is pointed at lies inside the vault.
+  return assembleFileVault({
+    checkDatabasePath: (databasePath) => {
       confine(databasePath);
-      if (typeof ownerSubject !== 'string' || ownerSubject.length === 0) {
-        throw new TypeError('ownerSubject must be a non-empty text');
-      }
     },
-    getDirectories: () => ({ applicationSupport: captureDirectory }),
-    sealFile: ({ path }) => reportingFailure(events, () => seal(path)),
-    statFile: ({ path }) => statFile(confine, path),
-    deleteFile: ({ path }) => deleteFile(confine, path),
-    journalOpen: journal.open,
-    journalExecute: journal.execute,
-    journalBegin: journal.begin,
-    journalCommit: journal.commit,
-    journalRollback: journal.rollback,
-    journalClose: journal.close,
-    hashFile: ({ path }) => reportingFailure(events, () => hashFile(confine, path)),
-    writeSealedBytes: ({ path, base64 }) =>
-      reportingFailure(events, async () => {
-        const bytes = Buffer.from(checkBase64(base64), 'base64');
-        await writeTempFile(confine, path + TEMP_SUFFIX, bytes);
-        return seal(path + TEMP_SUFFIX);
-      }),
-    addFileSealedListener: events.onFileSealed,
-    addErrorListener: events.onError,
-  };
+    files: createNodeFiles(confine, captureDirectory),
+    journal: createNodeJournal(confine),
+  });
 }

@@ -1,28 +1,20 @@
 import Database from 'better-sqlite3';
 
 import { FileVaultError } from '../errors';
+import type { VaultJournal } from '../host';
 import {
   BEGIN_STATEMENT,
   checkJournalName,
   JOURNAL_OPEN_PRAGMAS,
   parseJournalParams,
 } from '../journal-requests';
-import type { JournalResult, JournalRow } from '../types';
+import type { JournalRow } from '../types';
 import type { Confine } from './confine';
-
-export type NodeJournal = {
-  open(name: string): string;
-  execute(sql: string, paramsJson: string): JournalResult;
-  begin(): void;
-  commit(): void;
-  rollback(): void;
-  close(): void;
-};
 
 type Connection = { db: Database.Database; totalChanges: Database.Statement<[], number> };
 
 /** One connection to the journal file inside the vault's folder. */
-export function createNodeJournal(confine: Confine): NodeJournal {
+export function createNodeJournal(confine: Confine): VaultJournal {
   let connection: Connection | undefined;
 
   const current = () => {

@@ -1,7 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import type { VaultFiles } from '../host';
 import { finalPathOf, missingFileError } from '../sealing';
-import type { FileState, SealedFile } from '../types';
+import type { SealedFile } from '../types';
 import { createSha256 } from './sha256';
 
 const CHUNK_BYTES = 1 << 20;
@@ -24,13 +25,7 @@ export function toPlainPath(uri: string): string {
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function captureDirectory(): string {
-  const directory = new Directory(Paths.document, CAPTURE_FOLDER);
-  directory.create({ intermediates: true, idempotent: true });
-  return toPlainPath(directory.uri);
-}
-
-export async function digestFile(file: File): Promise<SealedFile> {
+async function digestFile(file: File): Promise<SealedFile> {
   const hash = createSha256();
   let length = 0;
   const handle = file.open();
@@ -48,40 +43,52 @@ export async function digestFile(file: File): Promise<SealedFile> {
   return { byte_length: length, sha256_hex: hash.digestHex() };
 }
 
-/**
- * Moves a temporary capture file onto its final path by a rename, so that one of the two is whole
- * at every instant. The file library offers no way to flush a file or a folder to disk; the camera
- * has closed the file before it is sealed, and the rename is the last step that touches it.
- */
-export async function sealFile(tempPath: string): Promise<SealedFile> {
-  const temp = new File(toFileUri(tempPath));
-  const final = new File(toFileUri(finalPathOf(tempPath)));
-  if (!temp.exists) throw missingFileError('seal', tempPath);
-  // A final file left by an earlier seal is replaced: the temporary file is the newer whole copy.
-  if (final.exists) final.delete();
-  temp.move(final);
-  return digestFile(final);
-}
+/** The vault's file operations on the phone, over plain paths. */
+export const phoneFiles: VaultFiles = {
+  captureDirectory() {
+    const directory = new Directory(Paths.document, CAPTURE_FOLDER);
+    directory.create({ intermediates: true, idempotent: true });
+    return toPlainPath(directory.uri);
+  },
 
-export async function statFile(path: string): Promise<FileState> {
-  const file = new File(toFileUri(path));
-  return file.exists ? { exists: true, byte_length: file.size } : { exists: false, byte_length: 0 };
-}
+  /**
+   * Moves a temporary capture file onto its final path by a rename, so that one of the two is
+   * whole at every instant. The file library offers no way to flush a file or a folder to disk;
+   * the camera has closed the file before it is sealed, and the rename is the last step that
+   * touches it.
+   */
+  async seal(tempPath) {
+    const temp = new File(toFileUri(tempPath));
+    const final = new File(toFileUri(finalPathOf(tempPath)));
+    if (!temp.exists) throw missingFileError('seal', tempPath);
+    // A final file left by an earlier seal is replaced: the temporary file is the newer whole copy.
+    if (final.exists) final.delete();
+    temp.move(final);
+    return digestFile(final);
+  },
 
-export async function deleteFile(path: string): Promise<void> {
-  const file = new File(toFileUri(path));
-  if (file.exists) file.delete();
-}
+  async stat(path) {
+    const file = new File(toFileUri(path));
+    return file.exists
+      ? { exists: true, byte_length: file.size }
+      : { exists: false, byte_length: 0 };
+  },
 
-export async function hashFile(path: string): Promise<{ sha256_hex: string }> {
-  const file = new File(toFileUri(path));
-  if (!file.exists) throw missingFileError('hash', path);
-  const { sha256_hex } = await digestFile(file);
-  return { sha256_hex };
-}
+  async delete(path) {
+    const file = new File(toFileUri(path));
+    if (file.exists) file.delete();
+  },
 
-export async function writeTempFile(tempPath: string, base64: string): Promise<void> {
-  const file = new File(toFileUri(tempPath));
-  file.create({ intermediates: true, overwrite: true });
-  file.write(base64, { encoding: 'base64' });
-}
+  async hash(path) {
+    const file = new File(toFileUri(path));
+    if (!file.exists) throw missingFileError('hash', path);
+    const { sha256_hex } = await digestFile(file);
+    return { sha256_hex };
+  },
+
+  async writeTemp(tempPath, base64) {
+    const file = new File(toFileUri(tempPath));
+    file.create({ intermediates: true, overwrite: true });
+    file.write(base64, { encoding: 'base64' });
+  },
+};

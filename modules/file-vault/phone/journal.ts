@@ -1,22 +1,14 @@
 import { openDatabaseSync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import { FileVaultError } from '../errors';
+import type { VaultJournal } from '../host';
 import {
   BEGIN_STATEMENT,
   checkJournalName,
   JOURNAL_OPEN_PRAGMAS,
   parseJournalParams,
 } from '../journal-requests';
-import type { JournalResult, JournalRow } from '../types';
-
-export type PhoneJournal = {
-  open(name: string): string;
-  execute(sql: string, paramsJson: string): JournalResult;
-  begin(): void;
-  commit(): void;
-  rollback(): void;
-  close(): void;
-};
+import type { JournalRow } from '../types';
 
 type Connection = { db: SQLiteDatabase; totalChanges: SQLiteStatement };
 
@@ -30,7 +22,7 @@ function readTotalChanges(statement: SQLiteStatement): number {
 }
 
 /** The vault's one connection to the journal, in the app's SQLite folder. */
-export function createPhoneJournal(): PhoneJournal {
+export function createPhoneJournal(): VaultJournal {
   let connection: Connection | undefined;
 
   const current = () => {

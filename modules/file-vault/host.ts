@@ -1,0 +1,75 @@
+import { createVaultEvents, reportingFailure } from './events';
+import { checkBase64, TEMP_SUFFIX } from './sealing';
+import type { FileState, FileVaultModule, JournalResult, SealedFile } from './types';
+
+/** One host's connection to the journal database. */
+export type VaultJournal = {
+  open(name: string): string;
+  execute(sql: string, paramsJson: string): JournalResult;
+  begin(): void;
+  commit(): void;
+  rollback(): void;
+  close(): void;
+};
+
+/** One host's file operations. */
+export type VaultFiles = {
+  captureDirectory(): string;
+  seal(tempPath: string): Promise<SealedFile>;
+  stat(path: string): Promise<FileState>;
+  delete(path: string): Promise<void>;
+  hash(path: string): Promise<{ sha256_hex: string }>;
+  /** Writes bytes given as checked base64 text to a temporary capture file. */
+  writeTemp(tempPath: string, base64: string): Promise<void>;
+};
+
+export type VaultHost = {
+  /** Refuses a journal path this host could not serve. */
+  checkDatabasePath(databasePath: string): void;
+  files: VaultFiles;
+  journal: VaultJournal;
+};
+
+/** The vault's operation surface over one host, with its events, the same on every host. */
+export function assembleFileVault({
+  checkDatabasePath,
+  files,
+  journal,
+}: VaultHost): FileVaultModule {
+  const events = createVaultEvents();
+
+  const seal = async (tempPath: string) => {
+    const sealed = await files.seal(tempPath);
+    events.fileSealed({ path: tempPath, ...sealed });
+    return sealed;
+  };
+
+  return {
+    configure({ databasePath, ownerSubject }) {
+      // The vault keeps no per-person state (every journal row carries its owner); configuring
+      // only refuses a record the vault could not serve.
+      checkDatabasePath(databasePath);
+      if (typeof ownerSubject !== 'string' || ownerSubject.length === 0) {
+        throw new TypeError('ownerSubject must be a non-empty text');
+      }
+    },
+    getDirectories: () => ({ applicationSupport: files.captureDirectory() }),
+    sealFile: ({ path }) => reportingFailure(events, () => seal(path)),
+    statFile: ({ path }) => files.stat(path),
+    deleteFile: ({ path }) => files.delete(path),
+    journalOpen: journal.open,
+    journalExecute: journal.execute,
+    journalBegin: journal.begin,
+    journalCommit: journal.commit,
+    journalRollback: journal.rollback,
+    journalClose: journal.close,
+    hashFile: ({ path }) => reportingFailure(events, () => files.hash(path)),
+    writeSealedBytes: ({ path, base64 }) =>
+      reportingFailure(events, async () => {
+        await files.writeTemp(path + TEMP_SUFFIX, checkBase64(base64));
+        return seal(path + TEMP_SUFFIX);
+      }),
+    addFileSealedListener: events.onFileSealed,
+    addErrorListener: events.onError,
+  };
+}
