@@ -109,6 +109,19 @@ describe('transaction', () => {
       (driver) => driver.execute('INSERT INTO nowhere VALUES (1)'),
       'no such table: nowhere',
     ],
+    [
+      'a failing commit',
+      // A deferred foreign key is checked only by the commit, which then fails and leaves the
+      // transaction open unless it is rolled back.
+      (driver) => {
+        driver.execute('PRAGMA defer_foreign_keys = ON');
+        driver.execute(
+          `INSERT INTO local_asset (id, session_id, owner_subject, kind, sequence, state,
+             created_at_epoch_ms, updated_at_epoch_ms) VALUES ('a1', 'no-take', 'p', 'k', 1, 's', 1, 1)`,
+        );
+      },
+      'FOREIGN KEY constraint failed',
+    ],
   ])('rolls back the whole work on %s and passes the failure on', (_case, fail, message) => {
     const { driver } = journal;
     const begin = jest.spyOn(journal.vault, 'journalBegin');
@@ -124,6 +137,18 @@ describe('transaction', () => {
 
     driver.transaction(() => putKey(driver, 'b'));
     expect(keys(driver)).toEqual(['b']);
+  });
+
+  it('leaves the running transaction untouched when it refuses nested use', () => {
+    const { driver } = journal;
+    driver.transaction(() => {
+      putKey(driver, 'a');
+      expect(() => driver.transaction(() => putKey(driver, 'inner'))).toThrow(
+        'nested journal transactions are not supported',
+      );
+      putKey(driver, 'b');
+    });
+    expect(keys(driver)).toEqual(['a', 'b']);
   });
 
   it('refuses asynchronous work, whose later statements would miss the transaction', () => {
