@@ -351,6 +351,17 @@ describe('reading takes', () => {
     expect(execute).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps quotes in ids and owners as data, never as statement text', () => {
+    const id = takeIn('ready', "take-'1'); DROP TABLE local_session; --");
+    const sneaky = createStore(journal.driver, "x' OR '1'='1", () => now);
+
+    expect(sneaky.list()).toEqual([]);
+    expect(sneaky.fail(id)).toBe(false);
+    expect(store.list()).toEqual([expect.objectContaining({ id, state: 'ready' })]);
+    expect(store.planUpload(id, `${id}-attempt`, PARTS)).toBe(true);
+    expect(store.parts(`${id}-attempt`)).toHaveLength(PARTS.length);
+  });
+
   it('reads wrongly typed fields as null', () => {
     takeIn('ready');
     rows(
