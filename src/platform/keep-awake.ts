@@ -1,0 +1,21 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+
+import { createSeam } from './seam';
+
+/** Keeps the screen on while some work of the app needs it, one named hold per reason. */
+export type KeepAwakeService = {
+  activate(tag: string): void;
+  deactivate(tag: string): void;
+};
+
+// Both calls reject when no activity is shown (the app is closing); the screen then sleeps anyway.
+const phoneKeepAwake: KeepAwakeService = {
+  activate: (tag) => {
+    activateKeepAwakeAsync(tag).catch(() => undefined);
+  },
+  deactivate: (tag) => {
+    deactivateKeepAwake(tag).catch(() => undefined);
+  },
+};
+
+export const keepAwake = createSeam<KeepAwakeService>(() => phoneKeepAwake);

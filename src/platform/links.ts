@@ -1,0 +1,23 @@
+import { openBrowserAsync } from 'expo-web-browser';
+import { Share } from 'react-native';
+
+import { createSeam } from './seam';
+
+/** Web pages and the share sheet: the ways the app hands something to the rest of the phone. */
+export type LinkService = {
+  /** Opens the page in the phone's browser; rejects when no browser can show it. */
+  openPage(url: string): Promise<void>;
+  /** Offers the text to the share sheet; resolves once the sheet has been shown. */
+  shareText(message: string, title: string): Promise<void>;
+};
+
+const phoneLinks: LinkService = {
+  openPage: async (url) => {
+    await openBrowserAsync(url);
+  },
+  shareText: async (message, title) => {
+    await Share.share({ message, title });
+  },
+};
+
+export const links = createSeam<LinkService>(() => phoneLinks);

@@ -1,0 +1,76 @@
+/**
+ * Fakes of the phone's dialogs, links, share sheet and keep-awake holds, installed on their seams.
+ * Each records what the screen asked for; the dialog fake answers the way the test says.
+ */
+import { dialogs, type ConfirmRequest, type DialogService } from '../../src/platform/dialogs';
+import { keepAwake, type KeepAwakeService } from '../../src/platform/keep-awake';
+import { links, type LinkService } from '../../src/platform/links';
+
+export type FakeDialogs = DialogService & {
+  readonly confirms: ConfirmRequest[];
+  readonly notices: { title: string; message: string }[];
+  /** The answer to the next confirmations; true unless set. */
+  answer: boolean;
+};
+
+export type FakeLinks = LinkService & {
+  readonly opened: string[];
+  readonly shared: { message: string; title: string }[];
+  /** When set, opening a page rejects with it. */
+  openFailure: Error | null;
+};
+
+export type FakeKeepAwake = KeepAwakeService & {
+  /** The tags held now. */
+  readonly held: ReadonlySet<string>;
+  readonly calls: string[];
+};
+
+export type OsFakes = { dialogs: FakeDialogs; links: FakeLinks; keepAwake: FakeKeepAwake };
+
+export function installOsFakes(): OsFakes {
+  const fakeDialogs: FakeDialogs = {
+    confirms: [],
+    notices: [],
+    answer: true,
+    confirm(request) {
+      fakeDialogs.confirms.push(request);
+      return Promise.resolve(fakeDialogs.answer);
+    },
+    notify(title, message) {
+      fakeDialogs.notices.push({ title, message });
+    },
+  };
+  const fakeLinks: FakeLinks = {
+    opened: [],
+    shared: [],
+    openFailure: null,
+    openPage(url) {
+      if (fakeLinks.openFailure) return Promise.reject(fakeLinks.openFailure);
+      fakeLinks.opened.push(url);
+      return Promise.resolve();
+    },
+    shareText(message, title) {
+      fakeLinks.shared.push({ message, title });
+      return Promise.resolve();
+    },
+  };
+  const held = new Set<string>();
+  const calls: string[] = [];
+  const fakeKeepAwake: FakeKeepAwake = {
+    held,
+    calls,
+    activate(tag) {
+      held.add(tag);
+      calls.push(`activate:${tag}`);
+    },
+    deactivate(tag) {
+      held.delete(tag);
+      calls.push(`deactivate:${tag}`);
+    },
+  };
+  dialogs.set(fakeDialogs);
+  links.set(fakeLinks);
+  keepAwake.set(fakeKeepAwake);
+  return { dialogs: fakeDialogs, links: fakeLinks, keepAwake: fakeKeepAwake };
+}
