@@ -1,0 +1,93 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useApp } from '../../app/AppStateProvider';
+import type { CategoryId, MeResponse } from '../../contract';
+import type { Recording } from '../../journal/recording';
+import { mergeCounts, ON_PHONE, type Counts } from './merge-counts';
+
+export type Progress = {
+  /** The capture service's account summary; null until its first answer. */
+  me: MeResponse | null;
+  counts: Counts;
+  closed: ReadonlySet<CategoryId>;
+  /** Takes still on the phone, those without details included. */
+  onPhone: number;
+};
+
+/** An answer belongs to the person it was asked for; another person's never shows. */
+type Answer = { personId: string; summary: MeResponse };
+
+const NO_RECORDINGS: readonly Recording[] = [];
+
+/**
+ * The person's progress: the service's summary with the takes still on the phone added. Each screen
+ * that uses it asks the service on its own, when first shown, when the client, the session or the
+ * rejected flag changes, when a take finishes uploading and when the screen comes into focus again.
+ */
+export function useMe(): Progress {
+  const { api, session, codeRejected, services, revision } = useApp();
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const latest = useRef(0);
+
+  // The store changes under the app: every upload pass raises the revision.
+  const recordings = useMemo(
+    () => (services === null ? NO_RECORDINGS : services.store.list()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the revision stands for the store's rows
+    [services, revision],
+  );
+
+  const refresh = useCallback(() => {
+    latest.current += 1;
+    const ticket = latest.current;
+    if (session === null || codeRejected) return;
+    const { personId } = session;
+    api.me().then(
+      (summary) => {
+        if (latest.current === ticket) setAnswer({ personId, summary });
+      },
+      () => undefined,
+    );
+  }, [api, session, codeRejected]);
+
+  useEffect(() => {
+    refresh();
+  }, [refresh]);
+
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  const uploaded = recordings.filter((recording) => recording.state === 'uploaded').length;
+  const uploadedSeen = useRef(uploaded);
+  useEffect(() => {
+    if (uploadedSeen.current === uploaded) return;
+    uploadedSeen.current = uploaded;
+    refresh();
+  }, [uploaded, refresh]);
+
+  const refreshOnFocus = useRef(refresh);
+  useEffect(() => {
+    refreshOnFocus.current = refresh;
+  }, [refresh]);
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus is the first show, which has asked already.
+      if (focusedBefore.current) refreshOnFocus.current();
+      focusedBefore.current = true;
+    }, []),
+  );
+
+  const me = answer !== null && answer.personId === session?.personId ? answer.summary : null;
+  const counts = useMemo(
+    () => mergeCounts(me?.activities ?? [], recordings),
+    [me, recordings],
+  );
+  const closed = useMemo(() => new Set(me?.closed_categories ?? []), [me]);
+  const onPhone = recordings.filter((recording) => ON_PHONE.has(recording.state)).length;
+  return { me, counts, closed, onPhone };
+}
