@@ -1,0 +1,44 @@
+import { CLERK_PUBLISHABLE_KEY } from '../../contract/config';
+import { dialogs } from '../../platform/dialogs';
+import { Button, strings } from '../../ui';
+import { tell, useLeave } from './leave';
+
+export type SignOutButtonProps = {
+  /** Takes still wait to upload: the button then only asks the person to wait. */
+  uploadsWaiting?: boolean;
+  /** Whether the build has the sign-in service; the build setting unless a test says otherwise. */
+  signInConfigured?: boolean;
+};
+
+/** Ends the session on this phone after asking; refused while takes would be left behind. */
+export function SignOutButton({
+  uploadsWaiting = false,
+  signInConfigured = CLERK_PUBLISHABLE_KEY !== '',
+}: SignOutButtonProps) {
+  const leave = useLeave();
+
+  const confirm = async () => {
+    if (uploadsWaiting) {
+      tell(strings.home.signOutBlocked);
+      return;
+    }
+    const agreed = await dialogs.get().confirm({
+      title: signInConfigured ? strings.account.signOutConfirm : strings.home.signOutConfirm,
+      message: '',
+      confirm: strings.home.confirm,
+      cancel: strings.home.cancel,
+    });
+    if (agreed) await leave();
+  };
+
+  return (
+    <Button
+      label={signInConfigured ? strings.account.signOut : strings.home.signOut}
+      kind={signInConfigured ? 'outline' : 'text'}
+      onPress={() => {
+        confirm().catch(() => undefined);
+      }}
+      testID="account-sign-out"
+    />
+  );
+}
