@@ -5,9 +5,14 @@ import { createSeam } from './seam';
 export type RandomService = {
   /** A random (version 4) UUID in its 36-character text form. */
   uuid(): string;
+  /** `count` bytes from the phone's secure random source; at most 1024 at a time. */
+  bytes(count: number): Uint8Array;
 };
 
-const phoneRandom: RandomService = { uuid: () => Crypto.randomUUID() };
+const phoneRandom: RandomService = {
+  uuid: () => Crypto.randomUUID(),
+  bytes: (count) => Crypto.getRandomBytes(count),
+};
 
 export const random = createSeam<RandomService>(() => phoneRandom);
 

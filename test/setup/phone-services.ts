@@ -9,3 +9,6 @@ jest.mock('react-native-quick-crypto', () => require('crypto'));
 
 // The sign-in client keeps a channel open that stops Jest from exiting.
 (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = undefined;
+
+// The camera library reaches for its native side as it loads; tests install the camera seam's fake.
+jest.mock('react-native-vision-camera', () => ({ VisionCamera: {}, Camera: () => null }));

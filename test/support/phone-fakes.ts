@@ -85,13 +85,17 @@ export function installPhoneFakes({
 
   let isActive = active;
   const activeListeners = listeners<[]>();
+  const backgroundListeners = listeners<[]>();
   const lifecycle: FakeLifecycle = {
     isActive: () => isActive,
     onActive: (listener) => activeListeners.add(listener),
+    onBackground: (listener) => backgroundListeners.add(listener),
     setActive(next) {
       const cameForward = next && !isActive;
+      const wentBack = !next && isActive;
       isActive = next;
       if (cameForward) activeListeners.call();
+      if (wentBack) backgroundListeners.call();
     },
     get listeners() {
       return activeListeners.size;
