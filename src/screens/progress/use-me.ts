@@ -83,10 +83,7 @@ export function useMe(): Progress {
   );
 
   const me = answer !== null && answer.personId === session?.personId ? answer.summary : null;
-  const counts = useMemo(
-    () => mergeCounts(me?.activities ?? [], recordings),
-    [me, recordings],
-  );
+  const counts = useMemo(() => mergeCounts(me?.activities ?? [], recordings), [me, recordings]);
   const closed = useMemo(() => new Set(me?.closed_categories ?? []), [me]);
   const onPhone = recordings.filter((recording) => ON_PHONE.has(recording.state)).length;
   return { me, counts, closed, onPhone };

@@ -1,0 +1,200 @@
+import { act } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { openTestJournal, type TestJournal } from '../../../test/support/journal';
+import { createApiClient, type ApiClient } from '../../api';
+import { AppStateContext, type AppState } from '../../app/AppStateProvider';
+import type { Services } from '../../app/services';
+import type { MeResponse, RecordingDetails } from '../../contract';
+import type { Session } from '../../identity/storage';
+import type { TakeState } from '../../journal/recording';
+import { createStore, type RecordingStore } from '../../journal/store';
+
+export const ANNA: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
+
+export const EMPTY_ME: MeResponse = {
+  label: 'Anna',
+  uploads: 0,
+  total_seconds: 0,
+  activities: [],
+  closed_categories: [],
+};
+
+/** One answer of the capture service to "/v1/me": a summary, or no connection. */
+export type MeReply = MeResponse | 'offline';
+
+/**
+ * The capture service's client over a scripted transport. Calls to "/v1/me" wait until answered,
+ * unless a standing reply is set; every other call fails as if there were no connection.
+ */
+export function scriptedMe() {
+  const waiting: ((reply: MeReply) => void)[] = [];
+  let standing: MeReply | null = null;
+  let calls = 0;
+  const api: ApiClient = createApiClient({
+    baseUrl: 'https://capture.test',
+    token: async () => 'token',
+    transport: async ({ url }) => {
+      if (!url.endsWith('/v1/me')) throw new TypeError('Network request failed');
+      calls += 1;
+      const reply = standing ?? (await new Promise<MeReply>((resolve) => waiting.push(resolve)));
+      if (reply === 'offline') throw new TypeError('Network request failed');
+      return { status: 200, text: async () => JSON.stringify(reply) };
+    },
+  });
+  return {
+    api,
+    calls: () => calls,
+    waiting: () => waiting.length,
+    /** Answers the waiting call at `index` (0 is the oldest). */
+    answer: async (reply: MeReply, index = 0) => {
+      for (let round = 0; round < 20 && waiting.length <= index; round += 1) {
+        await act(async () => undefined);
+      }
+      const [resolve] = waiting.splice(index, 1);
+      if (resolve === undefined) throw new Error('no call is waiting');
+      await act(async () => resolve(reply));
+    },
+    /** Answers every call from now on, and those waiting, with `reply`. */
+    always: async (reply: MeReply) => {
+      standing = reply;
+      await act(async () => waiting.splice(0).forEach((resolve) => resolve(reply)));
+    },
+  };
+}
+
+export type ScriptedMe = ReturnType<typeof scriptedMe>;
+
+const FRAME = { durationMs: 90_000, width: 1920, height: 1080 };
+const SEALED = { ...FRAME, byteLength: 4096, sha256Hex: 'ab'.repeat(32) };
+const PART = { partNumber: 1, byteOffset: 0, byteLength: 4096, md5Base64: 'A'.repeat(22) + '==' };
+
+const receipt = (id: string) =>
+  JSON.stringify({ recording_id: id, byte_length: 4096, completed_at: '2025-01-01T00:00:00Z' });
+
+const MOVES: Record<TakeState, (store: RecordingStore, id: string) => boolean> = {
+  recording: () => true,
+  finalizing: (store, id) => store.beginFinalizing(id, FRAME),
+  ready: (store, id) => store.finishRecording(id, SEALED),
+  uploading: (store, id) => MOVES.ready(store, id) && store.planUpload(id, `${id}-try`, [PART]),
+  blocked: (store, id) => MOVES.ready(store, id) && store.block(id, 'category_closed'),
+  uploaded: (store, id) => MOVES.uploading(store, id) && store.markUploaded(id, receipt(id)),
+  failed: (store, id) => MOVES.ready(store, id) && store.fail(id, 'file_missing'),
+  discarded: (store, id) => store.discard(id, 'too_short'),
+};
+
+export type PhoneTakes = {
+  store: RecordingStore;
+  services: Services;
+  /** Records a new take and brings it to `state` through the store's own steps; returns its id. */
+  add(state: TakeState, details: RecordingDetails): string;
+  /** Moves a take that is uploading to "uploaded". */
+  finishUpload(id: string): void;
+  cleanup(): void;
+};
+
+/** A real recording store over a journal in a temporary folder, as a person's services carry it. */
+export function phoneTakes(personId = ANNA.personId): PhoneTakes {
+  const journal: TestJournal = openTestJournal();
+  let now = 1_000;
+  const store = createStore(journal.driver, personId, () => now);
+  let serial = 0;
+  const services: Services = {
+    store,
+    engine: {
+      pump: async () => ({
+        planned: 0,
+        enqueued: 0,
+        uploaded: 0,
+        failed: 0,
+        blocked: 0,
+        unauthorized: false,
+      }),
+      restartActiveParts: async () => undefined,
+      retryBlocked: async () => undefined,
+      discardBlocked: async () => false,
+    },
+    files: {
+      statFile: async () => ({ exists: false, byte_length: 0 }),
+      deleteFile: async () => undefined,
+    },
+    captureDirectory: journal.captureDirectory,
+  };
+  return {
+    store,
+    services,
+    add: (state, details) => {
+      serial += 1;
+      now += 1;
+      const id = `take-${serial}`;
+      store.beginRecording({
+        id,
+        assetId: `${id}-asset`,
+        filePath: `/captures/${id}.mp4`,
+        details,
+      });
+      if (!MOVES[state](store, id)) throw new Error(`the take could not become ${state}`);
+      return id;
+    },
+    finishUpload: (id) => {
+      now += 1;
+      if (!store.markUploaded(id, receipt(id))) {
+        throw new Error('the take was not uploading');
+      }
+    },
+    cleanup: () => journal.cleanup(),
+  };
+}
+
+type Changeable = Pick<AppState, 'session' | 'services' | 'api' | 'codeRejected' | 'revision'>;
+
+/**
+ * An app state for screens under test, with the parts the progress counts read changeable as the
+ * shell would change them.
+ */
+export function testApp(initial: Partial<Changeable> & Pick<Changeable, 'api'>) {
+  let apply: ((patch: Partial<Changeable>) => void) | null = null;
+  let current: Changeable = {
+    session: ANNA,
+    services: null,
+    codeRejected: false,
+    revision: 0,
+    ...initial,
+  };
+  function Provider({ children }: { children: ReactNode }) {
+    const [state, setState] = useState(current);
+    useEffect(() => {
+      apply = (patch) => setState((previous) => ({ ...previous, ...patch }));
+      return () => {
+        apply = null;
+      };
+    }, []);
+    const value: AppState = {
+      loading: false,
+      unavailable: false,
+      onWifi: true,
+      online: true,
+      mobileData: false,
+      setMobileData: () => undefined,
+      signIn: async () => undefined,
+      signOut: async () => undefined,
+      forgetSession: async () => undefined,
+      sync: () => undefined,
+      ...state,
+    };
+    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+  }
+  return {
+    Provider,
+    /** Changes the app state as the shell would and lets the screens render it. */
+    change: async (patch: Partial<Changeable>) => {
+      current = { ...current, ...patch };
+      await act(async () => apply?.(patch));
+    },
+    /** Raises the revision, as the shell does after every upload pass. */
+    bump: async () => {
+      current = { ...current, revision: current.revision + 1 };
+      await act(async () => apply?.({ revision: current.revision }));
+    },
+  };
+}
