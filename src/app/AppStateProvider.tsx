@@ -19,16 +19,14 @@ import {
   saveSession,
   type Session,
 } from '../identity/storage';
-import { recoverRecordings } from '../journal/recovery';
-import { appLifecycle } from '../platform/app-lifecycle';
 import { network } from '../platform/network';
 import { signInService } from '../platform/sign-in-service';
 import { splash } from '../platform/splash';
-import { createSealPort, subscribeToUploaderEvents } from '../upload/ports';
 import { appRuntime, type AppRuntime } from './runtime';
-import { buildServices, type Services } from './services';
+import { startServices, type Services } from './services';
+import { watchSyncTriggers } from './sync-triggers';
 
-export const SYNC_INTERVAL_MS = 15_000;
+export { SYNC_INTERVAL_MS } from './sync-triggers';
 
 export type AppState = {
   loading: boolean;
@@ -159,9 +157,7 @@ export function AppStateProvider({
     const build = async (): Promise<Services> => {
       // Let the session change settle on screen before the journal work starts.
       await Promise.resolve();
-      const services = buildServices(runtime, session, () => clockRef.current());
-      await recoverRecordings(services.store, services.files, createSealPort());
-      return services;
+      return startServices(runtime, session, () => clockRef.current());
     };
     build().then(
       (services) => {
@@ -192,19 +188,7 @@ export function AppStateProvider({
     [sync],
   );
 
-  useEffect(() => {
-    if (!services) return;
-    const stopForeground = appLifecycle.get().onActive(sync);
-    const stopUploaderEvents = subscribeToUploaderEvents(sync);
-    const timer = setInterval(() => {
-      if (appLifecycle.get().isActive()) sync();
-    }, SYNC_INTERVAL_MS);
-    return () => {
-      stopForeground();
-      stopUploaderEvents();
-      clearInterval(timer);
-    };
-  }, [services, sync]);
+  useEffect(() => (services ? watchSyncTriggers(sync) : undefined), [services, sync]);
 
   const setMobileData = useCallback(
     (on: boolean) => {

@@ -1,6 +1,8 @@
 import { APP_VERSION } from '../contract/config';
 import type { Session } from '../identity/storage';
+import { recoverRecordings, type RecoverySeal } from '../journal/recovery';
 import { createStore, type RecordingStore } from '../journal/store';
+import { sweepCaptureFiles } from '../journal/sweep';
 import { FileVault } from '../journal/vault';
 import { deviceInfo } from '../platform/device';
 import { randomUuid } from '../platform/random';
@@ -8,6 +10,7 @@ import { createUploadEngine, type UploadEngine } from '../upload/engine';
 import {
   createBackgroundUploaderPort,
   createPartDigestPort,
+  createSealPort,
   createUploadFilePort,
   type UploadFilePort,
 } from '../upload/ports';
@@ -45,4 +48,23 @@ export function buildServices(
   });
   const captureDirectory = FileVault.getDirectories().applicationSupport.replace(/\/+$/, '');
   return { store, engine, files, captureDirectory };
+}
+
+function recoverySeal(): RecoverySeal {
+  return { ...createSealPort(), hashFile: (request) => FileVault.hashFile(request) };
+}
+
+/**
+ * A person's services as the app starts them: built, with the takes the app's last end left
+ * behind settled and the files of finished takes swept away, before any upload pass runs.
+ */
+export async function startServices(
+  runtime: AppRuntime,
+  session: Session,
+  clock: () => number,
+): Promise<Services> {
+  const services = buildServices(runtime, session, clock);
+  await recoverRecordings(services.store, services.files, recoverySeal());
+  await sweepCaptureFiles(services.store, services.files, services.captureDirectory);
+  return services;
 }

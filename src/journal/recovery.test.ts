@@ -47,14 +47,16 @@ describe('recovering interrupted takes', () => {
     store.finishRecording('kept', { ...FRAME, byteLength: 1, sha256Hex: SHA256 });
     const untouchable = () => Promise.reject(new Error('not to be called'));
     const files = { statFile: jest.fn(untouchable), deleteFile: jest.fn(untouchable) };
-    const seal = { sealFile: jest.fn(untouchable) };
+    const seal = { sealFile: jest.fn(untouchable), hashFile: jest.fn(untouchable) };
 
     await expect(recoverRecordings(store, files, seal)).resolves.toEqual({
       saved: 0,
       discarded: 0,
     });
     expect(
-      [files.statFile, files.deleteFile, seal.sealFile].flatMap((call) => call.mock.calls),
+      [files.statFile, files.deleteFile, seal.sealFile, seal.hashFile].flatMap(
+        (call) => call.mock.calls,
+      ),
     ).toEqual([]);
     expect(store.get('kept')?.state).toBe('ready');
   });
@@ -71,6 +73,7 @@ describe('recovering interrupted takes', () => {
     writeFileSync(tempPath(id), CONTENT);
     // Vaults may give the digest in either case; the journal keeps it in lower case.
     const seal: RecoverySeal = {
+      ...journal.vault,
       sealFile: async (request) => {
         const sealed = await journal.vault.sealFile(request);
         return { ...sealed, sha256_hex: sealed.sha256_hex.toUpperCase() };
@@ -94,10 +97,29 @@ describe('recovering interrupted takes', () => {
     expect(existsSync(tempPath(id))).toBe(false);
   });
 
+  it('finishes a finalizing take whose file was sealed just before the end from its final file', async () => {
+    const id = interrupted('take-1', 'finalizing');
+    writeFileSync(finalPath(id), CONTENT);
+
+    await expect(recoverRecordings(store, vaultFiles(), vaultSeal())).resolves.toEqual({
+      saved: 1,
+      discarded: 0,
+    });
+
+    expect(store.get(id)).toMatchObject({
+      state: 'ready',
+      errorCode: null,
+      byteLength: CONTENT.length,
+      sha256Hex: SHA256,
+      ...FRAME,
+    });
+    expect(existsSync(finalPath(id))).toBe(true);
+  });
+
   it.each([
     {
-      left: 'only its final file, sealed just before the end',
-      setup: 'final_file',
+      left: 'only a final file that cannot be read',
+      setup: 'unreadable_final',
       state: 'failed',
       errorCode: 'save_failed',
       discarded: 0,
@@ -127,7 +149,7 @@ describe('recovering interrupted takes', () => {
     'settles a finalizing take that left $left',
     async ({ setup, state, errorCode, discarded }) => {
       const id = interrupted('take-1', 'finalizing');
-      if (setup === 'final_file') writeFileSync(finalPath(id), CONTENT);
+      if (setup === 'unreadable_final') writeFileSync(finalPath(id), CONTENT);
       if (setup === 'no_path') journal.driver.execute('UPDATE local_asset SET file_path = NULL');
       const port: RecoveryFiles = {
         statFile: (request) =>
@@ -136,14 +158,21 @@ describe('recovering interrupted takes', () => {
             : journal.vault.statFile(request),
         deleteFile: (request) => journal.vault.deleteFile(request),
       };
+      const seal: RecoverySeal = {
+        sealFile: (request) => journal.vault.sealFile(request),
+        hashFile: (request) =>
+          setup === 'unreadable_final'
+            ? Promise.reject(new Error('I/O error'))
+            : journal.vault.hashFile(request),
+      };
 
-      await expect(recoverRecordings(store, port, vaultSeal())).resolves.toEqual({
+      await expect(recoverRecordings(store, port, seal)).resolves.toEqual({
         saved: 0,
         discarded,
       });
 
       expect(store.get(id)).toMatchObject({ state, errorCode });
-      if (setup === 'final_file') expect(existsSync(finalPath(id))).toBe(true);
+      if (setup === 'unreadable_final') expect(existsSync(finalPath(id))).toBe(true);
     },
   );
 
@@ -223,6 +252,7 @@ describe('recovering interrupted takes', () => {
     };
     const seal: RecoverySeal = {
       sealFile: (request) => step('seal', request.path, () => journal.vault.sealFile(request)),
+      hashFile: (request) => step('hash', request.path, () => journal.vault.hashFile(request)),
     };
     interrupted('c', 'recording');
     interrupted('a', 'finalizing');

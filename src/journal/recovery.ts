@@ -1,7 +1,7 @@
 /**
  * Settles takes that the app's end left "finalizing" or "recording": a take whose recording had
- * stopped still has a whole temporary file and is sealed and kept; a take still recording has a
- * file that ends mid-stream, so it is dropped with its files.
+ * stopped still has a whole temporary file, or a final one if sealing had already moved it, and is
+ * kept; a take still recording has a file that ends mid-stream, so it is dropped with its files.
  */
 import { TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
@@ -13,12 +13,13 @@ export type RecoveryStore = Pick<
 >;
 
 export type RecoveryFiles = {
-  statFile(request: { path: string }): Promise<{ exists: boolean }>;
+  statFile(request: { path: string }): Promise<{ exists: boolean; byte_length: number }>;
   deleteFile(request: { path: string }): Promise<unknown>;
 };
 
 export type RecoverySeal = {
   sealFile(request: { path: string }): Promise<{ byte_length: number; sha256_hex: string }>;
+  hashFile(request: { path: string }): Promise<{ sha256_hex: string }>;
 };
 
 export type RecoveryResult = { saved: number; discarded: number };
@@ -30,29 +31,46 @@ type Outcome = 'saved' | 'discarded' | 'none';
 
 const counted = (moved: boolean, outcome: Outcome): Outcome => (moved ? outcome : 'none');
 
+type FileCheck = { known: boolean; exists: boolean; byteLength: number };
+
 /** A check that cannot answer counts as a file that is there, so a take is never dropped on doubt. */
-async function mayExist(files: RecoveryFiles, path: string): Promise<boolean> {
+async function check(files: RecoveryFiles, path: string): Promise<FileCheck> {
   try {
-    return (await files.statFile({ path })).exists;
+    const state = await files.statFile({ path });
+    return { known: true, exists: state.exists, byteLength: state.byte_length };
   } catch {
-    return true;
+    return { known: false, exists: true, byteLength: 0 };
   }
 }
 
-async function sealAndFinish(
-  store: RecoveryStore,
-  seal: RecoverySeal,
-  take: Recording,
-  filePath: string,
-) {
-  const sealed = await seal.sealFile({ path: filePath + TEMP_SUFFIX });
+type Sealed = { byteLength: number; sha256Hex: string };
+
+function finish(store: RecoveryStore, take: Recording, sealed: Sealed): boolean {
   return store.finishRecording(take.id, {
-    byteLength: sealed.byte_length,
-    sha256Hex: sealed.sha256_hex.toLowerCase(),
+    byteLength: sealed.byteLength,
+    sha256Hex: sealed.sha256Hex.toLowerCase(),
     durationMs: take.durationMs ?? 0,
     width: take.width ?? 0,
     height: take.height ?? 0,
   });
+}
+
+async function sealTemporary(seal: RecoverySeal, filePath: string): Promise<Sealed> {
+  const sealed = await seal.sealFile({ path: filePath + TEMP_SUFFIX });
+  return { byteLength: sealed.byte_length, sha256Hex: sealed.sha256_hex };
+}
+
+/**
+ * The vault names the final file only once its bytes are flushed, so a final file without its
+ * temporary one is the whole take, sealed just before the app ended.
+ */
+async function hashFinal(
+  seal: RecoverySeal,
+  filePath: string,
+  byteLength: number,
+): Promise<Sealed> {
+  const { sha256_hex } = await seal.hashFile({ path: filePath });
+  return { byteLength, sha256Hex: sha256_hex };
 }
 
 async function settleFinalizing(
@@ -64,13 +82,23 @@ async function settleFinalizing(
   const { filePath } = take;
   if (filePath === null) return counted(store.discard(take.id, INTERRUPTED), 'discarded');
   try {
-    return counted(await sealAndFinish(store, seal, take, filePath), 'saved');
+    return counted(finish(store, take, await sealTemporary(seal, filePath)), 'saved');
   } catch {
     const [temporary, final] = await Promise.all([
-      mayExist(files, filePath + TEMP_SUFFIX),
-      mayExist(files, filePath),
+      check(files, filePath + TEMP_SUFFIX),
+      check(files, filePath),
     ]);
-    if (temporary || final) {
+    if (temporary.known && !temporary.exists && final.known && final.exists) {
+      try {
+        return counted(
+          finish(store, take, await hashFinal(seal, filePath, final.byteLength)),
+          'saved',
+        );
+      } catch {
+        // Neither file could be read into a finished take; fall through and keep it as failed.
+      }
+    }
+    if (temporary.exists || final.exists) {
       // Whatever is left on disk may still be the take; keep it for the person to see as failed.
       store.fail(take.id, SAVE_FAILED);
       return 'none';

@@ -21,14 +21,18 @@ export async function deleteQuietly(files: UploadFilePort, path: string | null):
   }
 }
 
-/** Fails the take; its file goes either way, since a take that did not move is already final. */
+/**
+ * Deletes the take's file, then fails the take; the file goes either way, since a take that did
+ * not move is already final. In this order an app that ends in between leaves a take that the next
+ * pass gives up again, never a failed take whose file nothing would delete.
+ */
 export async function giveUp(
   deps: Pick<UploadEngineDependencies, 'store' | 'files'>,
   take: Recording,
   code: string,
 ): Promise<void> {
-  deps.store.fail(take.id, code);
   await deleteQuietly(deps.files, take.filePath);
+  deps.store.fail(take.id, code);
 }
 
 /** Stores the receipt; the file is deleted only once the store holds the take as uploaded. */
