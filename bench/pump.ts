@@ -1,7 +1,11 @@
 /**
- * The cost of one pump pass grows with the work due, not with the takes already done: a pass with
- * 1,000 finished takes in the journal must stay within 1.5 times the same pass without them.
- * Both journals are real SQLite files in WAL mode in temporary folders, measured in this run.
+ * A contributor keeps every take for as long as the app is installed, so the journal's cost must
+ * follow the work due, not the history:
+ * - one pump pass with 10,000 finished takes in the journal stays under 1.2 times the same pass
+ *   without them;
+ * - the store's `list` (the Uploads tab's reader) over 10,000 takes costs at most 12 times what it
+ *   costs over 1,000.
+ * Every journal is a real SQLite file in WAL mode in a temporary folder, measured in this run.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
@@ -18,11 +22,14 @@ import { createStore, type RecordingStore } from '../src/journal/store';
 import { createUploadEngine, type UploadEngine } from '../src/upload/engine';
 import { scriptedApi, scriptedUploader } from '../src/upload/engine/scripted.fixture';
 
-const FINISHED_TAKES = 1000;
+const FINISHED_TAKES = 10_000;
 const WARM_UP_PASSES = 50;
 const ROUNDS = 30;
 const PASSES_PER_ROUND = 20;
-const GOAL = 1.5;
+const PASS_GOAL = 1.2;
+const SHORT_HISTORY = 1_000;
+const LIST_ROUNDS = 15;
+const LIST_GOAL = 12;
 const OWNER = 'person-1';
 const MD5 = 'AAAAAAAAAAAAAAAAAAAAAA==';
 const DETAILS = {
@@ -52,7 +59,7 @@ function vaultDriver(vault: FileVaultModule): JournalDriver {
   };
 }
 
-type Bench = { engine: UploadEngine; cleanup(): void };
+type Bench = { engine: UploadEngine; store: RecordingStore; cleanup(): void };
 
 function addTake(store: RecordingStore, captureDirectory: string, startedAt: { now: number }) {
   const id = randomUUID();
@@ -136,6 +143,7 @@ function openBench(finishedTakes: number): Bench {
   });
   return {
     engine,
+    store,
     cleanup: () => {
       driver.close();
       rmSync(root, { recursive: true, force: true });
@@ -154,34 +162,75 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
+function timeList(bench: Bench): number {
+  const started = performance.now();
+  bench.store.list();
+  return performance.now() - started;
+}
+
+async function passRatio(reference: Bench, crowded: Bench): Promise<boolean> {
+  await timePasses(reference, WARM_UP_PASSES);
+  await timePasses(crowded, WARM_UP_PASSES);
+  const referenceTimes: number[] = [];
+  const crowdedTimes: number[] = [];
+  // Alternating rounds spread the machine's own noise over both journals alike.
+  for (let round = 0; round < ROUNDS; round += 1) {
+    referenceTimes.push(await timePasses(reference, PASSES_PER_ROUND));
+    crowdedTimes.push(await timePasses(crowded, PASSES_PER_ROUND));
+  }
+  const referenceMs = median(referenceTimes);
+  const crowdedMs = median(crowdedTimes);
+  const ratio = crowdedMs / referenceMs;
+  process.stdout.write(
+    [
+      `pump pass, 1 uploading take:                           ${referenceMs.toFixed(3)} ms`,
+      `pump pass, 1 uploading take + ${FINISHED_TAKES} finished takes:   ${crowdedMs.toFixed(3)} ms`,
+      `pass ratio ${ratio.toFixed(2)} (goal < ${PASS_GOAL})`,
+      '',
+    ].join('\n'),
+  );
+  return ratio < PASS_GOAL;
+}
+
+function listRatio(short: Bench, long: Bench): boolean {
+  timeList(short);
+  timeList(long);
+  const shortTimes: number[] = [];
+  const longTimes: number[] = [];
+  for (let round = 0; round < LIST_ROUNDS; round += 1) {
+    shortTimes.push(timeList(short));
+    longTimes.push(timeList(long));
+  }
+  const shortMs = median(shortTimes);
+  const longMs = median(longTimes);
+  const ratio = longMs / shortMs;
+  process.stdout.write(
+    [
+      `store list, ${SHORT_HISTORY + 1} takes:    ${shortMs.toFixed(3)} ms`,
+      `store list, ${FINISHED_TAKES + 1} takes:   ${longMs.toFixed(3)} ms`,
+      `list ratio ${ratio.toFixed(2)} for ${((FINISHED_TAKES + 1) / (SHORT_HISTORY + 1)).toFixed(1)} times the takes (goal <= ${LIST_GOAL})`,
+      '',
+    ].join('\n'),
+  );
+  return ratio <= LIST_GOAL;
+}
+
 async function main() {
-  const reference = openBench(0);
-  const crowded = openBench(FINISHED_TAKES);
+  const benches: Bench[] = [];
+  const open = (finishedTakes: number) => {
+    const bench = openBench(finishedTakes);
+    benches.push(bench);
+    return bench;
+  };
   try {
-    await timePasses(reference, WARM_UP_PASSES);
-    await timePasses(crowded, WARM_UP_PASSES);
-    const referenceTimes: number[] = [];
-    const crowdedTimes: number[] = [];
-    // Alternating rounds spread the machine's own noise over both journals alike.
-    for (let round = 0; round < ROUNDS; round += 1) {
-      referenceTimes.push(await timePasses(reference, PASSES_PER_ROUND));
-      crowdedTimes.push(await timePasses(crowded, PASSES_PER_ROUND));
-    }
-    const referenceMs = median(referenceTimes);
-    const crowdedMs = median(crowdedTimes);
-    const ratio = crowdedMs / referenceMs;
-    process.stdout.write(
-      [
-        `pump pass, 1 uploading take:                        ${referenceMs.toFixed(3)} ms`,
-        `pump pass, 1 uploading take + ${FINISHED_TAKES} finished takes:   ${crowdedMs.toFixed(3)} ms`,
-        `ratio ${ratio.toFixed(2)} (goal < ${GOAL})`,
-        '',
-      ].join('\n'),
-    );
-    if (!(ratio < GOAL)) process.exitCode = 1;
+    const reference = open(0);
+    const short = open(SHORT_HISTORY);
+    const crowded = open(FINISHED_TAKES);
+    const passWithin = await passRatio(reference, crowded);
+    const listWithin = listRatio(short, crowded);
+    if (!passWithin || !listWithin) process.exitCode = 1;
   } finally {
-    reference.cleanup();
-    crowded.cleanup();
+    for (const bench of benches) bench.cleanup();
   }
 }
 

@@ -29,7 +29,7 @@ import type { RecordingDetails } from '../contract';
 import { APP_VERSION } from '../contract/config';
 import { saveSession, type Session } from '../identity/storage';
 import { TEMP_SUFFIX } from '../journal/capture-file';
-import { readVersion } from '../journal/migrations';
+import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { createStore, type RecordingStore } from '../journal/store';
 import { fileVaultModule } from '../journal/vault';
 import { files } from '../platform/files';
@@ -266,7 +266,7 @@ describe('start-up', () => {
     expect(services?.captureDirectory).toBe(vault.getDirectories().applicationSupport);
     const journal = runtime.journal();
     expect(journal.databasePath).toBe(services?.store.databasePath);
-    expect(readVersion(journal)).toBe(3);
+    expect(readVersion(journal)).toBe(LATEST_SCHEMA_VERSION);
     expect(journal.execute('PRAGMA journal_mode').rows).toEqual([{ journal_mode: 'wal' }]);
   });
 

@@ -6,7 +6,7 @@ import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
 import { startTestServer, type TestServer } from '../api/test-server.fixture';
-import { readVersion } from '../journal/migrations';
+import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { fileVaultModule } from '../journal/vault';
 import { createAppRuntime } from './runtime';
 
@@ -68,7 +68,7 @@ describe('the journal of the run', () => {
     expect(() => vault.journalExecute('SELECT 1', '[]')).toThrow('the journal is not open');
 
     const journal = runtime.journal();
-    expect(readVersion(journal)).toBe(3);
+    expect(readVersion(journal)).toBe(LATEST_SCHEMA_VERSION);
     expect(runtime.journal()).toBe(journal);
     expect(opened).toBe(2);
     journal.close();

@@ -1,5 +1,5 @@
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
-import type { JournalDriver } from './driver';
+import type { JournalDriver, JournalValue } from './driver';
 import {
   LATEST_SCHEMA_VERSION,
   migrate,
@@ -7,9 +7,20 @@ import {
   readVersion,
   type Migration,
 } from './migrations';
+import { createStore, type RecordingStore } from './store';
 
 const NOW = 1_700_000_000_000;
-const [V1, V2, V3] = MIGRATIONS as [Migration, Migration, Migration];
+const [V1, V2, V3] = MIGRATIONS as [Migration, Migration, Migration, Migration];
+const DETAILS = {
+  category: 'repairs_diy',
+  activity: 'Fixing a bike chain',
+  language: 'en',
+} as const;
+const SEALED = { durationMs: 90_000, width: 1920, height: 1080, byteLength: 4096, sha256Hex: 'ab' };
+const PARTS = [
+  { partNumber: 1, byteOffset: 0, byteLength: 3000, md5Base64: 'AAAAAAAAAAAAAAAAAAAAAA==' },
+  { partNumber: 2, byteOffset: 3000, byteLength: 1096, md5Base64: 'BBBBBBBBBBBBBBBBBBBBBB==' },
+];
 
 let journal: TestJournal;
 beforeEach(() => {
@@ -44,33 +55,61 @@ describe('migrate', () => {
     const begin = jest.spyOn(journal.vault, 'journalBegin');
     const commit = jest.spyOn(journal.vault, 'journalCommit');
 
-    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3], version: 3 });
-    expect(begin).toHaveBeenCalledTimes(3);
-    expect(commit).toHaveBeenCalledTimes(3);
+    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3, 4], version: 4 });
+    expect(begin).toHaveBeenCalledTimes(4);
+    expect(commit).toHaveBeenCalledTimes(4);
     expect(recordedVersions(journal.driver)).toEqual(
-      [1, 2, 3].map((version) => ({
+      [1, 2, 3, 4].map((version) => ({
         version,
         applied_at_epoch_ms: NOW,
       })),
     );
 
-    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 3 });
-    expect(begin).toHaveBeenCalledTimes(3);
+    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 4 });
+    expect(begin).toHaveBeenCalledTimes(4);
   });
 
-  it('gives a journal at version 2 only version 3', () => {
+  it('gives a journal at version 2 only the later versions', () => {
     expect(migrate(journal.driver, NOW, [V1, V2]).version).toBe(2);
 
-    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3], version: 3 });
+    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3, 4], version: 4 });
     expect(columnsOf(journal.driver, 'local_session').slice(-3)).toEqual([
       'category TEXT',
       'activity TEXT',
       'language TEXT',
     ]);
     expect(recordedVersions(journal.driver).at(-1)).toEqual({
-      version: 3,
+      version: 4,
       applied_at_epoch_ms: NOW + 5,
     });
+  });
+
+  it('takes a journal at version 3 to version 4 with every take, asset, attempt and part kept', () => {
+    migrate(journal.driver, NOW, [V1, V2, V3]);
+    const store = createStore(journal.driver, 'person-1', () => NOW);
+    for (const id of ['take-1', 'take-2', 'take-3']) {
+      store.beginRecording({
+        id,
+        assetId: `${id}-asset`,
+        filePath: `/c/${id}.mp4`,
+        details: DETAILS,
+      });
+      store.finishRecording(id, SEALED);
+    }
+    store.planUpload('take-1', 'attempt-1', PARTS);
+    store.planUpload('take-2', 'attempt-2', PARTS);
+    store.markUploaded('take-2', '{"recording_id":"take-2"}');
+    const tables = ['local_session', 'local_asset', 'upload_attempt', 'upload_part'];
+    const rowsOf = () =>
+      tables.map((table) => journal.driver.execute(`SELECT * FROM ${table} ORDER BY rowid`).rows);
+    const before = rowsOf();
+    const takes = store.list();
+
+    expect(migrate(journal.driver, NOW + 7)).toEqual({ applied: [4], version: 4 });
+    expect(rowsOf()).toEqual(before);
+    expect(store.list()).toEqual(takes);
+    expect(store.get('take-1')?.attemptId).toBe('attempt-1');
+    expect(store.parts('attempt-1')).toHaveLength(2);
   });
 
   it('rolls a failing version back whole, keeps the earlier ones and retries it next time', () => {
@@ -85,7 +124,7 @@ describe('migrate', () => {
       /category|activity|language/,
     );
 
-    expect(migrate(journal.driver, NOW).applied).toEqual([3]);
+    expect(migrate(journal.driver, NOW).applied).toEqual([3, 4]);
   });
 
   it('applies migrations listed out of order in ascending order', () => {
@@ -130,9 +169,12 @@ describe('the latest schema', () => {
       'table native_event',
       'table operation_outbox',
       'table app_kv',
+      'index idx_upload_attempt_asset',
     ]);
-    const indexed = journal.driver.execute('PRAGMA index_info(idx_local_session_subject)').rows;
-    expect(indexed.map(({ name }) => name)).toEqual(['owner_subject', 'state']);
+    const columns = (index: string) =>
+      journal.driver.execute(`PRAGMA index_info(${index})`).rows.map(({ name }) => name);
+    expect(columns('idx_local_session_subject')).toEqual(['owner_subject', 'state']);
+    expect(columns('idx_upload_attempt_asset')).toEqual(['asset_id', 'created_at_epoch_ms', 'id']);
   });
 
   it.each<[string, string[]]>([
@@ -268,5 +310,64 @@ describe('the latest schema', () => {
       .rows.filter((index) => index.origin === 'u');
     const columns = journal.driver.execute(`PRAGMA index_info(${unique?.name})`).rows;
     expect(columns.map(({ name }) => name)).toEqual(['session_id', 'kind', 'sequence']);
+  });
+});
+
+describe('the query plans of the latest schema', () => {
+  /** Every statement the store ran, with the parameters of its last run. */
+  function recordStatements(driver: JournalDriver) {
+    const statements = new Map<string, JournalValue[]>();
+    const recording: JournalDriver = {
+      ...driver,
+      execute: (sql, params = []) => {
+        statements.set(sql, params);
+        return driver.execute(sql, params);
+      },
+    };
+    return { recording, statements };
+  }
+
+  function exercise(store: RecordingStore) {
+    for (const id of ['take-1', 'take-2', 'take-3']) {
+      store.beginRecording({
+        id,
+        assetId: `${id}-asset`,
+        filePath: `/c/${id}.mp4`,
+        details: DETAILS,
+      });
+      store.beginFinalizing(id, SEALED);
+      store.finishRecording(id, SEALED);
+    }
+    store.planUpload('take-1', 'attempt-1', PARTS);
+    store.block('take-1', 'category_closed');
+    store.unblock('take-1');
+    store.resetPart('attempt-1', 1, 'failed_retryable');
+    const take = store.get('take-1');
+    if (take) store.progress(take);
+    store.parts('attempt-1');
+    store.list();
+    store.listInState('uploading');
+    store.markUploaded('take-1', '{}');
+    store.discard('take-2', 'removed');
+    store.fail('take-3', 'file_missing');
+    store.clearNativeEvents();
+  }
+
+  it('lets every statement of the store search its rows instead of scanning a table', () => {
+    migrate(journal.driver, NOW);
+    const { recording, statements } = recordStatements(journal.driver);
+    exercise(createStore(recording, 'person-1', () => NOW));
+
+    const scans = [...statements]
+      .filter(([sql]) => /^\s*(SELECT|UPDATE|DELETE\s+FROM\s+\w+\s+WHERE)/i.test(sql))
+      .flatMap(([sql, params]) =>
+        journal.driver
+          .execute(`EXPLAIN QUERY PLAN ${sql}`, params)
+          .rows.map(({ detail }) => String(detail))
+          .filter((detail) => /^SCAN /.test(detail))
+          .map((detail) => `${detail} in ${sql.replace(/\s+/g, ' ').trim().slice(0, 60)}`),
+      );
+    expect(statements.size).toBeGreaterThan(15);
+    expect(scans).toEqual([]);
   });
 });

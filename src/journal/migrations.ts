@@ -132,9 +132,18 @@ export const MIGRATIONS: readonly Migration[] = [
       'ALTER TABLE local_session ADD COLUMN language TEXT',
     ],
   },
+  {
+    // A contributor keeps every take for as long as the app is installed: every reader finds a
+    // take's newest attempt by searching, in the order it wants, instead of scanning them all.
+    version: 4,
+    statements: [
+      `CREATE INDEX IF NOT EXISTS idx_upload_attempt_asset
+         ON upload_attempt(asset_id, created_at_epoch_ms DESC, id)`,
+    ],
+  },
 ];
 
-export const LATEST_SCHEMA_VERSION = 3;
+export const LATEST_SCHEMA_VERSION = 4;
 
 /** The highest schema version recorded in the journal; 0 when none is. */
 export function readVersion(driver: JournalDriver): number {
