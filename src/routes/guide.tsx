@@ -1,5 +1,5 @@
-import { GuidePlaceholder } from '../screens/placeholder';
+import { Guide } from '../screens/guide';
 
 export default function Route() {
-  return <GuidePlaceholder />;
+  return <Guide />;
 }

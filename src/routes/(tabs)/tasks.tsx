@@ -1,5 +1,5 @@
-import { TasksPlaceholder } from '../../screens/placeholder';
+import { Tasks } from '../../screens/tasks';
 
 export default function Route() {
-  return <TasksPlaceholder />;
+  return <Tasks />;
 }

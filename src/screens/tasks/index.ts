@@ -1,0 +1,3 @@
+export { GuideCard } from './GuideCard';
+export { Stat, type StatProps } from './Stat';
+export { Tasks } from './Tasks';
