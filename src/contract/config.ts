@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { buildManifest } from './build-manifest';
 
 /** The build configuration, fixed when the app is built. The only reader of the manifest's `extra`. */
 
@@ -26,7 +26,7 @@ export function readBuildConfig(manifest: Manifest) {
   } as const;
 }
 
-const build = readBuildConfig(Constants.expoConfig);
+const build = readBuildConfig(buildManifest());
 
 export const API_BASE_URL = build.API_BASE_URL;
 export const CLERK_PUBLISHABLE_KEY = build.CLERK_PUBLISHABLE_KEY;

@@ -1,0 +1,159 @@
+import {
+  BRIDGE_PATHS,
+  BRIDGE_SECRET_HEADER,
+  BRIDGE_SECRET_META,
+  FILE_BYTES_QUERY,
+  type BridgeAnswer,
+  type BridgeFailure,
+  type BridgeRequest,
+} from './protocol';
+
+/** A failure raised on the other side of the bridge, with the host's own name and code. */
+export class BridgeError extends Error {
+  readonly code: string | null;
+
+  constructor({ name, code, message }: BridgeFailure) {
+    super(message);
+    this.name = name;
+    this.code = code;
+  }
+}
+
+let secret: string | null = null;
+
+function bridgeSecret(): string {
+  if (secret !== null) return secret;
+  const meta = globalThis.document?.querySelector(`meta[name="${BRIDGE_SECRET_META}"]`);
+  const value = meta?.getAttribute('content') ?? '';
+  if (value === '') throw new Error('this page was not served by the preview: no bridge key');
+  secret = value;
+  return secret;
+}
+
+function refusal(status: number): BridgeError {
+  return new BridgeError({
+    name: 'BridgeError',
+    code: 'bridge_refused',
+    message: `the preview refused the request (HTTP ${status})`,
+  });
+}
+
+function readAnswer(status: number, text: string): unknown {
+  let answer: BridgeAnswer;
+  try {
+    answer = JSON.parse(text) as BridgeAnswer;
+  } catch {
+    throw refusal(status);
+  }
+  if ('failure' in answer) throw new BridgeError(answer.failure);
+  if (!('value' in answer)) throw refusal(status);
+  return answer.value;
+}
+
+function readFailure(status: number, text: string): Error {
+  try {
+    readAnswer(status, text);
+  } catch (failure) {
+    return failure as Error;
+  }
+  return refusal(status);
+}
+
+function openSync(method: string, url: string): XMLHttpRequest {
+  const xhr = new XMLHttpRequest();
+  xhr.open(method, url, false);
+  xhr.setRequestHeader(BRIDGE_SECRET_HEADER, bridgeSecret());
+  return xhr;
+}
+
+/**
+ * Runs one operation and waits for it, blocking the page as the phone's synchronous native calls
+ * block the app's thread; only the journal's contract needs this.
+ */
+export function callSync(path: string, request: BridgeRequest): unknown {
+  const xhr = openSync('POST', path);
+  xhr.setRequestHeader('content-type', 'application/json');
+  xhr.send(JSON.stringify(request));
+  return readAnswer(xhr.status, xhr.responseText);
+}
+
+export async function call(path: string, request: BridgeRequest): Promise<unknown> {
+  const response = await fetch(path, {
+    method: 'POST',
+    headers: { [BRIDGE_SECRET_HEADER]: bridgeSecret(), 'content-type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  return readAnswer(response.status, await response.text());
+}
+
+function bytesUrl(params: Record<string, string>): string {
+  return `${BRIDGE_PATHS.fileBytes}?${new URLSearchParams(params).toString()}`;
+}
+
+/** Up to `length` bytes of the file from `offset`, fewer at its end. */
+export function readBytesSync(uri: string, offset: number, length: number): Uint8Array {
+  const xhr = openSync(
+    'GET',
+    bytesUrl({
+      [FILE_BYTES_QUERY.uri]: uri,
+      [FILE_BYTES_QUERY.offset]: String(offset),
+      [FILE_BYTES_QUERY.length]: String(length),
+    }),
+  );
+  // A synchronous request cannot ask for an ArrayBuffer; this charset keeps every byte as one
+  // character, its low eight bits the byte.
+  xhr.overrideMimeType('text/plain; charset=x-user-defined');
+  xhr.send();
+  const text = xhr.responseText;
+  if (xhr.status !== 200) throw readFailure(xhr.status, text);
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index += 1) bytes[index] = text.charCodeAt(index) & 0xff;
+  return bytes;
+}
+
+export function writeBytesSync(uri: string, bytes: Uint8Array, append: boolean): void {
+  const xhr = openSync(
+    'PUT',
+    bytesUrl({ [FILE_BYTES_QUERY.uri]: uri, [FILE_BYTES_QUERY.append]: append ? '1' : '0' }),
+  );
+  xhr.setRequestHeader('content-type', 'application/octet-stream');
+  xhr.send(bytes);
+  readAnswer(xhr.status, xhr.responseText);
+}
+
+/**
+ * Reads a stream of server-sent events through fetch, which, unlike EventSource, can carry the
+ * secret in a header instead of the address. Each event's data is handed over parsed.
+ */
+export function subscribeToEvents(path: string, onEvent: (data: unknown) => void): () => void {
+  const stop = new AbortController();
+  const read = async () => {
+    const response = await fetch(path, {
+      headers: { [BRIDGE_SECRET_HEADER]: bridgeSecret(), accept: 'text/event-stream' },
+      signal: stop.signal,
+    });
+    if (!response.ok || !response.body) return;
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    let pending = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      pending += value;
+      let end = pending.indexOf('\n\n');
+      while (end !== -1) {
+        const data = pending
+          .slice(0, end)
+          .split('\n')
+          .filter((line) => line.startsWith('data:'))
+          .map((line) => line.slice(5).trimStart())
+          .join('\n');
+        pending = pending.slice(end + 2);
+        if (data !== '') onEvent(JSON.parse(data));
+        end = pending.indexOf('\n\n');
+      }
+    }
+  };
+  // The stream ends with the preview; the app's own timer keeps syncing without its events.
+  read().catch(() => undefined);
+  return () => stop.abort();
+}
