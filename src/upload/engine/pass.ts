@@ -21,7 +21,7 @@ async function planningStage(deps: UploadEngineDependencies, result: PumpResult)
     try {
       const outcome = await planTake(deps, take);
       if (outcome === 'planned') result.planned += 1;
-      else result.failed += 1;
+      else if (outcome === 'failed') result.failed += 1;
     } catch {
       // The take stays "ready" and the next pass plans it again.
     }

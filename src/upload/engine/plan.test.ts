@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, truncateSync, unlinkSync } from 'node:fs';
 
-import { DETAILS, DEVICE, engineHarness, type EngineHarness } from './harness.fixture';
+import { ANY_MD5, DETAILS, DEVICE, engineHarness, type EngineHarness } from './harness.fixture';
 import { createPartDigestPort } from '../ports/part-digest';
 
 let h: EngineHarness;
@@ -86,4 +86,25 @@ it('leaves a take ready when a digest fails, and plans it at the next pass', asy
 
   failing = false;
   expect(await h.engine.pump()).toMatchObject({ planned: 1 });
+});
+
+it('counts a take as planned only when its plan was recorded, not when it left "ready" meanwhile', async () => {
+  const elsewhere = [{ partNumber: 1, byteOffset: 0, byteLength: 1000, md5Base64: ANY_MD5 }];
+  let takeId = '';
+  // While the digests are read, the services of an earlier session plan the same take.
+  h = engineHarness({
+    digest: {
+      computeMd5Base64: async () => {
+        h.store.planUpload(takeId, 'attempt-elsewhere', elsewhere);
+        return ANY_MD5;
+      },
+    },
+  });
+  takeId = h.readyTake({ bytes: 1000 }).id;
+
+  expect(await h.engine.pump()).toMatchObject({ planned: 0, failed: 0 });
+  expect(h.take(takeId)).toMatchObject({ state: 'uploading', attemptId: 'attempt-elsewhere' });
+  expect(h.journal.driver.execute('SELECT id FROM upload_attempt').rows).toEqual([
+    { id: 'attempt-elsewhere' },
+  ]);
 });

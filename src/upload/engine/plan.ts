@@ -3,7 +3,8 @@ import { giveUp, intactFile } from './takes';
 import type { PlannedPart } from '../../journal/store';
 import type { Recording, UploadEngineDependencies } from './types';
 
-export type PlanOutcome = 'planned' | 'failed';
+/** "refused" when the take left "ready" while its digests were read: nothing was planned. */
+export type PlanOutcome = 'planned' | 'failed' | 'refused';
 
 /**
  * Splits a ready take into parts with their digests and records the upload attempt.
@@ -36,6 +37,5 @@ export async function planTake(
       md5Base64,
     });
   }
-  deps.store.planUpload(take.id, deps.ids.uuid(), parts);
-  return 'planned';
+  return deps.store.planUpload(take.id, deps.ids.uuid(), parts) ? 'planned' : 'refused';
 }
