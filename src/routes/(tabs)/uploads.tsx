@@ -1,5 +1,5 @@
-import { UploadsPlaceholder } from '../../screens/placeholder';
+import { Uploads } from '../../screens/uploads';
 
 export default function Route() {
-  return <UploadsPlaceholder />;
+  return <Uploads />;
 }

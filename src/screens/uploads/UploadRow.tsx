@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, color, ProgressBar, radius, space, strings, text } from '../../ui';
+import type { RowTone, TakeRow } from './take-row';
+
+export type UploadRowProps = {
+  row: TakeRow;
+  onRetry: (id: string) => void;
+  onDiscard: (id: string) => void;
+};
+
+const TONE_COLOR: Readonly<Record<RowTone, string>> = {
+  plain: color.text,
+  ok: color.ok,
+  warn: color.warn,
+};
+
+/** One take in the list: what it is, where its upload stands, and for a take on hold what to do. */
+export const UploadRow = memo(function UploadRow({ row, onRetry, onDiscard }: UploadRowProps) {
+  return (
+    <View style={look.panel} testID={`upload-${row.id}`}>
+      <Text style={text.heading} numberOfLines={1}>
+        {row.title}
+      </Text>
+      <Text style={text.muted}>{row.line}</Text>
+      <Text style={[look.label, { color: TONE_COLOR[row.tone] }]}>{row.label}</Text>
+      {row.fraction === null ? null : <ProgressBar fraction={row.fraction} />}
+      {row.onHold ? (
+        <>
+          <Text style={text.muted}>{strings.home.blocked.note}</Text>
+          <View style={look.actions}>
+            <Button
+              label={strings.home.blocked.retry}
+              kind="outline"
+              onPress={() => onRetry(row.id)}
+              testID={`upload-retry-${row.id}`}
+            />
+            <Button
+              label={strings.home.blocked.discard}
+              kind="text"
+              onPress={() => onDiscard(row.id)}
+              testID={`upload-discard-${row.id}`}
+            />
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+});
+
+const look = StyleSheet.create({
+  panel: {
+    backgroundColor: color.surface,
+    borderWidth: 1,
+    borderColor: color.line,
+    borderRadius: radius.md,
+    padding: space.md,
+    gap: space.sm,
+  },
+  label: { fontSize: 15, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: space.sm },
+});

@@ -1,0 +1,90 @@
+import { CATEGORIES } from '../../contract/catalogs';
+import type { Recording, UploadProgress } from '../../journal/recording';
+import { strings } from '../../ui';
+import { formatClock, formatWhen } from '../format';
+import type { NetworkUsable } from './network-usable';
+
+export type RowTone = 'plain' | 'ok' | 'warn';
+
+/** One take as its row shows it. */
+export type TakeRow = {
+  id: string;
+  title: string;
+  line: string;
+  label: string;
+  tone: RowTone;
+  /** How much of the take has gone up, 0 to 1; null when the row shows no bar. */
+  fraction: number | null;
+  onHold: boolean;
+};
+
+/** A take as read from the store, with its upload progress when it is uploading. */
+export type ListedTake = { take: Recording; progress: UploadProgress | null };
+
+export type RowContext = { usable: NetworkUsable; mobileData: boolean };
+
+function reasonText(code: string | null): string | null {
+  if (code === null || !Object.hasOwn(strings.home.reason, code)) return null;
+  return strings.home.reason[code] ?? null;
+}
+
+function withReason(label: string, code: string | null): string {
+  const reason = reasonText(code);
+  return reason === null ? label : `${label}: ${reason}`;
+}
+
+function uploadShare({ bytesUploaded, bytesTotal }: UploadProgress): {
+  fraction: number;
+  percent: number;
+} {
+  if (bytesTotal <= 0) return { fraction: 0, percent: 0 };
+  // Whole-number arithmetic: 29 of 100 bytes is 29%, where 0.29 * 100 would round down to 28.
+  return {
+    fraction: bytesUploaded / bytesTotal,
+    percent: Math.floor((bytesUploaded * 100) / bytesTotal),
+  };
+}
+
+type RowState = Pick<TakeRow, 'label' | 'tone' | 'fraction'>;
+
+function rowState({ take, progress }: ListedTake, { usable, mobileData }: RowContext): RowState {
+  const { state: label } = strings.home;
+  switch (take.state) {
+    case 'recording':
+      return { label: label.recording, tone: 'plain', fraction: null };
+    case 'finalizing':
+      return { label: label.finalizing, tone: 'plain', fraction: null };
+    case 'ready':
+      return { label: label.ready, tone: 'plain', fraction: 0 };
+    case 'uploading': {
+      const { fraction, percent } = uploadShare(
+        progress ?? { partsTotal: 0, partsUploaded: 0, bytesTotal: 0, bytesUploaded: 0 },
+      );
+      if (usable !== false) return { label: label.uploading(percent), tone: 'plain', fraction };
+      return { label: mobileData ? label.offline : label.waiting, tone: 'warn', fraction };
+    }
+    case 'uploaded':
+      return { label: label.uploaded, tone: 'ok', fraction: null };
+    case 'blocked':
+      return { label: withReason(label.blocked, take.errorCode), tone: 'warn', fraction: null };
+    case 'failed':
+      return { label: withReason(label.failed, take.errorCode), tone: 'warn', fraction: null };
+    case 'discarded':
+      return { label: withReason(label.discarded, take.errorCode), tone: 'warn', fraction: null };
+  }
+}
+
+export function takeRow(listed: ListedTake, context: RowContext): TakeRow {
+  const { take } = listed;
+  const when = formatWhen(take.startedAtEpochMs);
+  const category = CATEGORIES.find(({ id }) => id === take.details?.category)?.name;
+  const length = take.durationMs === null ? undefined : formatClock(take.durationMs / 1000);
+  const line = [category, when, length].filter((part) => part !== undefined);
+  return {
+    id: take.id,
+    title: take.details?.activity ?? when,
+    line: line.join(strings.common.separator),
+    ...rowState(listed, context),
+    onHold: take.state === 'blocked',
+  };
+}
