@@ -1,0 +1,165 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { CATEGORY_IDS, type CategoryId, type MeResponse } from '../../contract';
+import { strings } from '../../ui';
+import { Guide } from '../guide';
+import {
+  EMPTY_ME,
+  phoneTakes,
+  scriptedMe,
+  testApp,
+  type PhoneTakes,
+  type ScriptedMe,
+} from '../progress/app-state.fixture';
+import { Tasks } from './Tasks';
+
+function Category() {
+  const { category } = useLocalSearchParams<{ category: string }>();
+  return <Text>{`category ${category}`}</Text>;
+}
+
+let phone: PhoneTakes;
+let service: ScriptedMe;
+
+beforeEach(() => {
+  phone = phoneTakes();
+  service = scriptedMe();
+});
+
+afterEach(async () => {
+  await service.always('offline');
+  phone.cleanup();
+});
+
+const settled = () => act(async () => undefined);
+
+async function showTasks(app = testApp({ api: service.api, services: phone.services })) {
+  const router = renderRouter(
+    {
+      _layout: () => (
+        <app.Provider>
+          <Stack />
+        </app.Provider>
+      ),
+      tasks: Tasks,
+      guide: Guide,
+      'task/[category]': Category,
+    },
+    { initialUrl: '/tasks' },
+  );
+  await settled();
+  return { router, user: userEvent.setup() };
+}
+
+const shownCategories = () =>
+  CATEGORY_IDS.filter((id) => screen.queryByTestId(`task-${id}`) !== null);
+
+describe('Tasks', () => {
+  it.each<[string, string, CategoryId[]]>([
+    ['a trimmed search in any case', ' SEWING ', ['textile_craft']],
+    ['a word of the examples', 'soldering', ['repairs_diy', 'tech_computing']],
+    ['text across the space between name and examples', 'craft sewing', ['textile_craft']],
+    ['nothing', 'underwater welding', []],
+  ])('finds by %s', async (_, search, expected) => {
+    const { user } = await showTasks();
+    await user.type(screen.getByTestId('tasks-search'), search);
+    expect(shownCategories()).toEqual(expected);
+    expect(screen.queryByText(strings.tasks.none) !== null).toBe(expected.length === 0);
+  });
+
+  it('shows dashes until the summary arrives and the phone’s count at once', async () => {
+    phone.add('ready', { category: 'repairs_diy', activity: 'Oiling a hinge', language: 'en' });
+    phone.add('failed', { category: 'repairs_diy', activity: 'Oiling a hinge', language: 'en' });
+    await showTasks();
+    expect(screen.getAllByText(strings.common.dash)).toHaveLength(2);
+    expect(screen.getByText('1')).toBeTruthy();
+
+    await service.answer({ ...EMPTY_ME, uploads: 12, total_seconds: 7_500 });
+    expect(screen.queryByText(strings.common.dash)).toBeNull();
+    expect(screen.getByText('2 h 05 min')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+  });
+
+  it('lists only recorded categories under "Recorded before", none without takes', async () => {
+    const { user } = await showTasks();
+    await user.press(screen.getByTestId('tasks-filter-recorded'));
+    expect(screen.getByTestId('tasks-filter-recorded')).toBeSelected();
+    expect(shownCategories()).toEqual([]);
+    expect(screen.getByText(strings.tasks.none)).toBeTruthy();
+
+    await service.answer({
+      ...EMPTY_ME,
+      activities: [{ activity: 'Hemming a skirt', category: 'textile_craft', count: 4 }],
+    });
+    expect(shownCategories()).toEqual(['textile_craft']);
+    expect(screen.getByText(strings.tasks.yours(4))).toBeTruthy();
+  });
+
+  it('marks a closed category, keeps its card shut and opens the others', async () => {
+    const { router, user } = await showTasks();
+    await service.answer({ ...EMPTY_ME, closed_categories: ['hobbies_arts'] });
+    expect(screen.getByText(strings.tasks.closed)).toBeTruthy();
+    expect(screen.getByTestId('task-hobbies_arts')).toBeDisabled();
+    await user.press(screen.getByTestId('task-hobbies_arts'));
+    expect(router.getPathname()).toBe('/tasks');
+
+    await user.press(screen.getByTestId('tasks-filter-open'));
+    expect(shownCategories()).not.toContain('hobbies_arts');
+    expect(shownCategories()).toHaveLength(CATEGORY_IDS.length - 1);
+
+    await user.press(screen.getByTestId('task-tech_computing'));
+    expect(router.getPathname()).toBe('/task/tech_computing');
+    expect(screen.getByText('category tech_computing')).toBeTruthy();
+  });
+
+  it('opens no card while the code is rejected and says why', async () => {
+    const summary: MeResponse = { ...EMPTY_ME, uploads: 2 };
+    await service.always(summary);
+    const { router, user } = await showTasks(
+      testApp({ api: service.api, services: phone.services, codeRejected: true }),
+    );
+    expect(screen.getByText(strings.home.codeRejected)).toBeTruthy();
+    for (const id of CATEGORY_IDS) {
+      expect(screen.getByTestId(`task-${id}`)).toBeDisabled();
+    }
+    await user.press(screen.getByTestId('task-repairs_diy'));
+    expect(router.getPathname()).toBe('/tasks');
+    expect(service.calls()).toBe(0);
+  });
+
+  it.each(['guide-card', 'tasks-guide'])(
+    'opens the guide from %s and returns on "Done"',
+    async (id) => {
+      const { router, user } = await showTasks();
+      await user.press(screen.getByTestId(id));
+      expect(router.getPathname()).toBe('/guide');
+      await user.press(screen.getByTestId('guide-done'));
+      expect(router.getPathname()).toBe('/tasks');
+    },
+  );
+});
+
+describe('Guide', () => {
+  it('opens with what to record: one opening line and one line per category', async () => {
+    renderRouter({ index: Guide }, { initialUrl: '/' });
+    await settled();
+    const [first] = strings.guide.sections;
+    expect(first?.lines).toHaveLength(7);
+    for (const line of first?.lines ?? []) {
+      expect(screen.getByText(strings.common.bullet(line))).toBeTruthy();
+    }
+    expect(
+      screen.getByText(
+        strings.common.bullet(
+          'Textile and craft: Sewing, knitting, crochet, weaving on a loom, leatherwork, bookbinding, jewellery making, pottery.',
+        ),
+      ),
+    ).toBeTruthy();
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+      strings.guide.title,
+      ...strings.guide.sections.map((section) => section.heading),
+    ]);
+  });
+});
