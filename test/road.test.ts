@@ -16,7 +16,7 @@ import {
   createNodeBackgroundUploader,
   type NodeBackgroundUploader,
 } from '../modules/background-uploader/node';
-import type { TaskState, UploadEvent } from '../modules/background-uploader/types';
+import { ALIVE_TASK_STATES, type UploadEvent } from '../modules/background-uploader/types';
 import { createNodeFileVault } from '../modules/file-vault/node';
 import type { FileVaultModule } from '../modules/file-vault/types';
 import { SYNC_INTERVAL_MS, type AppState } from '../src/app/AppStateProvider';
@@ -47,7 +47,6 @@ const FRAME = { durationMs: 120_000, width: 1920, height: 1080 };
 const MAX_ROUNDS = 40;
 /** Polls of 10 ms for one round's work (a pass and the part uploads it starts) to end. */
 const ROUND_POLLS = 1500;
-const ALIVE: readonly TaskState[] = ['queued', 'running', 'blocked'];
 
 const clock = { now: 0, epochMs: () => clock.now };
 
@@ -137,7 +136,7 @@ async function addTake(state: AppState) {
 /** The uploader host in use has no task that is still to send or sending. */
 async function uploaderIdle(): Promise<void> {
   const tasks = await host.reconcileTasks();
-  expect(tasks.filter(({ state }) => ALIVE.includes(state))).toEqual([]);
+  expect(tasks.filter(({ state }) => ALIVE_TASK_STATES.has(state))).toEqual([]);
 }
 
 /**

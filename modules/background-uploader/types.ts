@@ -19,6 +19,12 @@ export type PartUploadRequest = {
 
 export type TaskState = 'queued' | 'running' | 'blocked' | 'succeeded' | 'failed' | 'cancelled';
 
+/**
+ * The states in which a task still carries its part: waiting its turn, sending, or waiting for a
+ * network its policy allows. The app's engine leaves such a part alone however old its row is.
+ */
+export const ALIVE_TASK_STATES: ReadonlySet<TaskState> = new Set(['queued', 'running', 'blocked']);
+
 export type UploadTask = {
   taskId: string;
   attemptId: string;

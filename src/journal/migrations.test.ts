@@ -316,7 +316,7 @@ describe('the latest schema', () => {
 describe('the query plans of the latest schema', () => {
   /** Every statement the store ran, with the parameters of its last run. */
   function recordStatements(driver: JournalDriver) {
-    const statements = new Map<string, JournalValue[]>();
+    const statements = new Map<string, readonly JournalValue[]>();
     const recording: JournalDriver = {
       ...driver,
       execute: (sql, params = []) => {

@@ -1,3 +1,4 @@
+import { ALIVE_TASK_STATES } from '../types';
 import type { PartUploadRequest, TaskState, UploadEvent, UploadTask } from '../types';
 import type { PartJournal } from './journal';
 
@@ -13,12 +14,10 @@ export type Task = {
   run: AbortController | null;
 };
 
-const ALIVE: ReadonlySet<TaskState> = new Set(['queued', 'running', 'blocked']);
-
 /** Finished tasks kept for `reconcileTasks`; older ones are forgotten. */
 const FINISHED_KEPT = 64;
 
-export const isAlive = (task: Task) => ALIVE.has(task.state);
+export const isAlive = (task: Task) => ALIVE_TASK_STATES.has(task.state);
 
 export function describeTask(task: Task): UploadTask {
   return {

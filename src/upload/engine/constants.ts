@@ -9,11 +9,3 @@ export const BLOCKED_RETRY_AFTER_MS = 900_000;
 
 /** Reasons for which the service holds a take back instead of refusing it for good. */
 export const HOLD_REASONS: ReadonlySet<string> = new Set(['category_closed']);
-
-/** Uploader task states in which the task still carries its part. */
-export const ALIVE_TASK_STATES: ReadonlySet<string> = new Set([
-  'queued',
-  'running',
-  'suspended',
-  'blocked',
-]);

@@ -1,5 +1,5 @@
-import { ALIVE_TASK_STATES, ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
-import type { UploadTask } from '../../../modules/background-uploader/types';
+import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
+import { ALIVE_TASK_STATES, type UploadTask } from '../../../modules/background-uploader/types';
 import type { EngineStore, PartRecord, PartState, Recording } from './types';
 
 export type LiveParts = ReadonlySet<string>;

@@ -1,6 +1,6 @@
 import { truncateSync } from 'node:fs';
 
-import type { UploadTask } from '../../../modules/background-uploader/types';
+import { ALIVE_TASK_STATES, type TaskState } from '../../../modules/background-uploader/types';
 import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
 import { TransportFailure } from '../../api/errors';
 import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
@@ -66,8 +66,8 @@ describe('sending stage', () => {
   });
 
   describe('resets', () => {
-    type Case = [string, string, number, [string, number | null][], boolean];
-    const carried = ['queued', 'running', 'suspended', 'blocked'].map((task): Case => [
+    type Case = [string, string, number, [TaskState, number | null][], boolean];
+    const carried = [...ALIVE_TASK_STATES].map((task): Case => [
       `a part a ${task} task carries, however old`,
       'dispatched',
       100 * ORPHAN_AFTER_MS,
@@ -98,9 +98,12 @@ describe('sending stage', () => {
     ])('%s', async (_name, state, age, tasks, resent) => {
       const { attemptId } = h.uploadingTake({ parts: 1 });
       h.setPart(attemptId, 1, state, h.clock.now);
-      h.uploader.state.tasks = tasks.map(
-        ([task, partNumber]) => ({ taskId: 't', attemptId, partNumber, state: task }) as UploadTask,
-      );
+      h.uploader.state.tasks = tasks.map(([task, partNumber]) => ({
+        taskId: 't',
+        attemptId,
+        partNumber,
+        state: task,
+      }));
       h.clock.now += age;
 
       await h.engine.pump();
