@@ -14,11 +14,11 @@ import {
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StatusBar, Text } from 'react-native';
 
+import { installSignInFake } from '../../test/support/phone-fakes';
 import { createApiClient, type ApiClient } from '../api';
 import type { HttpResponse } from '../api/transport';
 import type { SessionResponse } from '../contract';
 import { saveSession, type Session } from '../identity/storage';
-import { createPublishedSignInService, signInService } from '../platform/sign-in-service';
 import { strings } from '../ui';
 import { AppStateContext, type AppState } from './AppStateProvider';
 import { RootStack } from './RootLayout';
@@ -148,20 +148,14 @@ function appRoutes(
   };
 }
 
-/** Installs the sign-in service at its seam, in the given state. */
+/** Installs the sign-in service's fake at its seam, in the given state. */
 function signInServiceAs(isLoaded: boolean, isSignedIn: boolean) {
-  const service = createPublishedSignInService();
-  const publish = (state: { isLoaded: boolean; isSignedIn: boolean }) =>
-    act(() =>
-      service.publish({
-        state,
-        getToken: async () => (state.isSignedIn ? 'signed-in-token' : null),
-        signOut: async () => undefined,
-      }),
-    );
-  publish({ isLoaded, isSignedIn });
-  signInService.set(service);
-  return { publish };
+  const service = installSignInFake();
+  service.state = { isLoaded, isSignedIn };
+  return {
+    publish: (state: { isLoaded: boolean; isSignedIn: boolean }) =>
+      act(() => service.setState(state)),
+  };
 }
 
 /** What a tab screen gets from `useNavigation`: its own events, tab presses among them. */

@@ -7,7 +7,12 @@ import { appLifecycle, type AppLifecycle } from '../../src/platform/app-lifecycl
 import { deviceInfo, type DeviceInfo } from '../../src/platform/device';
 import { network, type NetworkService, type NetworkStatus } from '../../src/platform/network';
 import {
+  SignInFailure,
   signInService,
+  type CodeCheck,
+  type EmailSignIn,
+  type FirstFactor,
+  type SignInAccount,
   type SignInService,
   type SignInState,
 } from '../../src/platform/sign-in-service';
@@ -49,10 +54,36 @@ export type FakeLifecycle = AppLifecycle & {
 
 export type FakeSplash = Splash & { calls: ('keepUp' | 'hide')[] };
 
+export type EmailStep = keyof EmailSignIn;
+
+/**
+ * The sign-in service as a small model of the real one: it knows some emails, emails one code,
+ * and after an activation reads as signed in. Each step can be made to fail or wait.
+ */
 export type FakeSignIn = SignInService & {
+  /** What the app reads; set it directly before the app looks, or through `setState` after. */
   state: SignInState;
+  /** Changes the state and tells the subscribers, as the client does. */
+  setState(state: SignInState): void;
+  account: SignInAccount | null;
   token: string | null;
   signOuts: number;
+  /** Whether the client can give the email steps yet; true unless set. */
+  ready: boolean;
+  /** The emails the service has an account for; any other is unknown to it. */
+  knownEmails: Set<string>;
+  /** The first factors a known email's account supports. */
+  firstFactors: FirstFactor[];
+  /** The one code the service emails. */
+  code: string;
+  /** What the right code leaves the attempt in. */
+  codeCheck: CodeCheck;
+  /** The error code the next call of a step fails with; each is used once. */
+  failures: Partial<Record<EmailStep, string>>;
+  /** Every email step the app took, in order, with what it sent. */
+  readonly steps: { step: EmailStep; args: string[] }[];
+  /** Makes the next call of the step wait until the returned function is called. */
+  holdNext(step: EmailStep): () => void;
 };
 
 export type PhoneFakes = {
@@ -108,18 +139,7 @@ export function installPhoneFakes({
     hide: () => fakeSplash.calls.push('hide'),
   };
 
-  const stateListeners = listeners<[]>();
-  const signIn: FakeSignIn = {
-    state: { isLoaded: false, isSignedIn: false },
-    token: null,
-    signOuts: 0,
-    getState: () => signIn.state,
-    subscribe: (listener) => stateListeners.add(listener),
-    getToken: async () => signIn.token,
-    signOut: async () => {
-      signIn.signOuts += 1;
-    },
-  };
+  const signIn = installSignInFake();
 
   const fakeDevice: DeviceInfo = {
     modelName: 'Pixel 8',
@@ -131,7 +151,93 @@ export function installPhoneFakes({
   network.set(fakeNetwork);
   appLifecycle.set(lifecycle);
   splash.set(fakeSplash);
-  signInService.set(signIn);
   deviceInfo.set(fakeDevice);
   return { network: fakeNetwork, lifecycle, splash: fakeSplash, signIn, device: fakeDevice };
+}
+
+export const FAKE_EMAIL_ADDRESS_ID = 'email-address-1';
+export const FAKE_SESSION_ID = 'session-1';
+
+/** Installs a fresh sign-in service fake on its seam: not loaded yet, nobody signed in, no emails known. */
+export function installSignInFake(): FakeSignIn {
+  const stateListeners = listeners<[]>();
+  const held = new Map<EmailStep, Promise<void>>();
+
+  const take = async (step: EmailStep, ...args: string[]) => {
+    fake.steps.push({ step, args });
+    const hold = held.get(step);
+    held.delete(step);
+    if (hold) await hold;
+    const failure = fake.failures[step];
+    if (failure !== undefined) {
+      delete fake.failures[step];
+      throw new SignInFailure(failure);
+    }
+  };
+  const check = (code: string) => {
+    if (code !== fake.code) throw new SignInFailure('form_code_incorrect');
+    return fake.codeCheck;
+  };
+
+  const emailSignIn: EmailSignIn = {
+    startSignIn: async (email) => {
+      await take('startSignIn', email);
+      if (!fake.knownEmails.has(email)) throw new SignInFailure('form_identifier_not_found');
+      return fake.firstFactors;
+    },
+    sendSignInCode: (emailAddressId) => take('sendSignInCode', emailAddressId),
+    checkSignInCode: async (code) => {
+      await take('checkSignInCode', code);
+      return check(code);
+    },
+    startSignUp: async (email, password) => {
+      await take('startSignUp', email, password);
+      if (fake.knownEmails.has(email)) throw new SignInFailure('form_identifier_exists');
+    },
+    sendSignUpCode: () => take('sendSignUpCode'),
+    checkSignUpCode: async (code) => {
+      await take('checkSignUpCode', code);
+      return check(code);
+    },
+    activate: async (sessionId) => {
+      await take('activate', sessionId);
+      fake.setState({ isLoaded: true, isSignedIn: true });
+    },
+  };
+
+  const fake: FakeSignIn = {
+    state: { isLoaded: false, isSignedIn: false },
+    account: null,
+    token: null,
+    signOuts: 0,
+    ready: true,
+    knownEmails: new Set(),
+    firstFactors: [
+      { strategy: 'password', emailAddressId: null },
+      { strategy: 'email_code', emailAddressId: FAKE_EMAIL_ADDRESS_ID },
+    ],
+    code: '123456',
+    codeCheck: { status: 'complete', createdSessionId: FAKE_SESSION_ID },
+    failures: {},
+    steps: [],
+    setState: (state) => {
+      fake.state = state;
+      stateListeners.call();
+    },
+    holdNext: (step) => {
+      let release = () => undefined as void;
+      held.set(step, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    },
+    getState: () => fake.state,
+    subscribe: (listener) => stateListeners.add(listener),
+    getAccount: () => fake.account,
+    getToken: async () => fake.token,
+    signOut: async () => {
+      fake.signOuts += 1;
+    },
+    emailSignIn: () => (fake.ready ? emailSignIn : null),
+  };
+  signInService.set(fake);
+  return fake;
 }
