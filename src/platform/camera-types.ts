@@ -75,13 +75,14 @@ export type VideoOutput = {
 };
 
 /**
- * The live picture of one device feeding one video output. Every event names the output the
- * preview was bound to when it happened, so a screen can tell events about an older output apart.
+ * The live picture of one device feeding one video output; it turns with the display. Every event
+ * names the output the preview was bound to when it happened, so a screen can tell events about an
+ * older output apart.
  */
 export type CameraPreviewProps = {
   device: CameraDevice;
   output: VideoOutput;
-  orientation: OutputOrientation;
+  /** The zoom to bind at; 0 binds at the lowest zoom the running camera allows. */
   zoom: number;
   onStarted(output: VideoOutput): void;
   onStopped(output: VideoOutput): void;

@@ -1,0 +1,27 @@
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
+
+import { useApp } from '../../app/AppStateProvider';
+import type { RecordingDetails } from '../../contract';
+import { camera } from '../../platform/camera';
+import { RecordView } from './RecordView';
+import type { Exits } from './take-actions';
+import { useRecordSession } from './use-record-session';
+
+export type RecordScreenProps = { details: RecordingDetails };
+
+/** The camera screen: one take of the chosen activity, from the shutter to the saved screen. */
+export function RecordScreen({ details }: RecordScreenProps) {
+  const { services, sync, codeRejected } = useApp();
+  const router = useRouter();
+  const exits = useMemo<Exits>(
+    () => ({
+      back: () => router.back(),
+      toSaved: (params) => router.replace({ pathname: '/saved', params }),
+      toTasks: () => router.replace('/tasks'),
+    }),
+    [router],
+  );
+  const session = useRecordSession({ details, services, sync, codeRejected, exits });
+  return <RecordView activity={details.activity} session={session} Preview={camera.get().Preview} />;
+}

@@ -1,0 +1,21 @@
+import { buildCaptureFilename, TEMP_SUFFIX } from '../../journal/capture-file';
+
+export type CapturePaths = {
+  /** Where the sealed file ends up, and what the journal records. */
+  finalPath: string;
+  /** Where the file is written until it is sealed. */
+  tempPath: string;
+};
+
+/** The paths of a take's video file in the capture folder. */
+export function capturePaths(captureDirectory: string, takeId: string, assetId: string): CapturePaths {
+  const name = buildCaptureFilename({
+    sessionId: takeId,
+    assetId,
+    kind: 'video',
+    sequence: 1,
+    extension: 'mp4',
+  });
+  const finalPath = `${captureDirectory.replace(/\/+$/, '')}/${name}`;
+  return { finalPath, tempPath: finalPath + TEMP_SUFFIX };
+}
