@@ -12,3 +12,8 @@ jest.mock('react-native-quick-crypto', () => require('crypto'));
 
 // The camera library reaches for its native side as it loads; tests install the camera seam's fake.
 jest.mock('react-native-vision-camera', () => ({ VisionCamera: {}, Camera: () => null }));
+
+// React Native installs idle callbacks as tasks of its own scheduler, run after the work already
+// queued; Node has none. The phone hosts pause their long reads on them.
+globalThis.requestIdleCallback ??= (callback) =>
+  setImmediate(() => callback({ didTimeout: false, timeRemaining: () => 0 })) as unknown as number;

@@ -3,9 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startPhoneApp } from '../../../test/support/phone-app';
 import { files, type FilesService, type ReadHandle } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
 import { createPartDigestPort, DIGEST_CHUNK_BYTES } from './part-digest';
+import { md5HasherFor } from './range-digest.native';
+import { digestRangeWith } from './range-hashing';
 
 const MiB = 1 << 20;
 const BYTES = randomBytes(5 * MiB + 123);
@@ -103,18 +106,31 @@ describe('computeMd5Base64', () => {
   });
 
   it('lets work waiting on the thread run while it reads a long range', async () => {
-    let waitingWorkRan = false;
-    setTimeout(() => {
-      waitingWorkRan = true;
-    }, 0);
+    const order: string[] = [];
+    setImmediate(() => order.push('waiting work'));
 
     await createPartDigestPort().computeMd5Base64({
       filePath,
       byteOffset: 1,
       byteLength: SIZE - 1,
     });
+    order.push('digest');
 
-    expect(waitingWorkRan).toBe(true);
+    expect(order).toEqual(['waiting work', 'digest']);
+  });
+
+  it('finishes a long range while the app is in the background', async () => {
+    const app = startPhoneApp({ paused: true });
+    try {
+      const digest = await createPartDigestPort().computeMd5Base64({
+        filePath,
+        byteOffset: 3,
+        byteLength: SIZE - 3,
+      });
+      expect(digest).toBe(expected(3, SIZE - 3));
+    } finally {
+      app.restore();
+    }
   });
 
   it('fails on a range past the end of the file and still closes the handle', async () => {
@@ -124,6 +140,30 @@ describe('computeMd5Base64', () => {
       'part digest read ended before the declared byte length',
     );
     expect(opened).toBe(1);
+    expect(allClosed()).toBe(true);
+  });
+});
+
+describe('the native MD5 and its JavaScript fallback', () => {
+  const nativeMd5 = md5HasherFor(jest.requireActual<typeof import('crypto')>('crypto'));
+  const fallbackMd5 = md5HasherFor(null);
+  const noPause = () => Promise.resolve();
+
+  it.each([
+    ['inside one block', 5, 50],
+    ['across one block edge', 63, 2],
+    ['across a native read', MiB - 3, 70],
+    ['across native reads and a pause', 1, 4 * MiB + 129],
+    ['to one byte short of the end', 65, SIZE - 66],
+  ])('give the same digest on a range %s', async (_name, byteOffset, byteLength) => {
+    const range = { filePath, byteOffset, byteLength };
+    const service = files.get();
+
+    const native = await digestRangeWith(service, range, nativeMd5, noPause);
+    const fallback = await digestRangeWith(service, range, fallbackMd5, noPause);
+
+    expect(native).toBe(expected(byteOffset, byteLength));
+    expect(fallback).toBe(native);
     expect(allClosed()).toBe(true);
   });
 });

@@ -1,56 +1,14 @@
-import type { FilesService, ReadHandle } from '../../platform/files';
-import { fileUri } from '../file-uri';
-import { hexMd5ToBase64, Md5 } from '../md5';
+import type { FilesService } from '../../platform/files';
+import { digestRangeWith, JS_MD5 } from './range-hashing';
 import type { PartRange } from './types';
 
-export const DIGEST_CHUNK_BYTES = 262144;
+export { DIGEST_CHUNK_BYTES } from './range-hashing';
 
-/** Reads are synchronous, so after this many bytes the digest lets the rest of the app's thread run. */
-const PAUSE_EVERY_BYTES = 4194304;
-
+// On Node and in the browser a zero timeout lets the waiting work run; neither stops timers the way
+// a paused Android activity does.
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function readAndHash(
-  handle: ReadHandle,
-  byteOffset: number,
-  byteLength: number,
-): Promise<string> {
-  handle.offset = byteOffset;
-  const md5 = new Md5();
-  let remaining = byteLength;
-  let sincePause = 0;
-  while (remaining > 0) {
-    const bytes = handle.readBytes(Math.min(DIGEST_CHUNK_BYTES, remaining));
-    if (bytes.length === 0)
-      throw new Error('part digest read ended before the declared byte length');
-    md5.update(bytes);
-    remaining -= bytes.length;
-    sincePause += bytes.length;
-    if (sincePause >= PAUSE_EVERY_BYTES) {
-      sincePause = 0;
-      await pause();
-    }
-  }
-  return md5.base64();
-}
-
-/** Base64 of the MD5 of one byte range of a file, through the given files service. */
-export async function digestRange(
-  service: FilesService,
-  { filePath, byteOffset, byteLength }: PartRange,
-): Promise<string> {
-  const uri = fileUri(filePath);
-  const handle = service.openRead(uri);
-  try {
-    if (byteOffset === 0 && byteLength === handle.size) {
-      // A part that is the whole file is hashed natively in one call where the platform can; when
-      // that fails or gives something unusable, reading the range gives the same value.
-      const hex = await service.md5Hex(uri).catch(() => null);
-      const base64 = hex === null ? null : hexMd5ToBase64(hex);
-      if (base64 !== null) return base64;
-    }
-    return await readAndHash(handle, byteOffset, byteLength);
-  } finally {
-    handle.close();
-  }
+/** Base64 of the MD5 of one byte range of a file, in JavaScript: the Node and web path. */
+export function digestRange(service: FilesService, range: PartRange): Promise<string> {
+  return digestRangeWith(service, range, JS_MD5, pause);
 }
