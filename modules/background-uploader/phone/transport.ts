@@ -1,20 +1,15 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { createUploadTask, FileSystemUploadType } from 'expo-file-system/legacy';
 
+import { filePathOf as toPlainPath, fileUri as toFileUri } from '../../file-vault/file-uri';
 import type { PartAnswer, PartSend, PartTransport } from '../core/transport';
 
 const STAGING_FOLDER = 'part-uploads';
 const COPY_CHUNK_BYTES = 1 << 20;
 // Copying runs on the app's thread; it steps aside every few MiB so screens and timers keep running.
 const CHUNKS_BETWEEN_PAUSES = 4;
-const FILE_SCHEME = 'file://';
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const toFileUri = (path: string) =>
-  path.startsWith(FILE_SCHEME) ? path : FILE_SCHEME + encodeURI(path);
-const toPlainPath = (uri: string) =>
-  uri.startsWith(FILE_SCHEME) ? decodeURI(uri.slice(FILE_SCHEME.length)) : uri;
 
 function abortError(): Error {
   const error = new Error('the upload was stopped');

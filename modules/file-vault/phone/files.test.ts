@@ -1,4 +1,4 @@
-import { toFileUri, toPlainPath } from './files';
+import { filePathOf as toPlainPath, fileUri as toFileUri } from '../file-uri';
 
 describe('file URIs of plain paths', () => {
   it.each([

@@ -1,29 +1,17 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { filePathOf as toPlainPath, fileUri as toFileUri } from '../file-uri';
 import type { VaultFiles } from '../host';
 import { finalPathOf, missingFileError } from '../sealing';
 import type { SealedFile } from '../types';
 import { createSha256 } from './sha256';
+import { yieldThread } from './yield-thread';
 
 const CHUNK_BYTES = 1 << 20;
-// Hashing a take reads up to 3 GiB on the app's thread; it steps aside every 16 MiB so screens
-// and timers keep running.
-const CHUNKS_BETWEEN_PAUSES = 16;
+// Hashing a take reads up to 3 GiB on the app's thread; it steps aside every 4 MiB so screens stay
+// responsive, and goes on while the app is in the background.
+const CHUNKS_BETWEEN_PAUSES = 4;
 const CAPTURE_FOLDER = 'captures';
-
-const FILE_SCHEME = 'file://';
-
-/** Callers speak in plain paths (as the camera needs them); the file library in file URIs. */
-export function toFileUri(path: string): string {
-  if (path.startsWith(FILE_SCHEME)) return path;
-  return FILE_SCHEME + path.split('/').map(encodeURIComponent).join('/');
-}
-
-export function toPlainPath(uri: string): string {
-  return uri.startsWith(FILE_SCHEME) ? decodeURIComponent(uri.slice(FILE_SCHEME.length)) : uri;
-}
-
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function digestFile(file: File): Promise<SealedFile> {
   const hash = createSha256();
@@ -35,7 +23,7 @@ async function digestFile(file: File): Promise<SealedFile> {
       if (bytes.length === 0) break;
       hash.update(bytes);
       length += bytes.length;
-      if (chunk % CHUNKS_BETWEEN_PAUSES === 0) await pause();
+      if (chunk % CHUNKS_BETWEEN_PAUSES === 0) await yieldThread();
     }
   } finally {
     handle.close();
