@@ -1,5 +1,5 @@
-import { CategoryPlaceholder } from '../../screens/placeholder';
+import { Task } from '../../screens/category';
 
 export default function Route() {
-  return <CategoryPlaceholder />;
+  return <Task />;
 }
