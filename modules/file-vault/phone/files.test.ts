@@ -1,4 +1,16 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startPhoneApp } from '../../../test/support/phone-app';
+import { documentFolder } from '../../background-uploader/phone/testing/expo-files';
 import { filePathOf as toPlainPath, fileUri as toFileUri } from '../file-uri';
+import { phoneFiles } from './files';
+
+jest.mock(
+  'expo-file-system',
+  () => require('../../background-uploader/phone/testing/expo-files').expoFileSystem,
+);
 
 describe('file URIs of plain paths', () => {
   it.each([
@@ -14,5 +26,28 @@ describe('file URIs of plain paths', () => {
 
   it('leaves a file URI as it is', () => {
     expect(toFileUri('file:///data/x.mp4')).toBe('file:///data/x.mp4');
+  });
+});
+
+describe('sealing on the phone', () => {
+  it('moves a take of many pieces to its final name and hashes it while the app is in the background', async () => {
+    const bytes = randomBytes(21 * (1 << 20) + 5);
+    const folder = join(documentFolder, 'captures');
+    mkdirSync(folder, { recursive: true });
+    const finalPath = join(folder, 'take #1.mp4');
+    writeFileSync(`${finalPath}.tmp`, bytes);
+    const app = startPhoneApp({ paused: true });
+    try {
+      const sealed = await phoneFiles.seal(`${finalPath}.tmp`);
+
+      expect(sealed).toEqual({
+        byte_length: bytes.length,
+        sha256_hex: createHash('sha256').update(bytes).digest('hex'),
+      });
+      expect(existsSync(`${finalPath}.tmp`)).toBe(false);
+      expect(existsSync(finalPath)).toBe(true);
+    } finally {
+      app.restore();
+    }
   });
 });

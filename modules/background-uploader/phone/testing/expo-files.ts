@@ -14,6 +14,7 @@ import {
   openSync,
   readFileSync,
   readSync,
+  renameSync,
   rmSync,
   statSync,
   unlinkSync,
@@ -25,7 +26,7 @@ import { dirname, join } from 'node:path';
 
 type Place = string | FakeFile | FakeDirectory;
 
-const pathOf = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
+const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 
 function joinPlaces(places: Place[]): string {
   const [first, ...names] = places.map((place) =>
@@ -63,7 +64,7 @@ class FakeHandle {
 }
 
 class FakeFile {
-  readonly uri: string;
+  uri: string;
 
   constructor(...places: Place[]) {
     this.uri = `file://${encodeURI(joinPlaces(places))}`;
@@ -80,8 +81,20 @@ class FakeFile {
     writeFileSync(path, '');
   }
 
+  /** Null for a missing file, as on Android. */
+  get size(): number | null {
+    return this.exists ? statSync(pathOf(this.uri)).size : null;
+  }
+
   open(): FakeHandle {
     return new FakeHandle(pathOf(this.uri));
+  }
+
+  /** Renames the file in place and follows it; refuses a target that exists. */
+  move(target: FakeFile): void {
+    if (existsSync(pathOf(target.uri))) throw new Error(`${target.uri} exists`);
+    renameSync(pathOf(this.uri), pathOf(target.uri));
+    this.uri = target.uri;
   }
 
   delete(): void {
@@ -105,13 +118,16 @@ class FakeDirectory {
   }
 }
 
-export const cacheFolder = join(mkdtempSync(join(tmpdir(), 'tavrin-phone-files-')), 'cache');
+const appFolder = mkdtempSync(join(tmpdir(), 'tavrin-phone-files-'));
+export const cacheFolder = join(appFolder, 'cache');
+export const documentFolder = join(appFolder, 'files');
 mkdirSync(cacheFolder);
+mkdirSync(documentFolder);
 
 export const expoFileSystem = {
   File: FakeFile,
   Directory: FakeDirectory,
-  Paths: { cache: new FakeDirectory(cacheFolder) },
+  Paths: { cache: new FakeDirectory(cacheFolder), document: new FakeDirectory(documentFolder) },
 };
 
 /** What the upload task does once started: answer, fail without an answer, or wait for a cancel. */
