@@ -1,6 +1,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** Libraries that serve a phone service; the app reaches each only through its seam. */
+const PHONE_SERVICE_LIBRARIES = [
+  'expo-sqlite',
+  'expo-file-system',
+  'expo-secure-store',
+  'expo-crypto',
+  'expo-device',
+  'expo-keep-awake',
+  'expo-screen-orientation',
+  'react-native-vision-camera',
+  'react-native-quick-crypto',
+  '@react-native-community/netinfo',
+  '@clerk/expo',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -11,6 +26,25 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['**/*.{js,jsx,mjs,cjs,ts,tsx}'],
+    // The seams themselves, and the tests that fake what stands behind them.
+    ignores: ['src/platform/**', 'modules/*/phone/**', 'test/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: PHONE_SERVICE_LIBRARIES.flatMap((name) => [name, `${name}/*`]),
+              message:
+                "Phone services are reached through their seam in src/platform or a module's phone host.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,11 +1,10 @@
-import { ClerkProvider } from '@clerk/expo';
-import { tokenCache } from '@clerk/expo/token-cache';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 
 import { CLERK_PUBLISHABLE_KEY } from '../contract/config';
 import { SignInServiceBridge } from '../platform/sign-in-bridge';
+import { SignInProvider } from '../platform/sign-in-provider';
 import { splash } from '../platform/splash';
 import { color } from '../ui';
 import { AppStateProvider } from './AppStateProvider';
@@ -56,9 +55,9 @@ export function RootLayout() {
   );
   if (CLERK_PUBLISHABLE_KEY === '') return app;
   return (
-    <ClerkProvider publishableKey={CLERK_PUBLISHABLE_KEY} tokenCache={tokenCache}>
+    <SignInProvider publishableKey={CLERK_PUBLISHABLE_KEY}>
       <SignInServiceBridge />
       {app}
-    </ClerkProvider>
+    </SignInProvider>
   );
 }
