@@ -1,0 +1,225 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { ActivityCount, MeResponse, RecordingDetails } from '../../contract';
+import { loadLastDetails, saveLastDetails } from '../../identity/storage';
+import { strings } from '../../ui';
+import {
+  EMPTY_ME,
+  phoneTakes,
+  scriptedMe,
+  testApp,
+  type PhoneTakes,
+  type ScriptedMe,
+} from '../progress/app-state.fixture';
+import { Task } from './Task';
+
+function Record() {
+  const params = useLocalSearchParams();
+  return <Text testID="record-params">{JSON.stringify(params)}</Text>;
+}
+
+let phone: PhoneTakes;
+let service: ScriptedMe;
+
+beforeEach(() => {
+  phone = phoneTakes();
+  service = scriptedMe();
+});
+
+afterEach(async () => {
+  await service.always('offline');
+  phone.cleanup();
+});
+
+const settled = () => act(async () => undefined);
+
+const summary = (...activities: ActivityCount[]): MeResponse => ({ ...EMPTY_ME, activities });
+
+async function showTask(
+  url = '/task/repairs_diy',
+  app = testApp({ api: service.api, services: phone.services }),
+) {
+  const router = renderRouter(
+    {
+      _layout: () => (
+        <app.Provider>
+          <Stack />
+        </app.Provider>
+      ),
+      index: () => <Text>start</Text>,
+      tasks: () => <Text>tasks</Text>,
+      'task/[category]': Task,
+      record: Record,
+    },
+    { initialUrl: url },
+  );
+  await settled();
+  return { router, user: userEvent.setup() };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function describeTake(user: User, activity: string, language: string | null = 'en') {
+  await user.clear(screen.getByTestId('task-activity'));
+  if (activity !== '') await user.type(screen.getByTestId('task-activity'), activity);
+  if (language !== null) {
+    await user.press(screen.getByTestId('task-language'));
+    await user.press(screen.getByTestId(`task-language-${language}`));
+  }
+}
+
+const startButton = () => screen.getByTestId('task-start');
+const hint = () => screen.getByTestId('task-hint').props.children;
+
+describe('Task', () => {
+  it.each([
+    ['two letters', 'ab', 'en'],
+    ['three punctuation marks', '?!.', 'en'],
+    ['no language', 'Oiling a hinge', null],
+  ])('keeps "Start recording" disabled with %s', async (_, activity, language) => {
+    await service.always(EMPTY_ME);
+    const { user } = await showTask();
+    await describeTake(user, activity, language);
+    expect(startButton()).toBeDisabled();
+  });
+
+  it('counts a differently written activity by its key but selects only the exact chip', async () => {
+    await service.always(
+      summary({ activity: 'replacing a bike chain', category: 'repairs_diy', count: 3 }),
+    );
+    const { user } = await showTask();
+    await describeTake(user, 'Replacing a Bike-Chain');
+    expect(hint()).toBe(`3 of 10 · ${strings.details.activityHint}`);
+    expect(screen.getByText('replacing a bike chain · 3 of 10')).toBeTruthy();
+    expect(screen.getByTestId('task-recent-0')).not.toBeSelected();
+    expect(startButton()).toBeEnabled();
+
+    await user.press(screen.getByTestId('task-recent-0'));
+    expect(screen.getByTestId('task-activity').props.value).toBe('replacing a bike chain');
+    expect(screen.getByTestId('task-recent-0')).toBeSelected();
+  });
+
+  it('counts the phone’s takes: 9 leaves one more, 10 reach the limit', async () => {
+    const chain: RecordingDetails = {
+      category: 'repairs_diy',
+      activity: 'Replacing a bike chain',
+      language: 'en',
+    };
+    for (let take = 0; take < 9; take += 1) phone.add('ready', chain);
+    await service.always(EMPTY_ME);
+    const { user } = await showTask();
+    await describeTake(user, chain.activity);
+    expect(hint()).toBe(`9 of 10 · ${strings.details.activityHint}`);
+    expect(screen.queryByText(strings.details.limitReached)).toBeNull();
+    expect(startButton()).toBeEnabled();
+
+    await service.always(summary({ ...chain, count: 1 }));
+    await act(async () => {
+      screen.unmount();
+    });
+    await showTask();
+    await describeTake(user, chain.activity);
+    expect(screen.getByText(strings.details.limitReached)).toBeTruthy();
+    expect(screen.queryByTestId('task-hint')).toBeNull();
+    expect(startButton()).toBeDisabled();
+  });
+
+  it('shows at most 8 earlier activities of its category', async () => {
+    const earlier = Array.from({ length: 10 }, (_, n) => ({
+      activity: `Fixing thing number ${n}`,
+      category: 'repairs_diy' as const,
+      count: n + 1,
+    }));
+    await service.always(
+      summary(...earlier, { activity: 'Hemming a skirt', category: 'textile_craft', count: 1 }),
+    );
+    await showTask();
+    expect(screen.getByText(strings.details.recent)).toBeTruthy();
+    expect(screen.queryByTestId('task-recent-7')).not.toBeNull();
+    expect(screen.queryByTestId('task-recent-8')).toBeNull();
+    expect(screen.queryByText(/Hemming a skirt/)).toBeNull();
+  });
+
+  it.each([
+    ['the same category', 'repairs_diy', 'Oiling a hinge'],
+    ['another category', 'textile_craft', ''],
+  ])('fills from last details of %s', async (_, category, activity) => {
+    await saveLastDetails({ category: 'repairs_diy', activity: 'Oiling a hinge', language: 'fr' });
+    await service.always(EMPTY_ME);
+    await showTask(`/task/${category}`);
+    expect(screen.getByTestId('task-activity').props.value).toBe(activity);
+    expect(screen.getByTestId('task-language').props.accessibilityValue).toEqual({
+      text: 'Français (French)',
+    });
+  });
+
+  it('shows the tips before the camera until confirmed with the box ticked', async () => {
+    await service.always(EMPTY_ME);
+    const { router, user } = await showTask();
+    await describeTake(user, '  Oiling a hinge ');
+    await user.press(startButton());
+    expect(screen.getByText(strings.tips.title)).toBeTruthy();
+    await user.press(screen.getByTestId('tips-close'));
+    expect(screen.queryByText(strings.tips.title)).toBeNull();
+    expect(router.getPathname()).toBe('/task/repairs_diy');
+
+    await user.press(startButton());
+    await user.press(screen.getByTestId('tips-confirm'));
+    expect(router.getPathname()).toBe('/record');
+    expect(JSON.parse(screen.getByTestId('record-params').props.children)).toEqual({
+      category: 'repairs_diy',
+      activity: 'Oiling a hinge',
+      language: 'en',
+    });
+    await settled();
+    expect(await loadLastDetails()).toEqual({
+      category: 'repairs_diy',
+      activity: 'Oiling a hinge',
+      language: 'en',
+    });
+
+    await act(async () => {
+      screen.unmount();
+    });
+    await showTask();
+    await user.press(startButton());
+    expect(screen.getByText(strings.tips.title)).toBeTruthy();
+    await user.press(screen.getByTestId('tips-dont-show'));
+    await user.press(screen.getByTestId('tips-confirm'));
+    expect(router.getPathname()).toBe('/record');
+
+    await act(async () => {
+      screen.unmount();
+    });
+    const again = await showTask();
+    await user.press(startButton());
+    expect(again.router.getPathname()).toBe('/record');
+    expect(screen.queryByText(strings.tips.title)).toBeNull();
+  });
+
+  it('warns of a closed category and starts nothing there or with the code rejected', async () => {
+    await service.always({ ...EMPTY_ME, closed_categories: ['repairs_diy'] });
+    const { user } = await showTask();
+    expect(screen.getByText(strings.details.closed)).toBeTruthy();
+    await describeTake(user, 'Oiling a hinge');
+    expect(startButton()).toBeDisabled();
+
+    await act(async () => {
+      screen.unmount();
+    });
+    const rejected = testApp({ api: service.api, services: phone.services, codeRejected: true });
+    const again = await showTask('/task/textile_craft', rejected);
+    await describeTake(again.user, 'Hemming a skirt');
+    expect(startButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['an unknown category', '/task/cooking', {}, '/tasks'],
+    ['no session', '/task/repairs_diy', { session: null }, '/'],
+  ])('leaves for the right place with %s', async (_, url, change, path) => {
+    const { router } = await showTask(url, testApp({ api: service.api, ...change }));
+    expect(router.getPathname()).toBe(path);
+  });
+});
