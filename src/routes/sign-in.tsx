@@ -1,5 +1,5 @@
-import { SignInPlaceholder } from '../screens/placeholder';
+import { SignIn } from '../identity/SignIn';
 
 export default function Route() {
-  return <SignInPlaceholder />;
+  return <SignIn />;
 }
