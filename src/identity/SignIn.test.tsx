@@ -234,18 +234,21 @@ describe('the code step', () => {
   it.each([
     ['a sign-in', ANNA, 'checkSignInCode'],
     ['a new account', NEW, 'checkSignUpCode'],
-  ])('finishes %s: makes the session active and goes to the start route', async (_, email, check) => {
-    const router = showSignIn();
-    await reachCode(email);
-    await type('code', service.code);
-    await user.press(next());
-    expect(await screen.findByText('start')).toBeTruthy();
-    expect(router.getPathname()).toBe('/');
-    expect(service.steps.slice(-2)).toEqual([
-      { step: check, args: [service.code] },
-      { step: 'activate', args: [FAKE_SESSION_ID] },
-    ]);
-  });
+  ])(
+    'finishes %s: makes the session active and goes to the start route',
+    async (_, email, check) => {
+      const router = showSignIn();
+      await reachCode(email);
+      await type('code', service.code);
+      await user.press(next());
+      expect(await screen.findByText('start')).toBeTruthy();
+      expect(router.getPathname()).toBe('/');
+      expect(service.steps.slice(-2)).toEqual([
+        { step: check, args: [service.code] },
+        { step: 'activate', args: [FAKE_SESSION_ID] },
+      ]);
+    },
+  );
 
   it('shows a wrong code and stays', async () => {
     showSignIn();

@@ -1,6 +1,12 @@
 import { SignInFailure } from '../platform/sign-in-service';
 import { strings } from '../ui/strings';
-import { fail, FIRST_FORM, reduceSignIn, type FailContext, type SignInEvent } from './sign-in-machine';
+import {
+  fail,
+  FIRST_FORM,
+  reduceSignIn,
+  type FailContext,
+  type SignInEvent,
+} from './sign-in-machine';
 
 const texts = strings.signIn.errors;
 
@@ -71,7 +77,11 @@ describe('the form', () => {
       { type: 'step-failed', error: texts.network },
       { type: 'action-ended' },
     );
-    expect(failed).toMatchObject({ email: 'anna@example.com', error: texts.network, working: false });
+    expect(failed).toMatchObject({
+      email: 'anna@example.com',
+      error: texts.network,
+      working: false,
+    });
     expect(reduceSignIn(failed, { type: 'action-started' })).toMatchObject({
       error: null,
       working: true,

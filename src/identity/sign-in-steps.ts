@@ -1,5 +1,11 @@
 import { errorCode, type EmailSignIn } from '../platform/sign-in-service';
-import { fail, trimmedCode, trimmedEmail, type SignInEvent, type SignInForm } from './sign-in-machine';
+import {
+  fail,
+  trimmedCode,
+  trimmedEmail,
+  type SignInEvent,
+  type SignInForm,
+} from './sign-in-machine';
 
 /** What one press of "Continue" came to. */
 export type StepOutcome = Extract<
