@@ -23,5 +23,7 @@ export function RecordScreen({ details }: RecordScreenProps) {
     [router],
   );
   const session = useRecordSession({ details, services, sync, codeRejected, exits });
-  return <RecordView activity={details.activity} session={session} Preview={camera.get().Preview} />;
+  return (
+    <RecordView activity={details.activity} session={session} Preview={camera.get().Preview} />
+  );
 }

@@ -8,7 +8,11 @@ export type CapturePaths = {
 };
 
 /** The paths of a take's video file in the capture folder. */
-export function capturePaths(captureDirectory: string, takeId: string, assetId: string): CapturePaths {
+export function capturePaths(
+  captureDirectory: string,
+  takeId: string,
+  assetId: string,
+): CapturePaths {
   const name = buildCaptureFilename({
     sessionId: takeId,
     assetId,

@@ -12,13 +12,16 @@ const LENS_PREFERENCE: readonly LensKind[] = [
 
 const recordsFullHd = (device: CameraDevice): boolean =>
   device.supportsFps(VIDEO.fps) &&
-  device.videoResolutions.some(({ width, height }) => width === VIDEO.width && height === VIDEO.height);
+  device.videoResolutions.some(
+    ({ width, height }) => width === VIDEO.width && height === VIDEO.height,
+  );
 
 /** The back camera to record with, or null when none records 1920 × 1080 at 30 frames per second. */
 export function pickDevice(devices: readonly CameraDevice[]): CameraDevice | null {
   for (const lens of LENS_PREFERENCE) {
     const device = devices.find(
-      (candidate) => candidate.position === 'back' && candidate.lens === lens && recordsFullHd(candidate),
+      (candidate) =>
+        candidate.position === 'back' && candidate.lens === lens && recordsFullHd(candidate),
     );
     if (device) return device;
   }

@@ -125,7 +125,8 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
         return;
       }
       const frame = { durationMs, width: take.width, height: take.height };
-      if (!store.beginFinalizing(take.id, frame)) throw new Error('the take was no longer recording');
+      if (!store.beginFinalizing(take.id, frame))
+        throw new Error('the take was no longer recording');
       const sealed = await FileVault.sealFile({ path: take.tempPath });
       const finished = store.finishRecording(take.id, {
         ...frame,
@@ -201,7 +202,8 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
       flags.active = started;
       await recorder.start({
         onFinished: (reason) => {
-          const length = reason === 'max-duration-reached' ? MAX_RECORDING_SECONDS : started.seconds;
+          const length =
+            reason === 'max-duration-reached' ? MAX_RECORDING_SECONDS : started.seconds;
           void finishTake(started, length);
         },
         onError: () => {
