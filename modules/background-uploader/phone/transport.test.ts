@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { PartAnswer, PartSend } from '../core/transport';
 import type { PartUploadRequest } from '../types';
-import { cacheFolder, uploads, type UploadReply } from './testing/expo-files';
+import { cacheFolder, fileFaults, handles, uploads, type UploadReply } from './testing/expo-files';
 import { createPhoneTransport } from './transport';
 
 jest.mock('expo-file-system', () => require('./testing/expo-files').expoFileSystem);
@@ -25,11 +25,11 @@ const REQUEST: PartUploadRequest = {
   expiresAtEpochMs: 1,
   policy: 'unmetered_only',
 };
+const RANGE = FILE_BYTES.subarray(REQUEST.byteOffset, REQUEST.byteOffset + REQUEST.byteLength);
 
 const stagedCopies = () => (existsSync(stagingFolder) ? readdirSync(stagingFolder) : []);
 
-function transfer(overrides: Partial<PartSend> = {}) {
-  const transport = createPhoneTransport();
+function transfer(overrides: Partial<PartSend> = {}, transport = createPhoneTransport()) {
   const progress: number[] = [];
   const send: PartSend = {
     request: REQUEST,
@@ -50,8 +50,8 @@ beforeAll(() => {
 afterAll(() => rmSync(join(cacheFolder, '..'), { recursive: true, force: true }));
 
 beforeEach(() => {
-  uploads.started.length = 0;
-  uploads.replies.length = 0;
+  uploads.reset();
+  fileFaults.refuseOpen.clear();
 });
 
 describe('the phone transport', () => {
@@ -67,9 +67,9 @@ describe('the phone transport', () => {
       uploadType: 0,
       headers: { 'Content-MD5': REQUEST.contentMd5Base64 },
     });
-    const end = REQUEST.byteOffset + REQUEST.byteLength;
-    expect(upload!.body.equals(FILE_BYTES.subarray(REQUEST.byteOffset, end))).toBe(true);
-    expect(progress).toEqual([REQUEST.byteLength]);
+    expect(upload!.body!.equals(RANGE)).toBe(true);
+    expect(progress.at(-1)).toBe(REQUEST.byteLength);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(stagedCopies()).toEqual([]);
   });
 
@@ -90,25 +90,58 @@ describe('the phone transport', () => {
       { filePath: `${captureFile}.gone` },
       { rejects: 'the capture file is missing' },
     ],
-  ])('leaves no staged copy after %s', async (_name, reply, request, outcome) => {
-    uploads.replies.push(reply);
-    const { sent } = transfer({ request: { ...REQUEST, ...request } });
+  ])(
+    'leaves no staged copy, open file or progress listener after %s',
+    async (_name, reply, request, outcome) => {
+      uploads.replies.push(reply);
+      const { sent } = transfer({ request: { ...REQUEST, ...request } });
 
-    if ('resolves' in outcome) expect(await sent).toEqual(outcome.resolves);
-    else await expect(sent).rejects.toThrow(outcome.rejects);
-    expect(stagedCopies()).toEqual([]);
+      if ('resolves' in outcome) expect(await sent).toEqual(outcome.resolves);
+      else await expect(sent).rejects.toThrow(outcome.rejects);
+      expect(stagedCopies()).toEqual([]);
+      expect(handles.open).toBe(0);
+      expect(uploads.progressListeners).toBe(0);
+    },
+  );
+
+  it('closes the capture file when the staged copy cannot be opened', async () => {
+    const transport = createPhoneTransport();
+    fileFaults.refuseOpen.add(transport.stagedPathFor('task-1')!);
+
+    await expect(transfer({}, transport).sent).rejects.toThrow('open failed');
+    expect(handles.open).toBe(0);
+    expect(uploads.started).toEqual([]);
   });
 
-  it('cancels the upload task when its signal aborts, fails the send and removes the copy', async () => {
+  it('cancels the upload when its signal aborts and fails the send once the call has stopped', async () => {
     uploads.replies.push({ kind: 'hold' });
     const stop = new AbortController();
     const { sent } = transfer({ signal: stop.signal });
-    while (uploads.started.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    await uploads.whenStarted(1);
 
     stop.abort();
+    uploads.settleCancels();
 
     await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
     expect(uploads.started[0]!.cancelled).toBe(true);
+    expect(uploads.progressListeners).toBe(0);
+    expect(stagedCopies()).toEqual([]);
+  });
+
+  it("starts a task's next run only once its stopped run has cleaned up", async () => {
+    const transport = createPhoneTransport();
+    uploads.replies.push({ kind: 'hold' }, { kind: 'answer', status: 200 });
+    const stopped = new AbortController();
+    const first = transfer({ signal: stopped.signal }, transport).sent;
+    await uploads.whenStarted(1);
+
+    stopped.abort();
+    const second = transfer({}, transport).sent;
+    uploads.settleCancels();
+
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await second).toEqual({ status: 200, etag: null });
+    expect(uploads.started[1]!.body!.equals(RANGE)).toBe(true);
     expect(stagedCopies()).toEqual([]);
   });
 

@@ -3,88 +3,58 @@ import { createUploadTask, FileSystemUploadType } from 'expo-file-system/legacy'
 
 import { filePathOf as toPlainPath, fileUri as toFileUri } from '../../file-vault/file-uri';
 import type { PartAnswer, PartSend, PartTransport } from '../core/transport';
+import { abortError } from './abort-error';
+import { removeStaged, stagePart } from './staging';
 
 const STAGING_FOLDER = 'part-uploads';
-const COPY_CHUNK_BYTES = 1 << 20;
-// Copying runs on the app's thread; it steps aside every few MiB so screens and timers keep running.
-const CHUNKS_BETWEEN_PAUSES = 4;
-
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function abortError(): Error {
-  const error = new Error('the upload was stopped');
-  error.name = 'AbortError';
-  return error;
-}
-
-/** Copies the part's byte range into the staged file: the upload task can only send whole files. */
-async function stage(
-  source: File,
-  target: File,
-  { byteOffset, byteLength }: PartSend['request'],
-  signal: AbortSignal,
-) {
-  target.create({ intermediates: true, overwrite: true });
-  const reader = source.open();
-  const writer = target.open();
-  try {
-    reader.offset = byteOffset;
-    let remaining = byteLength;
-    for (let chunk = 1; remaining > 0; chunk += 1) {
-      if (signal.aborted) throw abortError();
-      const bytes = reader.readBytes(Math.min(COPY_CHUNK_BYTES, remaining));
-      if (bytes.length === 0) throw new Error('the file ended inside the part');
-      writer.writeBytes(bytes);
-      remaining -= bytes.length;
-      if (chunk % CHUNKS_BETWEEN_PAUSES === 0) await pause();
-    }
-  } finally {
-    reader.close();
-    writer.close();
-  }
-}
-
-/** The staged copy goes with its task; a copy that cannot be removed must not change the outcome. */
-function removeStaged(staged: File): void {
-  try {
-    if (staged.exists) staged.delete();
-  } catch {
-    // The cache folder is the system's to clear.
-  }
-}
 
 function headerValue(headers: Record<string, string>, name: string): string | null {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
   return key === undefined ? null : (headers[key] ?? null);
 }
 
-async function send({ request, stagedPath, signal, onProgress }: PartSend): Promise<PartAnswer> {
+async function upload(
+  staged: File,
+  { request, signal, onProgress }: PartSend,
+): Promise<PartAnswer> {
+  const task = createUploadTask(
+    request.url,
+    staged.uri,
+    {
+      httpMethod: 'PUT',
+      uploadType: FileSystemUploadType.BINARY_CONTENT,
+      headers: { 'Content-MD5': request.contentMd5Base64 },
+    },
+    (progress) => onProgress(progress.totalBytesSent),
+  );
+  // The native cancel returns at once; the upload itself resolves empty once the call has stopped.
+  const cancel = () => void task.cancelAsync().catch(() => undefined);
+  signal.addEventListener('abort', cancel);
+  try {
+    const result = await task.uploadAsync().catch((failure: unknown) => {
+      // A task lets go of its progress listener when it answers or is cancelled, not when the call
+      // fails; cancelling the failed task releases it.
+      cancel();
+      throw failure;
+    });
+    if (!result) throw abortError();
+    return { status: result.status, etag: headerValue(result.headers, 'etag') };
+  } finally {
+    signal.removeEventListener('abort', cancel);
+  }
+}
+
+async function sendStaged(part: PartSend): Promise<PartAnswer> {
+  const { request, stagedPath, signal } = part;
   if (stagedPath === null) throw new Error('the phone sends parts from a staged file');
+  if (signal.aborted) throw abortError();
   const staged = new File(toFileUri(stagedPath));
   try {
     const source = new File(toFileUri(request.filePath));
     if (!source.exists) throw new Error('the capture file is missing');
-    await stage(source, staged, request, signal);
+    await stagePart(source, staged, request, signal);
     if (signal.aborted) throw abortError();
-    const task = createUploadTask(
-      request.url,
-      staged.uri,
-      {
-        httpMethod: 'PUT',
-        uploadType: FileSystemUploadType.BINARY_CONTENT,
-        headers: { 'Content-MD5': request.contentMd5Base64 },
-      },
-      (progress) => onProgress(progress.totalBytesSent),
-    );
-    const cancel = () => void task.cancelAsync();
-    signal.addEventListener('abort', cancel);
-    try {
-      const result = await task.uploadAsync();
-      if (!result) throw abortError();
-      return { status: result.status, etag: headerValue(result.headers, 'etag') };
-    } finally {
-      signal.removeEventListener('abort', cancel);
-    }
+    return await upload(staged, part);
   } finally {
     removeStaged(staged);
   }
@@ -99,6 +69,25 @@ export function createPhoneTransport(): PartTransport {
   } catch {
     // Left for the system to clear with the rest of the cache.
   }
+
+  // A task's runs share its staged path. A run stopped by a cancel or a lost network ends only when
+  // the native call has stopped, and then removes its copy; the task's next run starts after that,
+  // so the old run's clean-up cannot take the new run's copy.
+  const lastRuns = new Map<string, Promise<void>>();
+  const send = (part: PartSend): Promise<PartAnswer> => {
+    const previous = lastRuns.get(part.taskId) ?? Promise.resolve();
+    const run = previous.then(() => sendStaged(part));
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    lastRuns.set(part.taskId, settled);
+    void settled.then(() => {
+      if (lastRuns.get(part.taskId) === settled) lastRuns.delete(part.taskId);
+    });
+    return run;
+  };
+
   return {
     stagedPathFor: (taskId) =>
       toPlainPath(new File(Paths.cache, STAGING_FOLDER, `${taskId}.part`).uri),
