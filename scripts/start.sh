@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# Starts the Expo development server offline.
+# Runs the app in the browser: installs what is missing, builds the web app when its sources
+# changed, then starts the preview on 127.0.0.1 (pass --clean to start from empty data).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-echo "==> starting the Expo development server (offline)"
-EXPO_OFFLINE=1 exec npx expo start
+bash scripts/build-web.sh
+echo "==> starting the preview"
+exec node_modules/.bin/tsx dev/preview/main.ts "$@"

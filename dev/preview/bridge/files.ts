@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, stat, statfs } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+
+import type { Confine } from '../../../modules/file-vault/node/confine';
+import { FILE_BYTES_QUERY } from '../../../modules/web-bridge/protocol';
+import { BadRequest } from '../http';
+import type { OperationTable } from './operations';
+
+/** One read serves a part digest's chunk; far larger ones are no part of the app's use. */
+const MAX_READ_BYTES = 16 << 20;
+/** The placeholder take is written in one piece of 40 MiB. */
+const MAX_WRITE_BYTES = 256 << 20;
+
+/** The page names files by their file URI, as the phone's file service does; all stay in the vault's folder. */
+export function filePathOf(confine: Confine, uri: unknown): string {
+  if (typeof uri !== 'string' || !uri.startsWith('file://')) {
+    throw new BadRequest('files are named by a file:// URI');
+  }
+  return confine(fileURLToPath(uri));
+}
+
+function md5Hex(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('md5');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('hex')))
+      .on('error', reject);
+  });
+}
+
+export function fileOperations(confine: Confine, root: string): OperationTable {
+  return {
+    size: {
+      arity: 1,
+      run: async (uri) => {
+        const info = await stat(filePathOf(confine, uri));
+        if (!info.isFile()) throw new BadRequest('not a file');
+        return info.size;
+      },
+    },
+    md5Hex: { arity: 1, run: (uri) => md5Hex(filePathOf(confine, uri)) },
+    freeBytes: {
+      arity: 0,
+      run: async () => {
+        const stats = await statfs(root);
+        return stats.bavail * stats.bsize;
+      },
+    },
+  };
+}
+
+function wholeNumber(value: string | null, name: string, max: number): number {
+  const number = Number(value);
+  if (value === null || !/^\d+$/.test(value) || !Number.isSafeInteger(number) || number > max) {
+    throw new BadRequest(`${name} must be a whole number up to ${max}`);
+  }
+  return number;
+}
+
+/** Answers up to `length` bytes from `offset`, fewer at the end of the file, none past it. */
+export async function readFileBytes(
+  confine: Confine,
+  url: URL,
+  res: ServerResponse,
+): Promise<void> {
+  const path = filePathOf(confine, url.searchParams.get(FILE_BYTES_QUERY.uri));
+  const offset = wholeNumber(
+    url.searchParams.get(FILE_BYTES_QUERY.offset),
+    'offset',
+    Number.MAX_SAFE_INTEGER,
+  );
+  const length = wholeNumber(
+    url.searchParams.get(FILE_BYTES_QUERY.length),
+    'length',
+    MAX_READ_BYTES,
+  );
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, offset);
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': bytesRead,
+      'cache-control': 'no-store',
+    });
+    res.end(buffer.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Streams the body into the file, creating it and its folders, or appending to it. */
+export async function writeFileBytes(
+  confine: Confine,
+  url: URL,
+  req: IncomingMessage,
+): Promise<void> {
+  const path = filePathOf(confine, url.searchParams.get(FILE_BYTES_QUERY.uri));
+  const append = url.searchParams.get(FILE_BYTES_QUERY.append) === '1';
+  const declared = Number(req.headers['content-length']);
+  if (!Number.isSafeInteger(declared) || declared > MAX_WRITE_BYTES) {
+    throw new BadRequest(`a write declares its length, at most ${MAX_WRITE_BYTES} bytes`);
+  }
+  await mkdir(dirname(path), { recursive: true });
+  await pipeline(req, createWriteStream(path, { flags: append ? 'a' : 'w' }));
+}

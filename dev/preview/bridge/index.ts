@@ -1,0 +1,78 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { NodeBackgroundUploader } from '../../../modules/background-uploader/node';
+import type { Confine } from '../../../modules/file-vault/node/confine';
+import type { FileVaultModule } from '../../../modules/file-vault/types';
+import { BRIDGE_PATHS } from '../../../modules/web-bridge/protocol';
+import { BadRequest, failureAnswer, readBridgeRequest, sendAnswer, sendText } from '../http';
+import { fileOperations, readFileBytes, writeFileBytes } from './files';
+import { runOperation, type OperationTable } from './operations';
+import { createPreviewSecureStore } from './secure-store';
+import { streamUploaderEvents, uploaderOperations } from './uploader';
+import { vaultOperations } from './vault';
+
+export type BridgeHosts = {
+  vault: FileVaultModule;
+  uploader: NodeBackgroundUploader;
+  confine: Confine;
+  vaultRoot: string;
+  secureStorePath: string;
+};
+
+/** Journal statements and their parameters are small; a whole sealed payload is not. */
+const MAX_REQUEST_BYTES = 64 << 20;
+
+export type Bridge = {
+  /** Answers one request that has passed the guard. */
+  handle(url: URL, req: IncomingMessage, res: ServerResponse): void;
+};
+
+/** The page's phone side: each request hands one operation, unchanged, to its Node host. */
+export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
+  const tables: Record<string, OperationTable> = {
+    [BRIDGE_PATHS.vault]: vaultOperations(hosts.vault),
+    [BRIDGE_PATHS.files]: fileOperations(hosts.confine, hosts.vaultRoot),
+    [BRIDGE_PATHS.uploader]: uploaderOperations(hosts.uploader, hosts.confine),
+    [BRIDGE_PATHS.secureStore]: await createPreviewSecureStore(hosts.secureStorePath),
+  };
+
+  const answer = async (url: URL, req: IncomingMessage, res: ServerResponse) => {
+    const method = req.method ?? 'GET';
+    if (url.pathname === BRIDGE_PATHS.uploaderEvents && method === 'GET') {
+      streamUploaderEvents(hosts.uploader, res);
+      return;
+    }
+    if (url.pathname === BRIDGE_PATHS.fileBytes && method === 'GET') {
+      await readFileBytes(hosts.confine, url, res);
+      return;
+    }
+    if (url.pathname === BRIDGE_PATHS.fileBytes && method === 'PUT') {
+      await writeFileBytes(hosts.confine, url, req);
+      sendAnswer(res, 200, { value: null });
+      return;
+    }
+    const table = Object.hasOwn(tables, url.pathname) ? tables[url.pathname] : undefined;
+    if (!table || method !== 'POST') {
+      req.resume();
+      sendText(res, 404, 'no such bridge path');
+      return;
+    }
+    const { op, args } = await readBridgeRequest(req, MAX_REQUEST_BYTES);
+    sendAnswer(res, 200, { value: await runOperation(table, op, args) });
+  };
+
+  return {
+    handle(url, req, res) {
+      answer(url, req, res).catch((failure: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        req.resume();
+        // A host's failure is an answer like its results (and no failed load in the page's console);
+        // only a request the bridge cannot read is refused as such.
+        sendAnswer(res, failure instanceof BadRequest ? 400 : 200, failureAnswer(failure));
+      });
+    },
+  };
+}

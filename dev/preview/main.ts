@@ -1,0 +1,59 @@
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { startPreview } from './preview';
+
+const DEFAULT_PORT = 8790;
+
+/** The preview from a terminal: `npm start` runs it once the web export is built. */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.TAVRIN_PREVIEW_PORT ?? String(DEFAULT_PORT) },
+      data: { type: 'string', default: '.preview/data' },
+      web: { type: 'string', default: '.preview/web' },
+      clean: { type: 'boolean', default: false },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`--port needs a port number, not ${values.port}`);
+  }
+  const dataDir = resolve(values.data);
+  if (values.clean) rmSync(dataDir, { recursive: true, force: true });
+
+  const preview = await startPreview({
+    webRoot: resolve(values.web),
+    dataDir,
+    port,
+    ...(process.env.TAVRIN_PREVIEW_ADMIN_TOKEN
+      ? { adminToken: process.env.TAVRIN_PREVIEW_ADMIN_TOKEN }
+      : {}),
+  });
+  console.log(`Tavrin preview: ${preview.url}`);
+  console.log(`Demo team code: ${preview.demoCode}`);
+  console.log(`Data folder: ${dataDir} (start with --clean to begin again)`);
+  console.log('Press Ctrl-C to stop.');
+
+  const stop = () => {
+    preview.close().then(
+      () => {
+        console.log('Preview stopped.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const busy = (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+  console.error(busy ? `${String((error as Error).message)}: pass another --port` : error);
+  process.exit(1);
+});

@@ -1,0 +1,153 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { createNodeBackgroundUploader } from '../../modules/background-uploader/node';
+import { createNodeFileVault } from '../../modules/file-vault/node';
+import { createConfinement } from '../../modules/file-vault/node/confine';
+import { createCaptureService, type CaptureService } from '../capture-service';
+import { createBridge } from './bridge';
+import { mayUseBridge, isOwnHost, type PreviewAddress } from './guard';
+import { sendText } from './http';
+import { forwardToService, isServicePath } from './proxy';
+import { createStaticSite } from './static';
+
+export type PreviewOptions = {
+  /** The web export to serve. */
+  webRoot: string;
+  /** Holds the journal, the capture files, the service's data and the secure store's values. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Turns on the capture service's admin API, for this bearer token only. */
+  adminToken?: string;
+};
+
+export type Preview = {
+  url: string;
+  demoCode: string;
+  close(): Promise<void>;
+};
+
+const DEMO_TEAM = 'Demo team';
+
+function demoCode(service: CaptureService): string {
+  const kept = service
+    .teams()
+    .find((team) => team.name === DEMO_TEAM && team.codes.some((code) => code.active))
+    ?.codes.find((code) => code.active)?.code;
+  return kept ?? service.seedTeam({ name: DEMO_TEAM }).code;
+}
+
+function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  port: number,
+): Promise<ReturnType<typeof createServer>> {
+  const server = createServer(handler);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
+}
+
+/**
+ * The app's web build with its phone side: one address on 127.0.0.1 serving the page, the capture
+ * service, and the bridge to the Node vault, the Node uploader and the secure store.
+ */
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const secret = randomBytes(32).toString('base64url');
+  const vaultRoot = join(options.dataDir, 'vault');
+  const serviceDir = join(options.dataDir, 'service');
+  mkdirSync(vaultRoot, { recursive: true });
+  mkdirSync(serviceDir, { recursive: true });
+  const site = await createStaticSite(options.webRoot, secret);
+
+  let address: PreviewAddress = { host: '', origin: '' };
+  let bridge: Awaited<ReturnType<typeof createBridge>> | null = null;
+  let servicePort = 0;
+
+  const server = await listen((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://preview.invalid');
+    if (!isOwnHost(req.headers, address)) {
+      sendText(res, 403, `open ${address.origin}/`);
+      return;
+    }
+    if (url.pathname === '/bridge' || url.pathname.startsWith('/bridge/')) {
+      if (!bridge || !mayUseBridge(req.headers, address, secret)) {
+        req.resume();
+        sendText(res, 403, 'forbidden');
+        return;
+      }
+      bridge.handle(url, req, res);
+      return;
+    }
+    if (isServicePath(url.pathname)) {
+      forwardToService(servicePort, req, res);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'method not allowed');
+      return;
+    }
+    site.serve(url.pathname, res, req.method === 'HEAD').catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'could not read the web export');
+      else res.destroy();
+    });
+  }, options.port);
+
+  const { port } = server.address() as AddressInfo;
+  address = { host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}` };
+
+  const closeServer = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+
+  let service: CaptureService;
+  try {
+    service = await createCaptureService({
+      dataDir: serviceDir,
+      port: 0,
+      publicBaseUrl: address.origin,
+      ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+      reportError: (error) => console.error('capture service failure:', error),
+    });
+  } catch (failure) {
+    await closeServer();
+    throw failure;
+  }
+  servicePort = service.port;
+
+  const vault = createNodeFileVault({ root: vaultRoot });
+  const uploader = createNodeBackgroundUploader();
+  const { confine } = createConfinement(vaultRoot);
+  bridge = await createBridge({
+    vault,
+    uploader,
+    confine,
+    vaultRoot,
+    secureStorePath: join(options.dataDir, 'secure-store.json'),
+  });
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${address.origin}/`,
+    demoCode: demoCode(service),
+    close() {
+      closing ??= (async () => {
+        // Parts in flight stop as when the phone's app ends: their rows stay as they are.
+        uploader.close();
+        await closeServer();
+        vault.journalClose();
+        await service.close();
+      })();
+      return closing;
+    },
+  };
+}
