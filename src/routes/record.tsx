@@ -1,5 +1,5 @@
-import { RecordPlaceholder } from '../screens/placeholder';
+import { Record } from '../screens/record';
 
 export default function Route() {
-  return <RecordPlaceholder />;
+  return <Record />;
 }

@@ -1,5 +1,5 @@
-import { SavedPlaceholder } from '../screens/placeholder';
+import { Saved } from '../screens/saved';
 
 export default function Route() {
-  return <SavedPlaceholder />;
+  return <Saved />;
 }

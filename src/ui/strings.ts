@@ -119,6 +119,7 @@ export const strings = {
       `This is a simulator. Add a placeholder recording for “${activity}” to try the upload. It is marked as 2 minutes of 1080p video. On a phone, this screen is the camera.`,
     add: 'Add a placeholder recording',
     adding: 'Adding…',
+    failed: 'That recording could not be saved.',
     close: 'Close',
   },
   saved: {

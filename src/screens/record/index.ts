@@ -1,5 +1,6 @@
 export { configureOutput } from './configure-output';
-export { capturePaths } from './capture-paths';
 export { lockLandscape, type LandscapeSide } from './lock-landscape';
 export { pickDevice } from './pick-device';
+export { Record } from './Record';
 export { RecordScreen, type RecordScreenProps } from './RecordScreen';
+export { useRouteDetails } from './route-details';

@@ -1,0 +1,86 @@
+import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RecordingDetails } from '../../contract';
+import { MAX_TAKES_PER_ACTIVITY } from '../../contract/limits';
+import { Button, Card, Screen, space, strings, text } from '../../ui';
+import { formatClock } from '../format';
+import { useMe } from '../progress';
+import { useRouteDetails } from '../record';
+
+/** The "/saved" route: a take was kept; record another, see the uploads, or finish. */
+export function Saved() {
+  const details = useRouteDetails();
+  const { seconds } = useLocalSearchParams();
+  if (!details) return <Redirect href="/tasks" />;
+  return (
+    <SavedTake details={details} seconds={typeof seconds === 'string' ? Number(seconds) : 0} />
+  );
+}
+
+type SavedTakeProps = { details: RecordingDetails; seconds: number };
+
+function SavedTake({ details, seconds }: SavedTakeProps) {
+  const { counts } = useMe();
+  const router = useRouter();
+  const takes = counts.takes(details.activity);
+  return (
+    <SavedView
+      activity={details.activity}
+      seconds={seconds}
+      takes={takes}
+      onAgain={() => router.replace({ pathname: '/record', params: details })}
+      onUploads={() => router.dismissTo('/uploads')}
+      onDone={() => router.dismissTo('/tasks')}
+    />
+  );
+}
+
+type SavedViewProps = {
+  activity: string;
+  seconds: number;
+  takes: number;
+  onAgain: () => void;
+  onUploads: () => void;
+  onDone: () => void;
+};
+
+function SavedView({ activity, seconds, takes, onAgain, onUploads, onDone }: SavedViewProps) {
+  return (
+    <Screen>
+      <View style={look.body}>
+        <Text style={[text.title, look.centred]}>{strings.saved.title}</Text>
+        <Card>
+          <Text style={text.heading}>{activity}</Text>
+          <Text style={text.muted}>
+            {formatClock(seconds)}
+            {strings.common.separator}
+            {strings.details.takes(takes)}
+          </Text>
+        </Card>
+        <Text style={[text.body, look.centred]}>{strings.saved.uploading}</Text>
+      </View>
+      <View style={look.buttons}>
+        <Button
+          label={strings.saved.again}
+          onPress={onAgain}
+          disabled={takes >= MAX_TAKES_PER_ACTIVITY}
+          testID="saved-again"
+        />
+        <Button
+          label={strings.saved.uploads}
+          kind="outline"
+          onPress={onUploads}
+          testID="saved-uploads"
+        />
+        <Button label={strings.saved.done} kind="text" onPress={onDone} testID="saved-done" />
+      </View>
+    </Screen>
+  );
+}
+
+const look = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', gap: space.lg },
+  centred: { textAlign: 'center' },
+  buttons: { gap: space.sm },
+});

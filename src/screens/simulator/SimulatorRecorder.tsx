@@ -1,0 +1,69 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../app/AppStateProvider';
+import type { RecordingDetails } from '../../contract';
+import { Button, Screen, space, strings, text } from '../../ui';
+import { usePlaceholder } from './use-placeholder';
+
+export type SimulatorRecorderProps = { details: RecordingDetails };
+
+/** Stands in for the camera where there is none, so the upload road can be tried with a placeholder. */
+export function SimulatorRecorder({ details }: SimulatorRecorderProps) {
+  const { services, sync } = useApp();
+  const router = useRouter();
+  const placeholder = usePlaceholder({
+    details,
+    services,
+    sync,
+    toSaved: (params) => router.replace({ pathname: '/saved', params }),
+  });
+  return (
+    <SimulatorView
+      activity={details.activity}
+      adding={placeholder.adding}
+      error={placeholder.error}
+      canAdd={services !== null}
+      onAdd={() => void placeholder.addPlaceholder()}
+      onClose={() => router.back()}
+    />
+  );
+}
+
+type SimulatorViewProps = {
+  activity: string;
+  adding: boolean;
+  error: string | null;
+  canAdd: boolean;
+  onAdd: () => void;
+  onClose: () => void;
+};
+
+function SimulatorView({ activity, adding, error, canAdd, onAdd, onClose }: SimulatorViewProps) {
+  return (
+    <Screen style={look.screen}>
+      <View style={look.body}>
+        <Text style={text.title}>{strings.simulator.title}</Text>
+        <Text style={text.body}>{strings.simulator.body(activity)}</Text>
+        {error !== null && <Text style={text.error}>{error}</Text>}
+      </View>
+      <Button
+        label={adding ? strings.simulator.adding : strings.simulator.add}
+        onPress={onAdd}
+        disabled={adding || !canAdd}
+        testID="simulator-add"
+      />
+      <Button
+        label={strings.simulator.close}
+        kind="text"
+        onPress={onClose}
+        testID="simulator-close"
+      />
+    </Screen>
+  );
+}
+
+const look = StyleSheet.create({
+  screen: { justifyContent: 'center', gap: space.md },
+  body: { gap: space.md },
+});

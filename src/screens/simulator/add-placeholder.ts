@@ -1,0 +1,46 @@
+import type { RecordingDetails } from '../../contract';
+import type { RecordingStore } from '../../journal/store';
+import { FileVault } from '../../journal/vault';
+import { files } from '../../platform/files';
+import { randomUuid } from '../../platform/random';
+import { fileUri } from '../../upload/file-uri';
+import { capturePaths } from '../record/capture-paths';
+import { placeholderBytes } from './placeholder-bytes';
+
+export const PLACEHOLDER_BYTES = 41_943_040;
+export const PLACEHOLDER_SECONDS = 120;
+const PLACEHOLDER_FRAME = { durationMs: PLACEHOLDER_SECONDS * 1000, width: 1920, height: 1080 };
+
+export type PlaceholderServices = { store: RecordingStore; captureDirectory: string };
+
+/**
+ * Records a placeholder take of random bytes, as a camera take would be once sealed; the take
+ * goes from "recording" straight to "ready". On failure the take is marked failed and the failure
+ * passed on; the file is left for the engine's file check.
+ */
+export async function writePlaceholderTake(
+  { store, captureDirectory }: PlaceholderServices,
+  details: RecordingDetails,
+): Promise<void> {
+  const id = randomUuid();
+  const assetId = randomUuid();
+  const { finalPath, tempPath } = capturePaths(captureDirectory, id, assetId);
+  try {
+    store.beginRecording({ id, assetId, filePath: finalPath, details });
+    files.get().writeFile(fileUri(tempPath), placeholderBytes(PLACEHOLDER_BYTES));
+    const sealed = await FileVault.sealFile({ path: tempPath });
+    const finished = store.finishRecording(id, {
+      ...PLACEHOLDER_FRAME,
+      byteLength: sealed.byte_length,
+      sha256Hex: sealed.sha256_hex.toLowerCase(),
+    });
+    if (!finished) throw new Error('the placeholder take was no longer recording');
+  } catch (failure) {
+    try {
+      store.fail(id, 'save_failed');
+    } catch {
+      // Recovery settles at the next start what the journal could not record now.
+    }
+    throw failure;
+  }
+}

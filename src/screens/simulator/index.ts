@@ -1,0 +1,2 @@
+export { placeholderBytes } from './placeholder-bytes';
+export { SimulatorRecorder, type SimulatorRecorderProps } from './SimulatorRecorder';

@@ -1,0 +1,54 @@
+import { useRef, useState } from 'react';
+
+import type { RecordingDetails } from '../../contract';
+import { strings } from '../../ui/strings';
+import type { SavedParams } from '../record/take-actions';
+import {
+  PLACEHOLDER_SECONDS,
+  writePlaceholderTake,
+  type PlaceholderServices,
+} from './add-placeholder';
+
+export type PlaceholderInput = {
+  details: RecordingDetails;
+  services: PlaceholderServices | null;
+  sync(): void;
+  toSaved(params: SavedParams): void;
+};
+
+export type Placeholder = {
+  adding: boolean;
+  error: string | null;
+  addPlaceholder(): Promise<void>;
+};
+
+/** The placeholder screen's one action: add a synthetic take, then hand over to the saved screen. */
+export function usePlaceholder({
+  details,
+  services,
+  sync,
+  toSaved,
+}: PlaceholderInput): Placeholder {
+  const [adding, setAdding] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const addPlaceholder = async () => {
+    if (!services || running.current) return;
+    running.current = true;
+    setAdding(true);
+    setError(null);
+    try {
+      await writePlaceholderTake(services, details);
+      sync();
+      // The saved screen replaces this one, so the button stays in its working state.
+      toSaved({ ...details, seconds: String(PLACEHOLDER_SECONDS) });
+    } catch {
+      running.current = false;
+      setAdding(false);
+      setError(strings.simulator.failed);
+    }
+  };
+
+  return { adding, error, addPlaceholder };
+}
