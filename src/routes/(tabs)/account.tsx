@@ -1,5 +1,5 @@
-import { AccountPlaceholder } from '../../screens/placeholder';
+import { Account } from '../../screens/account';
 
 export default function Route() {
-  return <AccountPlaceholder />;
+  return <Account />;
 }

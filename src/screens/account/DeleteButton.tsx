@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
-
 import { useApp } from '../../app/AppStateProvider';
 import { dialogs } from '../../platform/dialogs';
 import { Button, strings } from '../../ui';
 import { tell, useLeave } from './leave';
+import { useRunning } from './running';
 
 export type DeleteButtonProps = {
   /** Takes still wait to upload: the button then only asks the person to wait. */
@@ -14,26 +13,22 @@ export type DeleteButtonProps = {
 export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
   const { api } = useApp();
   const leave = useLeave();
-  const [running, setRunning] = useState(false);
-  // The flag in state disables the button only from the next drawing on.
-  const started = useRef(false);
+  const { running, start, stop } = useRunning();
 
   const remove = async () => {
-    started.current = true;
-    setRunning(true);
+    if (!start()) return;
     try {
       await api.deleteAccount();
     } catch {
-      started.current = false;
-      setRunning(false);
+      stop();
       tell(strings.account.deleteFailed);
       return;
     }
+    // The account is gone: the button stays disabled while the session ends.
     await leave();
   };
 
   const confirm = async () => {
-    if (started.current) return;
     if (uploadsWaiting) {
       tell(strings.account.deleteBlocked);
       return;
@@ -45,7 +40,7 @@ export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
       cancel: strings.home.cancel,
       destructive: true,
     });
-    if (agreed && !started.current) await remove();
+    if (agreed) await remove();
   };
 
   return (

@@ -1,0 +1,98 @@
+import { useRouter } from 'expo-router';
+
+import { useApp } from '../../app/AppStateProvider';
+import { links } from '../../platform/links';
+import { signInService } from '../../platform/sign-in-service';
+import { useSignInAccount } from '../../platform/use-sign-in-state';
+import { strings } from '../../ui';
+import { formatTotal } from '../format';
+import { useMe } from '../progress';
+import { AccountView } from './AccountView';
+import { ACCOUNT_BUILD, type AccountBuild } from './build';
+import { tell } from './leave';
+import { portalAddress } from './portal-link';
+import { useRunning } from './running';
+import { useUploadsWaiting } from './use-uploads-waiting';
+
+export type AccountProps = {
+  /** The build's settings; the real build's unless a test says otherwise. */
+  build?: AccountBuild;
+};
+
+/** The Account tab: who is signed in, what they have uploaded and the ways to leave. */
+export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
+  const { session, api, mobileData, setMobileData } = useApp();
+  const { me } = useMe();
+  const account = useSignInAccount();
+  const uploadsWaiting = useUploadsWaiting();
+  const router = useRouter();
+  const portal = useRunning();
+  const exporting = useRunning();
+
+  const label = build.signInConfigured
+    ? (account?.email ?? '')
+    : session?.label || (session?.personId ?? '');
+  const figures =
+    me === null
+      ? strings.common.dash
+      : [formatTotal(me.total_seconds), strings.account.uploads(me.uploads)].join(
+          strings.common.separator,
+        );
+
+  const openPortal = async () => {
+    if (!portal.start()) return;
+    try {
+      const address = await portalAddress({
+        portalUrl: build.portalUrl,
+        token: () => signInService.get().getToken(),
+      });
+      if (address !== null) await links.get().openPage(address);
+    } catch {
+      // The browser could not show the page; the button is there to try again.
+    } finally {
+      portal.stop();
+    }
+  };
+
+  const exportData = async () => {
+    if (!exporting.start()) return;
+    try {
+      const data = await api.exportAccount();
+      await links
+        .get()
+        .shareText(JSON.stringify(data, null, 2) ?? 'null', strings.account.exportTitle);
+    } catch {
+      tell(strings.account.exportFailed);
+    } finally {
+      exporting.stop();
+    }
+  };
+
+  const switchCode = () => {
+    if (uploadsWaiting) tell(strings.home.signOutBlocked);
+    else router.push({ pathname: '/enroll', params: { switching: '1' } });
+  };
+
+  return (
+    <AccountView
+      signInConfigured={build.signInConfigured}
+      label={label}
+      name={account?.fullName || null}
+      totals={`${strings.account.totals}: ${figures}`}
+      mobileData={mobileData}
+      onMobileData={setMobileData}
+      portal={{ running: portal.running, onPress: () => void openPortal() }}
+      exportData={{ running: exporting.running, onPress: () => void exportData() }}
+      onGuide={() => router.push('/guide')}
+      onSwitchCode={switchCode}
+      onPrivacy={() => {
+        links
+          .get()
+          .openPage(build.privacyUrl)
+          .catch(() => undefined);
+      }}
+      uploadsWaiting={uploadsWaiting}
+      version={strings.account.version(build.appVersion)}
+    />
+  );
+}

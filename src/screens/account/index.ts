@@ -1,0 +1,3 @@
+export { Account } from './Account';
+export { DeleteButton } from './DeleteButton';
+export { SignOutButton } from './SignOutButton';
