@@ -2,16 +2,18 @@ import { randomUUID } from 'expo-crypto';
 
 import { createUploaderCore, moduleSurface } from '../core/uploader';
 import type { BackgroundUploaderModule } from '../types';
+import { sendOnFreshNetwork } from './fresh-network';
 import { openPhoneJournal } from './journal';
 import { createPhoneNetworkMonitor } from './network';
 import { createPhoneTransport } from './transport';
 
 /** The background uploader on the phone: staged parts over expo-file-system, netinfo for the policy. */
 export function createPhoneBackgroundUploader(): BackgroundUploaderModule {
+  const network = createPhoneNetworkMonitor();
   const core = createUploaderCore({
     openJournal: openPhoneJournal,
-    transport: createPhoneTransport(),
-    network: createPhoneNetworkMonitor(),
+    transport: sendOnFreshNetwork(createPhoneTransport(), network),
+    network,
     clock: { epochMs: () => Date.now() },
     newTaskId: randomUUID,
   });

@@ -1,5 +1,7 @@
+import { File } from 'expo-file-system';
 import { openDatabaseSync } from 'expo-sqlite';
 
+import { fileUri } from '../../file-vault/file-uri';
 import type { JournalConnection } from '../core/journal';
 
 const BUSY_TIMEOUT_MS = 5000;
@@ -12,8 +14,13 @@ function splitPath(databasePath: string): { directory: string; name: string } {
 /**
  * The uploader's own connection to the journal file: a separate native connection from the vault's
  * (expo-sqlite would otherwise hand back the vault's cached one), waiting out the vault's writes.
+ * The vault creates and migrates the journal; a path where there is none is a wrong path, and
+ * opening it would create an empty database the uploader's writes then silently miss.
  */
 export function openPhoneJournal(databasePath: string): JournalConnection {
+  if (!new File(fileUri(databasePath)).exists) {
+    throw new Error(`there is no journal at ${databasePath}`);
+  }
   const { directory, name } = splitPath(databasePath);
   const db = openDatabaseSync(name, { useNewConnection: true }, directory);
   db.execSync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);

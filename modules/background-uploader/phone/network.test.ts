@@ -30,9 +30,9 @@ describe('readUploaderNetwork', () => {
       { type: 'ethernet', expensive: true },
     ],
     [
-      'Wi-Fi without internet',
+      'Wi-Fi that Android has not validated',
       state({ type: NetInfoStateType.wifi, isInternetReachable: false }),
-      { type: 'none', expensive: true },
+      { type: 'wifi', expensive: false },
     ],
     [
       'a link not yet confirmed',

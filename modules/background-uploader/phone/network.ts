@@ -1,4 +1,5 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
 
 import type { NetworkMonitor, UploaderNetwork } from '../core/network';
 
@@ -8,25 +9,51 @@ const KINDS: Partial<Record<NetInfoStateType, UploaderNetwork['type']>> = {
   [NetInfoStateType.cellular]: 'cellular',
 };
 
-/** A link the phone has not confirmed, or whose cost it does not report, counts as none or metered. */
+const NO_NETWORK: UploaderNetwork = { type: 'none', expensive: true };
+
+/**
+ * Only a link the phone is not connected to counts as none. Android calls a network unreachable
+ * whenever its own check fails (captive portals, blocked check hosts), where the capture service
+ * may well answer; a part that fails there is retried as any failed part. A link whose cost the
+ * phone does not report counts as metered.
+ */
 export function readUploaderNetwork(state: NetInfoState): UploaderNetwork {
-  if (state.isConnected !== true || state.isInternetReachable === false) {
-    return { type: 'none', expensive: true };
-  }
+  if (state.isConnected !== true) return NO_NETWORK;
   return {
     type: KINDS[state.type] ?? 'other',
     expensive: state.details?.isConnectionExpensive ?? true,
   };
 }
 
-/** The phone's network as netinfo reports it; nothing is sent before its first report. */
-export function createPhoneNetworkMonitor(): NetworkMonitor {
-  let current: UploaderNetwork = { type: 'none', expensive: true };
+export type PhoneNetworkMonitor = NetworkMonitor & {
+  /** Reads the phone's link afresh; listeners hear of it when it changed. A failed read keeps the last. */
+  refresh(): Promise<void>;
+};
+
+/**
+ * The phone's network as NetInfo reports it; nothing is sent before its first report. NetInfo's
+ * events come only when the kind of link or its reachability changes, so a link turned metered, or
+ * a move from one Wi-Fi network to another, is seen only by reading afresh: before a part starts
+ * and when the app comes back to the foreground.
+ */
+export function createPhoneNetworkMonitor(): PhoneNetworkMonitor {
+  let current = NO_NETWORK;
   const listeners = new Set<() => void>();
-  NetInfo.addEventListener((state) => {
-    current = readUploaderNetwork(state);
+
+  const take = (state: NetInfoState) => {
+    const next = readUploaderNetwork(state);
+    if (next.type === current.type && next.expensive === current.expensive) return;
+    current = next;
     for (const listener of [...listeners]) listener();
+  };
+
+  const refresh = () => NetInfo.refresh().then(take, () => undefined);
+
+  NetInfo.addEventListener(take);
+  AppState.addEventListener('change', (status) => {
+    if (status === 'active') void refresh();
   });
+
   return {
     current: () => current,
     subscribe: (listener) => {
@@ -35,5 +62,6 @@ export function createPhoneNetworkMonitor(): NetworkMonitor {
         listeners.delete(listener);
       };
     },
+    refresh,
   };
 }

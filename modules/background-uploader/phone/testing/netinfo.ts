@@ -1,0 +1,93 @@
+/**
+ * NetInfo as its Android receiver and its JavaScript state behave. The receiver sends an event only
+ * when the kind of link or its validation changes, never when the same link turns metered or the
+ * phone moves from one Wi-Fi network to another; `refresh` reads the link afresh (the metered flag
+ * live) and hands the state to every listener; `fetch` gives the last state JavaScript saw; a new
+ * listener hears that state at once, or the first fresh one.
+ */
+import type { NetInfoState, NetInfoSubscription } from '@react-native-community/netinfo';
+
+export type PhoneLink = {
+  type: 'wifi' | 'cellular' | 'ethernet' | 'none';
+  /** Whether Android's own connectivity check passed on it. */
+  validated: boolean;
+  metered: boolean;
+};
+
+type Handler = (state: NetInfoState) => void;
+
+let link: PhoneLink = { type: 'none', validated: false, metered: true };
+let latest: NetInfoState | null = null;
+let lastRead: Promise<unknown> = Promise.resolve();
+const handlers = new Set<Handler>();
+
+function stateOf({ type, validated, metered }: PhoneLink): NetInfoState {
+  const isConnected = type !== 'none';
+  return {
+    type,
+    isConnected,
+    isInternetReachable: validated,
+    details: isConnected ? { isConnectionExpensive: metered } : null,
+  } as NetInfoState;
+}
+
+function deliver(state: NetInfoState) {
+  latest = state;
+  [...handlers].forEach((handler) => handler(state));
+}
+
+function refresh(): Promise<NetInfoState> {
+  // The current state comes back from the native module as a later task.
+  const read = new Promise<NetInfoState>((resolve) =>
+    setImmediate(() => {
+      const state = stateOf(link);
+      deliver(state);
+      resolve(state);
+    }),
+  );
+  lastRead = read;
+  return read;
+}
+
+/** The phone's side: the link it is on, as a test moves it. */
+export const phoneNetwork = {
+  set(next: PhoneLink): void {
+    const noticed = next.type !== link.type || next.validated !== link.validated;
+    link = { ...next };
+    if (noticed) deliver(stateOf(link));
+  },
+  /** Resolves once the last fresh read asked for has reached the listeners. */
+  reported(): Promise<void> {
+    return lastRead.then(() => undefined);
+  },
+  reset(start: PhoneLink): void {
+    link = { ...start };
+    latest = null;
+    lastRead = Promise.resolve();
+    handlers.clear();
+  },
+};
+
+export const netInfoModule = {
+  NetInfoStateType: {
+    unknown: 'unknown',
+    none: 'none',
+    cellular: 'cellular',
+    wifi: 'wifi',
+    bluetooth: 'bluetooth',
+    ethernet: 'ethernet',
+    wimax: 'wimax',
+    vpn: 'vpn',
+    other: 'other',
+  },
+  fetch: (): Promise<NetInfoState> => (latest ? Promise.resolve(latest) : refresh()),
+  refresh,
+  addEventListener(handler: Handler): NetInfoSubscription {
+    handlers.add(handler);
+    if (latest) handler(latest);
+    else void refresh();
+    return () => {
+      handlers.delete(handler);
+    };
+  },
+};
