@@ -1,0 +1,167 @@
+/**
+ * One life of the app on a phone, as a plain Node process: the app's own start-up (services,
+ * recovery, sweep), its sync triggers and upload engine over the Node vault and uploader host, and
+ * the recorder's steps for one new take. It ends itself with SIGKILL at the point its plan names,
+ * or runs until the rig kills it.
+ */
+import './phone-stubs';
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
+
+import { createNodeBackgroundUploader } from '../../modules/background-uploader/node';
+import { createNodeFileVault } from '../../modules/file-vault/node';
+import type { FileVaultModule } from '../../modules/file-vault/types';
+import { createAppRuntime } from '../../src/app/runtime';
+import { startServices, type Services } from '../../src/app/services';
+import { watchSyncTriggers } from '../../src/app/sync-triggers';
+import { TEMP_SUFFIX } from '../../src/journal/capture-file';
+import { takeFilePath } from '../../src/journal/sweep';
+import { fileVaultModule } from '../../src/journal/vault';
+import { appLifecycle } from '../../src/platform/app-lifecycle';
+import { deviceInfo } from '../../src/platform/device';
+import { files } from '../../src/platform/files';
+import { createNodeFiles } from '../../src/platform/files-node';
+import { random } from '../../src/platform/random';
+import { createMemorySecureStore, secureStore } from '../../src/platform/secure-store';
+import { uploaderModule } from '../../src/upload/uploader-module';
+import type { AppMessage, AppPoint, LifePlan, RigMessage } from './plan';
+import { takeActivity, takeChunks } from './take-bytes';
+
+const FRAME = { durationMs: 75_000, width: 1920, height: 1080 };
+const ALIVE = new Set(['queued', 'running', 'suspended', 'blocked']);
+
+const plan = JSON.parse(process.argv[2] ?? '{}') as LifePlan;
+const clock = { offset: plan.clockOffsetMs, epochMs: () => Date.now() + clock.offset };
+
+const tell = (message: AppMessage) => process.send?.(message);
+
+function die(): never {
+  process.kill(process.pid, 'SIGKILL');
+  throw new Error('still alive after SIGKILL');
+}
+
+const dieAt = (point: AppPoint) => {
+  if (plan.killAt === point) die();
+};
+
+/** The Node vault, ending the process at the journal and sealing points of the plan. */
+function watchedVault(vault: FileVaultModule): FileVaultModule {
+  let transactions = 0;
+  let inTransaction = false;
+  let marksUploaded = false;
+  const isTarget = () => transactions === plan.transaction;
+  return {
+    ...vault,
+    journalBegin() {
+      vault.journalBegin();
+      transactions += 1;
+      inTransaction = true;
+      marksUploaded = false;
+    },
+    journalExecute(sql, paramsJson) {
+      const result = vault.journalExecute(sql, paramsJson);
+      if (inTransaction && /file_path = NULL/.test(sql)) marksUploaded = true;
+      if (inTransaction && isTarget()) dieAt('in-transaction');
+      return result;
+    },
+    journalCommit() {
+      vault.journalCommit();
+      inTransaction = false;
+      if (isTarget()) dieAt('after-commit');
+      if (marksUploaded) dieAt('after-mark-uploaded');
+    },
+    journalRollback() {
+      vault.journalRollback();
+      inTransaction = false;
+    },
+    async sealFile(request) {
+      if (plan.killAt === 'sealing') setTimeout(die, plan.moment * 3);
+      const sealed = await vault.sealFile(request);
+      dieAt('sealed');
+      return sealed;
+    },
+  };
+}
+
+function installPhone() {
+  fileVaultModule.set(watchedVault(createNodeFileVault({ root: plan.root })));
+  files.set(createNodeFiles());
+  random.set({ uuid: () => randomUUID(), bytes: (count) => new Uint8Array(randomBytes(count)) });
+  secureStore.set(createMemorySecureStore({ device_id: plan.deviceId }));
+  deviceInfo.set({ modelName: 'Kill rig', osVersion: '20', isPhysicalDevice: false });
+  const host = createNodeBackgroundUploader({ clock });
+  uploaderModule.set(host);
+  const foreground = new Set<() => void>();
+  appLifecycle.set({
+    isActive: () => true,
+    onActive: (listener) => {
+      foreground.add(listener);
+      return () => {
+        foreground.delete(listener);
+      };
+    },
+    onBackground: () => () => undefined,
+  });
+  return { host, comeToForeground: () => foreground.forEach((listener) => listener()) };
+}
+
+/** The recorder's steps: begun in the journal, written, finalizing, sealed, finished, synced. */
+async function record(services: Services, index: number, sync: () => void) {
+  const id = randomUUID();
+  const assetId = randomUUID();
+  const filePath = takeFilePath(services.captureDirectory, { id, assetId });
+  services.store.beginRecording({
+    id,
+    assetId,
+    filePath,
+    details: { category: 'repairs_diy', activity: takeActivity(index), language: 'en' },
+  });
+  const chunks = [...takeChunks(index)];
+  const killAfterChunk = Math.floor(plan.moment * chunks.length);
+  chunks.forEach((chunk, written) => {
+    appendFileSync(filePath + TEMP_SUFFIX, chunk);
+    if (written === killAfterChunk) dieAt('writing');
+  });
+  services.store.beginFinalizing(id, FRAME);
+  const sealed = await fileVaultModule.get().sealFile({ path: filePath + TEMP_SUFFIX });
+  services.store.finishRecording(id, {
+    ...FRAME,
+    byteLength: sealed.byte_length,
+    sha256Hex: sealed.sha256_hex.toLowerCase(),
+  });
+  tell({ type: 'recorded', index });
+  sync();
+}
+
+async function live() {
+  const { host, comeToForeground } = installPhone();
+  const runtime = createAppRuntime({ baseUrl: plan.baseUrl, signInConfigured: false });
+  runtime.setCurrentToken(plan.session.token);
+  const services = await startServices(runtime, plan.session, clock.epochMs);
+  tell({ type: 'started' });
+
+  const report = async () => {
+    const tasks = await host.reconcileTasks();
+    tell({
+      type: 'status',
+      takes: services.store.list().map(({ id, state, errorCode }) => ({ id, state, errorCode })),
+      tasksAlive: tasks.filter(({ state }) => ALIVE.has(state)).length,
+    });
+  };
+  const sync = () => {
+    services.engine.pump().then(report, () => undefined);
+  };
+  watchSyncTriggers(sync);
+  process.on('message', (message: RigMessage) => {
+    clock.offset = message.clockOffsetMs;
+    comeToForeground();
+  });
+  sync();
+  for (const index of plan.record) await record(services, index, sync);
+}
+
+live().catch((failure: unknown) => {
+  process.stderr.write(`app process failed: ${String(failure)}\n`);
+  process.exit(1);
+});

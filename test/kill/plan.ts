@@ -1,0 +1,56 @@
+/** What the rig and the app process it starts tell each other. */
+
+/** Points inside the app process where it is killed, on its own, the moment it reaches them. */
+export const APP_POINTS = [
+  'writing',
+  'sealing',
+  'sealed',
+  'in-transaction',
+  'after-commit',
+  'after-mark-uploaded',
+] as const;
+
+/** Points on the wire, where the rig kills the app process as the request or answer passes. */
+export const WIRE_POINTS = [
+  'create-upload-received',
+  'create-upload-answered',
+  'part-mid-body',
+  'part-answered',
+  'complete-received',
+  'complete-answered',
+] as const;
+
+export type AppPoint = (typeof APP_POINTS)[number];
+export type WirePoint = (typeof WIRE_POINTS)[number];
+export type KillPoint = AppPoint | WirePoint;
+
+/** Points that only a life recording a take can reach. */
+export const RECORDING_POINTS: readonly KillPoint[] = ['writing', 'sealing', 'sealed'];
+
+export type SessionRecord = { token: string; personId: string; label: string };
+
+export type LifePlan = {
+  /** The data folder: the journal and the capture files, the same for every life. */
+  root: string;
+  baseUrl: string;
+  session: SessionRecord;
+  deviceId: string;
+  clockOffsetMs: number;
+  /** The takes this life records, one after another, once its services are up: their places in the run. */
+  record: number[];
+  /** Where this life ends itself; null when the rig ends it. */
+  killAt: AppPoint | null;
+  /** Which journal transaction of the life a transaction point waits for, from 1. */
+  transaction: number;
+  /** From 0 to 1: where in its writing or how soon in its sealing the life ends at those points. */
+  moment: number;
+};
+
+export type TakeReport = { id: string; state: string; errorCode: string | null };
+
+export type AppMessage =
+  | { type: 'started' }
+  | { type: 'recorded'; index: number }
+  | { type: 'status'; takes: TakeReport[]; tasksAlive: number };
+
+export type RigMessage = { type: 'tick'; clockOffsetMs: number };

@@ -1,0 +1,414 @@
+/**
+ * The kill rig: the local capture service behind a relay, and the app in a child process over one
+ * data folder, started again and again and killed with SIGKILL at chosen points and at random
+ * moments; then run until nothing waits, and checked against what the service holds.
+ */
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  createCaptureService,
+  type CaptureService,
+  type FaultSwitches,
+} from '../../dev/capture-service';
+import { CAPTURE_FILENAME_PATTERN, TEMP_SUFFIX } from '../../src/journal/capture-file';
+import {
+  APP_POINTS,
+  RECORDING_POINTS,
+  WIRE_POINTS,
+  type AppMessage,
+  type AppPoint,
+  type KillPoint,
+  type LifePlan,
+  type RigMessage,
+  type SessionRecord,
+  type WirePoint,
+} from './plan';
+import { startRelay, type Passage, type PassageVerdict, type Relay } from './relay';
+import { indexOfActivity, takeBytes, takeSha256 } from './take-bytes';
+
+/** Engine waits (orphaned and failed parts) that a restart lets pass at once. */
+const RESTART_SKIP_MS = 61_000;
+/** Each tick the app's and the service's clock move on by one sync interval. */
+const TICK_REAL_MS = 100;
+const TICK_CLOCK_MS = 15_000;
+/** How long a life may take to reach its chosen point before the rig kills it anyway. */
+const POINT_WAIT_MS = 2_000;
+const RANDOM_KILL_MAX_MS = 1_500;
+const SETTLE_WAIT_MS = 90_000;
+const DONE_STATES = new Set(['uploaded', 'failed', 'discarded']);
+
+export type RigOptions = {
+  /** Kills before the last life, which runs until nothing waits. */
+  kills: number;
+  /** Takes to record over the run. */
+  takes: number;
+  faults?: Partial<FaultSwitches>;
+  /** Hears each passage on the wire, to strike a fault there. */
+  onPassage?: (passage: Passage, service: CaptureService) => void | Promise<void>;
+  seed?: number;
+};
+
+export type RigReport = {
+  seed: number;
+  lives: number;
+  kills: number;
+  pointKills: Partial<Record<KillPoint, number>>;
+  randomKills: number;
+  takes: number;
+  discardedWhileRecording: number;
+  uploadedByteExact: number;
+  filesLeft: number;
+  integrity: string;
+  problems: string[];
+};
+
+/** Small seeded generator, so a failing run can be replayed from its printed seed. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type JournalTake = {
+  id: string;
+  state: string;
+  errorCode: string | null;
+  activity: string;
+  sha256Hex: string | null;
+};
+
+function readJournal(root: string): JournalTake[] {
+  const path = join(root, 'journal.db');
+  if (!existsSync(path)) return [];
+  const db = new Database(path);
+  try {
+    return db
+      .prepare(
+        `SELECT s.id AS id, s.state AS state, s.error_code AS errorCode, s.activity AS activity,
+                a.sha256_hex AS sha256Hex
+           FROM local_session s LEFT JOIN local_asset a ON a.session_id = s.id`,
+      )
+      .all() as JournalTake[];
+  } finally {
+    db.close();
+  }
+}
+
+function integrityOf(root: string): string {
+  const db = new Database(join(root, 'journal.db'));
+  try {
+    return String(db.pragma('integrity_check', { simple: true }));
+  } finally {
+    db.close();
+  }
+}
+
+function sha256OfFile(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('hex')))
+      .on('error', reject);
+  });
+}
+
+type Life = {
+  child: ChildProcess;
+  started: Promise<void>;
+  ended: Promise<NodeJS.Signals | number | null>;
+  lastStatus: Extract<AppMessage, { type: 'status' }> | null;
+  killedByRig: boolean;
+  kill(): void;
+};
+
+export async function runKillRig(options: RigOptions): Promise<RigReport> {
+  const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
+  const chance = generator(seed);
+  const root = mkdtempSync(join(tmpdir(), 'tavrin-kill-'));
+  const clock = { offset: 0, epochMs: () => Date.now() + clock.offset };
+  const relay: Relay = await startRelay();
+  const service = await createCaptureService({ clock, publicBaseUrl: relay.url });
+  relay.target = `http://127.0.0.1:${service.port}`;
+  if (options.faults) service.faults.set(options.faults);
+  const deviceId = randomUUID();
+  const { code } = service.seedTeam();
+  const session: SessionRecord = service.enrollPerson({ code, deviceId });
+
+  const report: RigReport = {
+    seed,
+    lives: 0,
+    kills: 0,
+    pointKills: {},
+    randomKills: 0,
+    takes: 0,
+    discardedWhileRecording: 0,
+    uploadedByteExact: 0,
+    filesLeft: 0,
+    integrity: '',
+    problems: [],
+  };
+  let wirePoint: { point: WirePoint; hit: () => void } | null = null;
+  relay.onPassage = async (passage): Promise<PassageVerdict> => {
+    await options.onPassage?.(passage, service);
+    const point = wirePointOf(passage);
+    if (point === null || wirePoint?.point !== point) return 'pass';
+    const { hit } = wirePoint;
+    wirePoint = null;
+    hit();
+    return passage.stage === 'received' ? 'stop' : 'pass';
+  };
+
+  function startLife(plan: LifePlan): Life {
+    const child = spawn(
+      process.execPath,
+      ['--require', require.resolve('tsx/cjs'), join(__dirname, 'child.ts'), JSON.stringify(plan)],
+      { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    );
+    let markStarted: () => void = () => undefined;
+    const life: Life = {
+      child,
+      started: new Promise<void>((resolve) => (markStarted = resolve)),
+      ended: new Promise((resolve) =>
+        child.once('exit', (code, signal) => resolve(signal ?? code)),
+      ),
+      lastStatus: null,
+      killedByRig: false,
+      kill: () => {
+        life.killedByRig = true;
+        child.kill('SIGKILL');
+      },
+    };
+    const ticker = setInterval(() => {
+      clock.offset += TICK_CLOCK_MS;
+      if (child.connected)
+        child.send({ type: 'tick', clockOffsetMs: clock.offset } satisfies RigMessage);
+    }, TICK_REAL_MS);
+    void life.ended.then(() => clearInterval(ticker));
+    child.on('message', (message: AppMessage) => {
+      if (message.type === 'started') markStarted();
+      if (message.type === 'status') life.lastStatus = message;
+    });
+    return life;
+  }
+
+  const planFor = (record: number[], killAt: AppPoint | null): LifePlan => {
+    clock.offset += RESTART_SKIP_MS;
+    return {
+      root,
+      baseUrl: relay.url,
+      session,
+      deviceId,
+      clockOffsetMs: clock.offset,
+      record,
+      killAt,
+      transaction: 1 + Math.floor(chance() * 4),
+      moment: chance(),
+    };
+  };
+
+  /** Takes that had stopped recording when a life ended: each of them must reach the service. */
+  const mustUpload = new Set<string>();
+  const noteJournal = () => {
+    for (const take of readJournal(root)) {
+      if (take.state !== 'recording' && take.state !== 'discarded') mustUpload.add(take.id);
+      if (take.state === 'failed') {
+        report.problems.push(`take ${take.id} failed with ${take.errorCode ?? 'no code'}`);
+      }
+    }
+  };
+
+  let nextTake = 0;
+  const queue: KillPoint[] = [...APP_POINTS, ...WIRE_POINTS];
+  try {
+    for (let round = 0; report.kills < options.kills; round += 1) {
+      const journal = readJournal(root);
+      const active = journal.filter(({ state }) => !DONE_STATES.has(state)).length;
+      const kept = journal.filter(({ state }) => state !== 'discarded').length;
+      const recording = kept < options.takes && active < 2;
+      const record = recording ? [nextTake++] : [];
+      const random = round % 4 === 3;
+      // The point least recently hit that this life can reach goes first.
+      const point = random
+        ? null
+        : (queue.find((name) => recording || !RECORDING_POINTS.includes(name)) ?? null);
+      const appPoint = APP_POINTS.find((name) => name === point) ?? null;
+      const life = startLife(planFor(record, appPoint));
+      report.lives += 1;
+      let atPoint = point !== null;
+      const wire = WIRE_POINTS.find((name) => name === point);
+      if (wire) wirePoint = { point: wire, hit: () => setTimeout(life.kill, chance() * 5) };
+      const fallback = () => {
+        atPoint = false;
+        life.kill();
+      };
+      let timer: NodeJS.Timeout | null = null;
+      if (random) {
+        timer = setTimeout(fallback, chance() * RANDOM_KILL_MAX_MS);
+      } else {
+        void life.started.then(() => {
+          timer = setTimeout(fallback, POINT_WAIT_MS);
+        });
+      }
+      const ended = await life.ended;
+      if (timer) clearTimeout(timer);
+      wirePoint = null;
+      if (ended !== 'SIGKILL') {
+        report.problems.push(`life ${report.lives} ended with ${String(ended)}, not a kill`);
+        break;
+      }
+      report.kills += 1;
+      if (atPoint && point !== null && (life.killedByRig ? wire !== undefined : true)) {
+        report.pointKills[point] = (report.pointKills[point] ?? 0) + 1;
+        queue.splice(queue.indexOf(point), 1);
+        queue.push(point);
+      } else {
+        report.randomKills += 1;
+      }
+      noteJournal();
+    }
+
+    const kept = readJournal(root).filter(({ state }) => state !== 'discarded').length;
+    const last = Array.from({ length: Math.max(0, options.takes - kept) }, () => nextTake++);
+    await settle(startLife(planFor(last, null)), report);
+    noteJournal();
+    // One more start, as after the next reboot: whatever the last kill left, this start sweeps.
+    const final = startLife(planFor([], null));
+    await settle(final, report);
+    await check(report);
+  } finally {
+    await relay.close();
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+  return report;
+
+  async function settle(life: Life, into: RigReport): Promise<void> {
+    const deadline = Date.now() + SETTLE_WAIT_MS;
+    await life.started;
+    for (;;) {
+      const status = life.lastStatus;
+      const settled =
+        status !== null &&
+        status.tasksAlive === 0 &&
+        status.takes.length === readJournal(root).length &&
+        status.takes.every(({ state }) => DONE_STATES.has(state));
+      if (settled || Date.now() > deadline) {
+        if (!settled) into.problems.push('the takes did not settle in the last life');
+        life.kill();
+        await life.ended;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, TICK_REAL_MS));
+    }
+  }
+
+  async function check(into: RigReport): Promise<void> {
+    const takes = readJournal(root);
+    const completed = service.completedRecordings();
+    into.takes = takes.filter(({ state }) => state !== 'discarded').length;
+    into.integrity = integrityOf(root);
+    if (into.integrity !== 'ok') into.problems.push(`integrity_check: ${into.integrity}`);
+
+    const completedIds = completed.map(({ recordingId }) => recordingId);
+    if (new Set(completedIds).size !== completedIds.length) {
+      into.problems.push('a take was completed twice');
+    }
+    for (const take of takes) {
+      if (take.state === 'discarded') {
+        if (mustUpload.has(take.id)) into.problems.push(`sealed take ${take.id} was discarded`);
+        else if (take.errorCode === 'interrupted') into.discardedWhileRecording += 1;
+        else into.problems.push(`take ${take.id} discarded with ${take.errorCode ?? 'no code'}`);
+        continue;
+      }
+      if (take.state !== 'uploaded') {
+        into.problems.push(`take ${take.id} ended ${take.state}`);
+        continue;
+      }
+      const held = completed.filter(({ recordingId }) => recordingId === take.id);
+      const index = indexOfActivity(take.activity);
+      if (held.length !== 1 || index === null) {
+        into.problems.push(`take ${take.id} is held ${held.length} times by the service`);
+        continue;
+      }
+      const expected = takeSha256(index);
+      const stored = await sha256OfFile(held[0]?.filePath ?? '');
+      const exact =
+        stored === expected &&
+        held[0]?.sha256Hex === expected &&
+        held[0]?.byteLength === takeBytes(index) &&
+        take.sha256Hex === expected;
+      if (exact) into.uploadedByteExact += 1;
+      else into.problems.push(`take ${take.id} is not byte-exact at the service`);
+    }
+    for (const id of completedIds) {
+      if (!takes.some((take) => take.id === id && take.state === 'uploaded')) {
+        into.problems.push(`the service holds ${id}, which the phone does not hold as uploaded`);
+      }
+    }
+    partsAfterCompletion(into);
+    filesLeft(into, takes);
+  }
+
+  function partsAfterCompletion(into: RigReport): void {
+    const completedAt = new Map<string, number>();
+    relay.log.forEach((event, at) => {
+      if (event.kind === 'part') {
+        const recordingId = relay.recordingOfUpload.get(event.uploadId) ?? '';
+        if (completedAt.has(recordingId)) {
+          into.problems.push(
+            `part ${event.partNumber} of ${recordingId} was sent after completion`,
+          );
+        }
+        return;
+      }
+      const done = event.status === 200 && (event.kind === 'complete' || event.complete);
+      if (done && !completedAt.has(event.recordingId)) completedAt.set(event.recordingId, at);
+    });
+  }
+
+  function filesLeft(into: RigReport, takes: JournalTake[]): void {
+    const folder = join(root, 'captures');
+    for (const name of existsSync(folder) ? readdirSync(folder) : []) {
+      const base = name.endsWith(TEMP_SUFFIX) ? name.slice(0, -TEMP_SUFFIX.length) : name;
+      const id = CAPTURE_FILENAME_PATTERN.exec(base)?.groups?.sessionId;
+      const take = takes.find((candidate) => candidate.id === id);
+      if (!take || take.state === 'uploaded' || take.state === 'discarded') {
+        into.filesLeft += 1;
+        into.problems.push(`capture file ${name} was left behind`);
+      }
+    }
+  }
+}
+
+function wirePointOf({ stage, kind }: Passage): WirePoint | null {
+  if (kind === 'create-upload' && stage !== 'mid-body') return `create-upload-${stage}`;
+  if (kind === 'complete' && stage !== 'mid-body') return `complete-${stage}`;
+  if (kind === 'part' && stage === 'mid-body') return 'part-mid-body';
+  if (kind === 'part' && stage === 'answered') return 'part-answered';
+  return null;
+}
+
+/** One line of figures for a run. */
+export function describeRun(name: string, report: RigReport): string {
+  const points = Object.entries(report.pointKills)
+    .map(([point, count]) => `${point} ${count}`)
+    .join(', ');
+  return (
+    `${name}: kills ${report.kills} (at points: ${points || 'none'}; at random moments: ` +
+    `${report.randomKills}), lives ${report.lives}, takes ${report.takes}` +
+    ` (+${report.discardedWhileRecording} dropped while recording), uploaded byte-exact ` +
+    `${report.uploadedByteExact}, files left ${report.filesLeft}, integrity ${report.integrity}, ` +
+    `seed ${report.seed}`
+  );
+}
