@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { NativeHashing } from '../../../modules/file-vault/phone/native-hashing.native';
 import { startPhoneApp } from '../../../test/support/phone-app';
 import { files, type FilesService, type ReadHandle } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
@@ -145,7 +146,7 @@ describe('computeMd5Base64', () => {
 });
 
 describe('the native MD5 and its JavaScript fallback', () => {
-  const nativeMd5 = md5HasherFor(jest.requireActual<typeof import('crypto')>('crypto'));
+  const nativeMd5 = md5HasherFor(jest.requireActual<NativeHashing>('crypto'));
   const fallbackMd5 = md5HasherFor(null);
   const noPause = () => Promise.resolve();
 
