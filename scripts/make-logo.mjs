@@ -1,4 +1,6 @@
-// Draws the app's mark into assets/logo.png: a white "T" and a record dot on a near-black rounded square.
+// Draws the app's mark into assets/logo.png: a white "T" and a record dot on a near-black rounded square;
+// and the launcher's adaptive-icon foreground into assets/adaptive-icon.png: the same "T" and dot on
+// nothing, drawn smaller so the launcher's mask never cuts them (the ink comes from app.json).
 // Run with `node scripts/make-logo.mjs`; the output is committed, so this runs only when the mark changes.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
@@ -46,9 +48,16 @@ const LAYERS = [
   { rgb: RECORD, inside: (x, y) => disc(x, y, 0.72, 0.7, 0.07) },
 ];
 
-function pixel(px, py) {
+// Launchers show an adaptive icon through a mask that may keep only a circle of 66/108 of its side.
+const FOREGROUND_SCALE = 0.78;
+const FOREGROUND_LAYERS = LAYERS.slice(1).map(({ rgb, inside }) => ({
+  rgb,
+  inside: (x, y) => inside(0.5 + (x - 0.5) / FOREGROUND_SCALE, 0.5 + (y - 0.5) / FOREGROUND_SCALE),
+}));
+
+function pixel(layers, px, py) {
   let [r, g, b, a] = [0, 0, 0, 0];
-  for (const layer of LAYERS) {
+  for (const layer of layers) {
     let covered = 0;
     for (let sy = 0; sy < SAMPLES; sy += 1) {
       for (let sx = 0; sx < SAMPLES; sx += 1) {
@@ -92,18 +101,20 @@ header.writeUInt32BE(SIZE, 0);
 header.writeUInt32BE(SIZE, 4);
 header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
 
-const rows = Buffer.alloc(SIZE * (1 + SIZE * 4));
-for (let y = 0; y < SIZE; y += 1) {
-  const start = y * (1 + SIZE * 4); // each row begins with filter type 0
-  for (let x = 0; x < SIZE; x += 1) rows.set(pixel(x, y), start + 1 + x * 4);
+function writePng(layers, name) {
+  const rows = Buffer.alloc(SIZE * (1 + SIZE * 4));
+  for (let y = 0; y < SIZE; y += 1) {
+    const start = y * (1 + SIZE * 4); // each row begins with filter type 0
+    for (let x = 0; x < SIZE; x += 1) rows.set(pixel(layers, x, y), start + 1 + x * 4);
+  }
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', name), png);
 }
 
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(rows, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'logo.png');
-writeFileSync(target, png);
+writePng(LAYERS, 'logo.png');
+writePng(FOREGROUND_LAYERS, 'adaptive-icon.png');

@@ -15,3 +15,6 @@ npx jest --ci
 
 echo "==> android bundle"
 bash scripts/bundle-android.sh
+
+echo "==> android project"
+npx tsx scripts/check-android.ts

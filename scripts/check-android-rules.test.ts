@@ -1,0 +1,168 @@
+import { XML } from 'expo/config-plugins';
+
+import {
+  activityProblems,
+  cleartextProblems,
+  gradleProblems,
+  permissionProblems,
+  type AndroidManifest,
+} from './check-android-rules';
+
+const TOOLS =
+  'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
+const BLOCKED = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  'ACCESS_WIFI_STATE',
+];
+
+const uses = (name: string, removed = false) =>
+  `<uses-permission android:name="android.permission.${name}"${removed ? ' tools:node="remove"' : ''}/>`;
+
+const manifest = async (body: string) =>
+  (await XML.parseXMLAsync(`<manifest ${TOOLS}>${body}</manifest>`)) as unknown as AndroidManifest;
+
+type Project = { main: string[]; blocked: string[]; debug: string[]; library: string[] };
+
+/** As the generator leaves it: the app's permissions, the blocks, and what the libraries add. */
+const GENERATED: Project = {
+  main: ['CAMERA', 'RECORD_AUDIO', 'INTERNET', 'ACCESS_NETWORK_STATE'],
+  blocked: BLOCKED,
+  debug: ['SYSTEM_ALERT_WINDOW'],
+  library: ['INTERNET', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_WIFI_STATE'],
+};
+
+async function problemsOf({ main, blocked, debug, library }: Project) {
+  return permissionProblems({
+    main: await manifest(
+      [...main.map((name) => uses(name)), ...blocked.map((name) => uses(name, true))].join(''),
+    ),
+    debug: await manifest(debug.map((name) => uses(name)).join('')),
+    libraries: [await manifest(library.map((name) => uses(name)).join(''))],
+  });
+}
+
+describe('the permission check', () => {
+  it('passes on the project as generated', async () => {
+    expect(await problemsOf(GENERATED)).toEqual([]);
+  });
+
+  it.each<[string, Partial<Project>, string[]]>([
+    [
+      'the main manifest asks for one more',
+      { main: [...GENERATED.main, 'READ_CONTACTS'] },
+      ['the app asks for android.permission.READ_CONTACTS, which it does not use'],
+    ],
+    [
+      'a library adds one that is not blocked',
+      { library: [...GENERATED.library, 'READ_PHONE_STATE'] },
+      ['the app asks for android.permission.READ_PHONE_STATE, which it does not use'],
+    ],
+    [
+      'a block is dropped while a library still asks for it',
+      { blocked: BLOCKED.filter((name) => name !== 'WRITE_EXTERNAL_STORAGE') },
+      [
+        'the app asks for android.permission.WRITE_EXTERNAL_STORAGE, which it does not use',
+        'the main manifest does not block android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    ],
+    [
+      'the microphone is missing',
+      { main: GENERATED.main.filter((name) => name !== 'RECORD_AUDIO') },
+      ['the app does not ask for android.permission.RECORD_AUDIO, which it uses'],
+    ],
+    [
+      'debug builds ask for more than the development tools need',
+      { debug: [...GENERATED.debug, 'VIBRATE'] },
+      ['debug builds ask for android.permission.VIBRATE, which the app does not use'],
+    ],
+  ])('fails when %s', async (_case, change, problems) => {
+    expect(await problemsOf({ ...GENERATED, ...change })).toEqual(problems);
+  });
+});
+
+describe('the other checks of the generated project', () => {
+  const application = (attributes: string) =>
+    manifest(`<application android:name=".MainApplication" ${attributes}/>`);
+  const activity = (attributes: string) =>
+    manifest(
+      `<application android:name=".MainApplication"><activity android:name=".MainActivity" ${attributes}/></application>`,
+    );
+  const gradle = (releaseSigning: string) => `android {
+    namespace 'app.tavrin.capture'
+    defaultConfig {
+        applicationId 'app.tavrin.capture'
+        versionCode 3
+        versionName "1.2.0"
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            ${releaseSigning}
+            minifyEnabled true
+        }
+    }
+}`;
+  const identity = { package: 'app.tavrin.capture', versionName: '1.2.0', versionCode: 3 };
+
+  it.each<[string, () => Promise<string[]>, string[]]>([
+    [
+      'plain HTTP allowed only in debug',
+      async () =>
+        cleartextProblems({
+          main: await application(''),
+          debug: await application('android:usesCleartextTraffic="true"'),
+        }),
+      [],
+    ],
+    [
+      'plain HTTP allowed in release',
+      async () =>
+        cleartextProblems({
+          main: await application('android:usesCleartextTraffic="true"'),
+          debug: await application('android:usesCleartextTraffic="true"'),
+        }),
+      ['release builds allow plain HTTP'],
+    ],
+    [
+      'an activity that restarts when it turns',
+      async () =>
+        activityProblems(
+          await activity(
+            'android:configChanges="keyboard|screenSize|screenLayout|smallestScreenSize" android:screenOrientation="portrait"',
+          ),
+          'portrait',
+        ),
+      ['the main activity restarts on a change of orientation'],
+    ],
+    [
+      'a release signed with its own key',
+      async () =>
+        gradleProblems(
+          gradle("signingConfig findProperty('KEY') ? signingConfigs.release : null"),
+          identity,
+        ),
+      [],
+    ],
+    [
+      'a release signed with the debug key',
+      async () => gradleProblems(gradle('signingConfig signingConfigs.debug'), identity),
+      ['release builds are signed with the debug key'],
+    ],
+    [
+      'a version code other than the configuration',
+      async () =>
+        gradleProblems(gradle('signingConfig signingConfigs.release'), {
+          ...identity,
+          versionCode: 4,
+        }),
+      ['the version code is not 4'],
+    ],
+  ])('%s', async (_case, problems, expected) => {
+    expect(await problems()).toEqual(expected);
+  });
+});

@@ -1,0 +1,208 @@
+/**
+ * What the generated Android project must hold, as plain checks over its parsed files. Each check
+ * gives the problems it found as sentences; none means the project passes.
+ */
+import type { AndroidConfig } from 'expo/config-plugins';
+
+export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+const permission = (name: string) => `android.permission.${name}`;
+
+/** What the app uses: the camera and microphone for takes, the network for uploads and its status. */
+export const APP_PERMISSIONS: readonly string[] = [
+  'CAMERA',
+  'RECORD_AUDIO',
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+].map(permission);
+
+/** What the template and the libraries bring in that the app never uses. */
+export const UNWANTED_PERMISSIONS: readonly string[] = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  'ACCESS_WIFI_STATE',
+].map(permission);
+
+/** Debug builds alone may draw the development tools over other apps. */
+export const DEBUG_ONLY_PERMISSIONS: readonly string[] = ['SYSTEM_ALERT_WINDOW'].map(permission);
+
+/** Changes the activity lives through, so a lock to landscape mid-screen does not restart it. */
+export const ORIENTATION_CHANGES: readonly string[] = [
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+];
+
+/** Native packages the record screen, the seal and the uploader cannot do without. */
+export const CORE_NATIVE_PACKAGES: readonly string[] = [
+  'react-native-vision-camera',
+  'react-native-quick-crypto',
+  'react-native-quick-base64',
+  'react-native-nitro-modules',
+  'react-native-nitro-image',
+  '@react-native-community/netinfo',
+  'expo-system-ui',
+];
+
+type Entry = { name: string; removed: boolean };
+
+function permissionsOf({ manifest }: AndroidManifest): Entry[] {
+  return (manifest['uses-permission'] ?? []).flatMap(({ $ }) => {
+    const name = $['android:name'];
+    return name === undefined ? [] : [{ name, removed: $['tools:node'] === 'remove' }];
+  });
+}
+
+const asked = (manifest: AndroidManifest) =>
+  permissionsOf(manifest).flatMap(({ name, removed }) => (removed ? [] : [name]));
+
+export type ManifestSet = {
+  main: AndroidManifest;
+  debug: AndroidManifest;
+  /** The manifests of the autolinked libraries, which the build merges into the app's. */
+  libraries: readonly AndroidManifest[];
+};
+
+/** The merged permissions are exactly the app's, with every unwanted one blocked in the main manifest. */
+export function permissionProblems({ main, debug, libraries }: ManifestSet): string[] {
+  const blocked = new Set(
+    permissionsOf(main).flatMap(({ name, removed }) => (removed ? [name] : [])),
+  );
+  const merged = new Set(
+    [...asked(main), ...libraries.flatMap(asked)].filter((name) => !blocked.has(name)),
+  );
+  const debugAllowed = new Set([...APP_PERMISSIONS, ...DEBUG_ONLY_PERMISSIONS]);
+  return [
+    ...[...merged]
+      .filter((name) => !APP_PERMISSIONS.includes(name))
+      .map((name) => `the app asks for ${name}, which it does not use`),
+    ...APP_PERMISSIONS.filter((name) => !merged.has(name)).map(
+      (name) => `the app does not ask for ${name}, which it uses`,
+    ),
+    ...UNWANTED_PERMISSIONS.filter((name) => !blocked.has(name)).map(
+      (name) => `the main manifest does not block ${name}`,
+    ),
+    ...asked(debug)
+      .filter((name) => !debugAllowed.has(name))
+      .map((name) => `debug builds ask for ${name}, which the app does not use`),
+  ];
+}
+
+const applicationOf = ({ manifest }: AndroidManifest) => manifest.application?.[0]?.$;
+
+/** Plain HTTP (the local capture service) only in debug builds. */
+export function cleartextProblems({ main, debug }: Pick<ManifestSet, 'main' | 'debug'>): string[] {
+  const released = applicationOf(main);
+  return [
+    ...(released?.['android:usesCleartextTraffic'] === 'true'
+      ? ['release builds allow plain HTTP']
+      : []),
+    ...(released?.['android:networkSecurityConfig'] !== undefined
+      ? ['release builds carry a network security config that may allow plain HTTP']
+      : []),
+    ...(applicationOf(debug)?.['android:usesCleartextTraffic'] === 'true'
+      ? []
+      : ['debug builds do not allow plain HTTP to the local capture service']),
+  ];
+}
+
+export function activityProblems(main: AndroidManifest, orientation: string): string[] {
+  const activity = main.manifest.application?.[0]?.activity?.find(
+    ({ $ }) => $['android:name'] === '.MainActivity',
+  );
+  if (activity === undefined) return ['the manifest has no main activity'];
+  const changes = (activity.$['android:configChanges'] ?? '').split('|');
+  const shown = activity.$['android:screenOrientation'];
+  return [
+    ...ORIENTATION_CHANGES.filter((change) => !changes.includes(change)).map(
+      (change) => `the main activity restarts on a change of ${change}`,
+    ),
+    ...(shown === orientation
+      ? []
+      : [`the main activity starts in ${shown ?? 'no set orientation'}, not ${orientation}`]),
+  ];
+}
+
+export type AppIdentity = { package: string; versionName: string; versionCode: number };
+
+/** The block that follows `name {` at the top of `text`, without its braces. */
+function blockOf(text: string, name: string): string | null {
+  const start = text.search(new RegExp(`\\b${name}\\s*\\{`));
+  if (start < 0) return null;
+  const open = text.indexOf('{', start);
+  let depth = 0;
+  for (let index = open; index < text.length; index += 1) {
+    if (text[index] === '{') depth += 1;
+    if (text[index] === '}') depth -= 1;
+    if (depth === 0) return text.slice(open + 1, index);
+  }
+  return null;
+}
+
+const quoted = (text: string, key: string) =>
+  new RegExp(`\\b${key}\\s+['"]([^'"]*)['"]`).exec(text)?.[1] ?? null;
+
+/** The app's build.gradle: identity from the configuration and no release signed with the debug key. */
+export function gradleProblems(buildGradle: string, expected: AppIdentity): string[] {
+  const defaults = blockOf(buildGradle, 'defaultConfig') ?? '';
+  const buildTypes = blockOf(buildGradle, 'buildTypes') ?? '';
+  const release = blockOf(buildTypes, 'release');
+  const versionCode = /\bversionCode\s+(\d+)/.exec(defaults)?.[1];
+  return [
+    ...(quoted(defaults, 'applicationId') === expected.package
+      ? []
+      : [`the application id is not ${expected.package}`]),
+    ...(quoted(buildGradle, 'namespace') === expected.package
+      ? []
+      : [`the namespace is not ${expected.package}`]),
+    ...(quoted(defaults, 'versionName') === expected.versionName
+      ? []
+      : [`the version name is not ${expected.versionName}`]),
+    ...(versionCode === String(expected.versionCode)
+      ? []
+      : [`the version code is not ${expected.versionCode}`]),
+    ...(release === null
+      ? ['the project has no release build type']
+      : /signingConfigs\.debug\b/.test(release)
+        ? ['release builds are signed with the debug key']
+        : []),
+  ];
+}
+
+/** Every native package the app depends on, and the core ones by name, are autolinked for Android. */
+export function autolinkingProblems(
+  linked: ReadonlySet<string>,
+  nativeDependencies: readonly string[],
+): string[] {
+  const needed = new Set([...nativeDependencies, ...CORE_NATIVE_PACKAGES]);
+  return [...needed]
+    .filter((name) => !linked.has(name))
+    .map((name) => `${name} is not autolinked for Android`);
+}
+
+export type Resources = {
+  /** The launcher icon of Android 8 and later (mipmap-anydpi-v26/ic_launcher.xml), if any. */
+  adaptiveIcon: string | null;
+  /** values/strings.xml */
+  strings: string;
+};
+
+export function resourceProblems(
+  { adaptiveIcon, strings }: Resources,
+  userInterfaceStyle: string,
+): string[] {
+  const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
+  return [
+    ...(adaptiveIcon !== null &&
+    /<foreground\b/.test(adaptiveIcon) &&
+    /<background\b/.test(adaptiveIcon)
+      ? []
+      : ['the launcher icon is not an adaptive icon with a foreground and a background']),
+    ...(style === userInterfaceStyle
+      ? []
+      : [`the system interface style is ${style ?? 'unset'}, not ${userInterfaceStyle}`]),
+  ];
+}

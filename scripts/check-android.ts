@@ -1,0 +1,161 @@
+/**
+ * Generates the Android project offline into a temporary copy of the app's configuration and
+ * checks it: permissions, plain HTTP, signing, the activity, the app's identity, autolinking, the
+ * launcher icon and the system interface style. No Android SDK is needed, and nothing is built.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { getConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import {
+  activityProblems,
+  autolinkingProblems,
+  cleartextProblems,
+  gradleProblems,
+  permissionProblems,
+  resourceProblems,
+  type AndroidManifest,
+} from './check-android-rules';
+
+const ROOT = resolve(__dirname, '..');
+/** All that the project is generated from; the sources are not needed for it. */
+const CONFIG_SOURCES = ['package.json', 'app.json', 'app.config.ts', 'assets'];
+const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+type ExpoModules = { modules: { packageName: string; projects?: { sourceDir: string }[] }[] };
+type ReactNativeConfig = {
+  dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+};
+
+function copyProject(): string {
+  const copy = mkdtempSync(join(tmpdir(), 'tavrin-android-'));
+  for (const source of CONFIG_SOURCES) {
+    cpSync(join(ROOT, source), join(copy, source), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+function run(project: string, tool: string, args: string[]): string {
+  return execFileSync(join(project, 'node_modules', '.bin', tool), args, {
+    cwd: project,
+    env: OFFLINE,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 << 20,
+  });
+}
+
+function autolinked(project: string) {
+  const expo = JSON.parse(
+    run(project, 'expo-modules-autolinking', ['resolve', '--platform', 'android', '--json']),
+  ) as ExpoModules;
+  const reactNative = JSON.parse(
+    run(project, 'expo-modules-autolinking', [
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ]),
+  ) as ReactNativeConfig;
+  const linked = new Map<string, string[]>();
+  for (const { packageName, projects = [] } of expo.modules) {
+    linked.set(
+      packageName,
+      projects.map(({ sourceDir }) => sourceDir),
+    );
+  }
+  for (const [name, { platforms }] of Object.entries(reactNative.dependencies)) {
+    if (platforms.android) linked.set(name, [platforms.android.sourceDir]);
+  }
+  return linked;
+}
+
+/** The app's direct dependencies that carry Android code of their own. */
+function nativeDependencies(): string[] {
+  const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(dependencies).filter((name) =>
+    existsSync(join(ROOT, 'node_modules', name, 'android')),
+  );
+}
+
+function versionCodeProblems(): string[] {
+  const { expo } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
+    expo: { android?: { versionCode?: unknown } };
+  };
+  const code = expo.android?.versionCode;
+  return Number.isInteger(code) && (code as number) > 0
+    ? []
+    : ['app.json sets no positive whole android.versionCode'];
+}
+
+function ignoredProblems(): string[] {
+  const check = spawnSync('git', ['check-ignore', '-q', 'android/'], { cwd: ROOT });
+  return check.status === 1 ? ['android/ is not ignored by git'] : [];
+}
+
+async function check(project: string): Promise<string[]> {
+  run(project, 'expo', ['prebuild', '--platform', 'android', '--no-install']);
+  const { exp } = getConfig(project, { skipSDKVersionRequirement: true });
+  const app = join(project, 'android', 'app');
+  const read = AndroidConfig.Manifest.readAndroidManifestAsync;
+  const linked = autolinked(project);
+  const libraries: AndroidManifest[] = [];
+  for (const sourceDir of [...linked.values()].flat()) {
+    const manifest = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(manifest)) libraries.push(await read(manifest));
+  }
+  const main = await read(join(app, 'src', 'main', 'AndroidManifest.xml'));
+  const debug = await read(join(app, 'src', 'debug', 'AndroidManifest.xml'));
+  const res = join(app, 'src', 'main', 'res');
+  const adaptiveIcon = join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  return [
+    ...permissionProblems({ main, debug, libraries }),
+    ...cleartextProblems({ main, debug }),
+    ...activityProblems(main, exp.orientation ?? 'default'),
+    ...gradleProblems(readFileSync(join(app, 'build.gradle'), 'utf8'), {
+      package: exp.android?.package ?? '',
+      versionName: exp.version ?? '',
+      versionCode: exp.android?.versionCode ?? 0,
+    }),
+    ...versionCodeProblems(),
+    ...autolinkingProblems(new Set(linked.keys()), nativeDependencies()),
+    ...resourceProblems(
+      {
+        adaptiveIcon: existsSync(adaptiveIcon) ? readFileSync(adaptiveIcon, 'utf8') : null,
+        strings: readFileSync(join(res, 'values', 'strings.xml'), 'utf8'),
+      },
+      exp.userInterfaceStyle ?? 'light',
+    ),
+    ...ignoredProblems(),
+  ];
+}
+
+async function main() {
+  const project = copyProject();
+  try {
+    const problems = await check(project);
+    if (problems.length === 0) {
+      process.stdout.write('android project checked: permissions, signing, activity, linking\n');
+      return;
+    }
+    process.stderr.write(
+      `the generated Android project has problems:\n- ${problems.join('\n- ')}\n`,
+    );
+    process.exitCode = 1;
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  const output = (failure as { stderr?: string }).stderr;
+  process.stderr.write(`${output ?? String(failure)}\n`);
+  process.exitCode = 1;
+});
