@@ -54,8 +54,6 @@ export type FakeCamera = CameraService & {
   readonly outputs: FakeVideoOutput[];
   /** The props of the preview shown now, or null when none is. */
   readonly preview: CameraPreviewProps | null;
-  /** How many previews have been mounted so far. */
-  readonly previewsMounted: number;
   setDevices(devices: readonly CameraDevice[]): void;
   /** The recorder made most recently. */
   lastRecorder(): FakeRecorder;
@@ -147,19 +145,18 @@ export function installFakeCamera(): FakeCamera {
   let devices: readonly CameraDevice[] = [fakeDevice()];
   const listeners = new Set<() => void>();
   let preview: CameraPreviewProps | null = null;
-  let previewsMounted = 0;
 
   function Preview(props: CameraPreviewProps) {
     preview = props;
     const shown = useRef(props);
     shown.current = props;
-    useEffect(() => {
-      previewsMounted += 1;
-      return () => {
+    useEffect(
+      () => () => {
         // A rebuilt preview renders before the one it replaces goes away.
         if (preview === shown.current) preview = null;
-      };
-    }, []);
+      },
+      [],
+    );
     return null;
   }
 
@@ -172,9 +169,6 @@ export function installFakeCamera(): FakeCamera {
     outputs: [],
     get preview() {
       return preview;
-    },
-    get previewsMounted() {
-      return previewsMounted;
     },
     devices: () => devices,
     subscribeDevices(listener) {

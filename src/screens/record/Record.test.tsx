@@ -68,10 +68,17 @@ describe('the record route', () => {
 
   it('shows the camera on a phone, never the placeholder recorder', async () => {
     installPhoneFakes({ device: { isPhysicalDevice: true } });
+    const camera = installFakeCamera();
     openRecord(RECORD_URL);
-    expect(await screen.findByLabelText(strings.record.start)).toBeTruthy();
-    expect(screen.queryByText(strings.simulator.title)).toBeNull();
+    const shutter = await screen.findByLabelText(strings.record.start);
+    expect(shutter).toBeDisabled();
+    expect(screen.getByText(strings.record.preparing)).toBeTruthy();
+    await waitFor(() => expect(camera.preview).not.toBeNull());
+    act(() => camera.startSession());
+    await waitFor(() => expect(screen.getByLabelText(strings.record.start)).toBeEnabled());
+    expect(screen.getByText(strings.record.hint)).toBeTruthy();
     expect(screen.getByText(DETAILS.activity)).toBeTruthy();
+    expect(screen.queryByText(strings.simulator.title)).toBeNull();
   });
 
   it.each([

@@ -66,8 +66,6 @@ export type TakeContext = {
   dispatch(event: RecordEvent): void;
 };
 
-export type TakeActions = ReturnType<typeof createTakeActions>;
-
 const deleteQuietly = (path: string): Promise<void> =>
   FileVault.deleteFile({ path }).catch(() => undefined);
 
