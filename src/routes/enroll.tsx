@@ -1,5 +1,5 @@
-import { EnrollPlaceholder } from '../screens/placeholder';
+import { Enroll } from '../identity/Enroll';
 
 export default function Route() {
-  return <EnrollPlaceholder />;
+  return <Enroll />;
 }
