@@ -1,0 +1,108 @@
+/**
+ * What a phone meets at the next start after the app was killed between two steps of a take: the
+ * app state's start-up, over the Node vault and uploader, with no capture service to reach.
+ */
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { cleanup } from '@testing-library/react-native';
+
+import {
+  createNodeBackgroundUploader,
+  type NodeBackgroundUploader,
+} from '../../modules/background-uploader/node';
+import { createNodeFileVault } from '../../modules/file-vault/node';
+import type { FileVaultModule } from '../../modules/file-vault/types';
+import { createAppRuntime, type AppRuntime } from '../../src/app/runtime';
+import { saveSession, type Session } from '../../src/identity/storage';
+import { createStore, type RecordingStore } from '../../src/journal/store';
+import { takeFilePath } from '../../src/journal/sweep';
+import { fileVaultModule } from '../../src/journal/vault';
+import { files } from '../../src/platform/files';
+import { createNodeFiles } from '../../src/platform/files-node';
+import { uploaderModule } from '../../src/upload/uploader-module';
+import { eventually, renderAppState } from '../support/app-state';
+import { installPhoneFakes } from '../support/phone-fakes';
+
+const SESSION: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
+const DETAILS = { category: 'textile_craft', activity: 'Darning a sock', language: 'en' } as const;
+const FRAME = { durationMs: 75_000, width: 1920, height: 1080 };
+const BYTES = randomBytes(4096);
+const SHA256 = createHash('sha256').update(BYTES).digest('hex');
+
+let root: string;
+let vault: FileVaultModule;
+let host: NodeBackgroundUploader;
+let runtime: AppRuntime;
+let store: RecordingStore;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'tavrin-start-'));
+  vault = createNodeFileVault({ root });
+  fileVaultModule.set(vault);
+  files.set(createNodeFiles());
+  installPhoneFakes();
+  host = createNodeBackgroundUploader();
+  uploaderModule.set(host);
+  // Nothing listens on port 9: every call of the first sync fails as on a phone without signal.
+  runtime = createAppRuntime({ baseUrl: 'http://127.0.0.1:9', signInConfigured: false });
+  store = createStore(runtime.journal(), SESSION.personId);
+  await saveSession(SESSION);
+});
+
+afterEach(() => {
+  cleanup();
+  host.close();
+  vault.journalClose();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A take begun and written, with its file at its final path, stopped at `state`. */
+function takeAt(state: 'finalizing' | 'uploaded') {
+  const id = randomUUID();
+  const assetId = randomUUID();
+  const filePath = takeFilePath(vault.getDirectories().applicationSupport, { id, assetId });
+  store.beginRecording({ id, assetId, filePath, details: DETAILS });
+  store.beginFinalizing(id, FRAME);
+  if (state === 'uploaded') {
+    store.finishRecording(id, { ...FRAME, byteLength: BYTES.length, sha256Hex: SHA256 });
+    const md5Base64 = createHash('md5').update(BYTES).digest('base64');
+    store.planUpload(id, randomUUID(), [
+      { partNumber: 1, byteOffset: 0, byteLength: BYTES.length, md5Base64 },
+    ]);
+    store.markUploaded(id, '{}');
+  }
+  writeFileSync(filePath, BYTES);
+  return { id, filePath };
+}
+
+async function startApp() {
+  const app = renderAppState(runtime);
+  await eventually(() => expect(app.current().services).not.toBeNull());
+  return app;
+}
+
+it('deletes at start-up the file of a take that was marked uploaded just before the app ended', async () => {
+  const take = takeAt('uploaded');
+
+  await startApp();
+
+  await eventually(() => expect(existsSync(take.filePath)).toBe(false));
+  expect(store.get(take.id)?.state).toBe('uploaded');
+});
+
+it('keeps for upload a take whose file was sealed just before the app ended', async () => {
+  const take = takeAt('finalizing');
+
+  await startApp();
+
+  expect(store.get(take.id)).toMatchObject({
+    errorCode: null,
+    byteLength: BYTES.length,
+    sha256Hex: SHA256,
+  });
+  expect(['ready', 'uploading']).toContain(store.get(take.id)?.state);
+  expect(existsSync(take.filePath)).toBe(true);
+});
