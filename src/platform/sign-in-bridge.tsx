@@ -9,7 +9,7 @@ import {
   type EmailSignIn,
 } from './sign-in-service';
 
-type Client = {
+export type Client = {
   signIn: ReturnType<typeof useSignIn>['signIn'];
   signUp: ReturnType<typeof useSignUp>['signUp'];
   clerk: ReturnType<typeof useClerk>;
@@ -31,7 +31,7 @@ async function step(call: () => Promise<{ error: unknown } | unknown>): Promise<
  * The email steps over the client's newest sign-in and sign-up resources. A resource takes each
  * answer into itself, so what a step leaves is read from the one it ran on.
  */
-function createEmailSignIn(client: () => Client): EmailSignIn {
+export function createEmailSignIn(client: () => Client): EmailSignIn {
   const checked = (resource: { status: string; createdSessionId: string | null }): CodeCheck => ({
     status: resource.status,
     createdSessionId: resource.createdSessionId,
