@@ -42,6 +42,10 @@ module.exports = defineConfig([
               message:
                 "Phone services are reached through their seam in src/platform or a module's phone host.",
             },
+            {
+              group: ['expo-symbols', 'expo-symbols/*', 'expo-router/unstable-native-tabs'],
+              message: 'The symbol fonts are left out of the bundle (metro.config.js).',
+            },
           ],
         },
       ],
