@@ -86,6 +86,8 @@ export function SignInServiceBridge() {
     latest.current = { signIn, signUp, clerk };
   });
   const emailSignIn = useMemo(() => createEmailSignIn(() => latest.current), []);
+  // Before the client has loaded it may answer no resources at all, whatever its types say.
+  const stepsReady = isLoaded && Boolean(signIn) && Boolean(signUp);
   const signedIn = isSignedIn === true;
   const email = user?.primaryEmailAddress?.emailAddress ?? '';
   const fullName = user?.fullName ?? null;
@@ -97,9 +99,9 @@ export function SignInServiceBridge() {
       account: signedIn && hasUser ? { email, fullName } : null,
       getToken: () => getToken(),
       signOut: () => signOut(),
-      emailSignIn: isLoaded ? emailSignIn : null,
+      emailSignIn: stepsReady ? emailSignIn : null,
     });
-  }, [isLoaded, signedIn, hasUser, email, fullName, getToken, signOut, emailSignIn]);
+  }, [isLoaded, signedIn, hasUser, email, fullName, getToken, signOut, stepsReady, emailSignIn]);
   useEffect(() => () => publishedSignInService.publish(null), []);
   return null;
 }
