@@ -19,7 +19,15 @@ const PHONE_SERVICE_LIBRARIES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'coverage/**',
+      '.preview/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],

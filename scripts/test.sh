@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: typecheck, lint, the Jest suite and a build of the Android bundle, stopping at the first failure.
+# The whole check: typecheck, lint, the Jest suite, the browser suite and a build of the Android
+# bundle, stopping at the first failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -12,6 +13,9 @@ npx eslint . --max-warnings 0
 
 echo "==> jest"
 npx jest --ci
+
+echo "==> browser suite"
+bash scripts/test-browser.sh
 
 echo "==> android bundle"
 bash scripts/bundle-android.sh

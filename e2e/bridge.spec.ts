@@ -1,0 +1,127 @@
+import { request } from 'node:http';
+
+import { BRIDGE_PATHS, BRIDGE_SECRET_HEADER } from '../modules/web-bridge/protocol';
+import { expect, test } from './support/fixtures';
+import { journalCounts } from './support/journal';
+import type { RunningPreview } from './support/preview-process';
+
+type Answer = { status: number; body: string };
+
+type Headers = Record<string, string>;
+
+/** node:http, unlike fetch, sends whatever Host and Origin it is given, as another program could. */
+function send(
+  preview: RunningPreview,
+  path: string,
+  headers: Headers,
+  body?: unknown,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port: preview.port,
+        method: text === undefined ? 'GET' : 'POST',
+        path,
+        headers: {
+          host: `127.0.0.1:${preview.port}`,
+          ...(text === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+        },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (answer += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: answer }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
+
+async function pageSecret(preview: RunningPreview): Promise<string> {
+  const page = await send(preview, '/enroll', {});
+  const secret = /<meta name="tavrin-bridge" content="([^"]+)"/.exec(page.body)?.[1];
+  if (!secret) throw new Error('the page carries no bridge secret');
+  return secret;
+}
+
+const INTRUSION = {
+  op: 'journalExecute',
+  args: ['CREATE TABLE intruder (note TEXT)', '[]'],
+};
+
+test.describe('the bridge', () => {
+  test('refuses, with 403 and no change to the journal, every request but the page’s own', async ({
+    preview,
+  }) => {
+    const running = preview.current();
+    const secret = await pageSecret(running);
+    const own = { [BRIDGE_SECRET_HEADER]: secret, origin: running.origin };
+    const opened = await send(running, BRIDGE_PATHS.vault, own, {
+      op: 'journalOpen',
+      args: ['journal.db'],
+    });
+    expect(opened.status).toBe(200);
+    const before = journalCounts(running.dataDir);
+
+    const refused: [string, Headers][] = [
+      ['no secret', { origin: running.origin }],
+      ['a wrong secret', { [BRIDGE_SECRET_HEADER]: `${secret.slice(1)}x`, origin: running.origin }],
+      ['a foreign origin', { ...own, origin: 'http://evil.example' }],
+      ['a foreign host', { ...own, host: `evil.example:${running.port}` }],
+      ['localhost as the host', { ...own, host: `localhost:${running.port}` }],
+    ];
+    for (const [why, headers] of refused) {
+      const answer = await send(running, BRIDGE_PATHS.vault, headers, INTRUSION);
+      expect(answer.status, why).toBe(403);
+    }
+    const stream = await send(running, BRIDGE_PATHS.uploaderEvents, { origin: running.origin });
+    expect(stream.status).toBe(403);
+    expect(journalCounts(running.dataDir)).toEqual(before);
+
+    // The same request with everything right does reach the journal: the door was shut, not broken.
+    const read = await send(running, BRIDGE_PATHS.vault, own, {
+      op: 'journalExecute',
+      args: ["SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'intruder'", '[]'],
+    });
+    expect(JSON.parse(read.body)).toEqual({ value: { rows: [{ n: 0 }], rowsAffected: 0 } });
+  });
+
+  test('keeps every path inside the vault’s folder', async ({ preview }) => {
+    const running = preview.current();
+    const own = { [BRIDGE_SECRET_HEADER]: await pageSecret(running), origin: running.origin };
+    const outside = `${running.dataDir}/secure-store.json`;
+    const attempts: [string, string, unknown][] = [
+      ['a file size', BRIDGE_PATHS.files, { op: 'size', args: [`file://${outside}`] }],
+      [
+        'a file state',
+        BRIDGE_PATHS.vault,
+        { op: 'statFile', args: [{ path: '../secure-store.json' }] },
+      ],
+      [
+        'a part’s file',
+        BRIDGE_PATHS.uploader,
+        { op: 'enqueuePart', args: [{ filePath: outside }] },
+      ],
+      [
+        'a journal',
+        BRIDGE_PATHS.uploader,
+        { op: 'configure', args: [{ databasePath: outside, ownerSubject: 'p' }] },
+      ],
+    ];
+    for (const [what, path, body] of attempts) {
+      const answer = await send(running, path, own, body);
+      expect(JSON.parse(answer.body), what).toMatchObject({ failure: { code: 'outside_root' } });
+    }
+    const bytes = await send(
+      running,
+      `${BRIDGE_PATHS.fileBytes}?uri=${encodeURIComponent(`file://${outside}`)}&offset=0&length=10`,
+      own,
+    );
+    expect(JSON.parse(bytes.body)).toMatchObject({ failure: { code: 'outside_root' } });
+  });
+});

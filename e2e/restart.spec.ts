@@ -1,0 +1,57 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { addPlaceholderTake, enroll, openRecorder, openUploads } from './support/flow';
+import { expect, test } from './support/fixtures';
+import { readTakes } from './support/journal';
+import { serviceAdmin } from './support/service-admin';
+
+// Parts cut off by the restart count as orphaned after 60 s without news; then they go again.
+const RECOVERY_TIMEOUT_MS = 150_000;
+
+function partStates(dataDir: string): string[] {
+  const db = new Database(join(dataDir, 'vault', 'journal.db'), { readonly: true });
+  try {
+    return db
+      .prepare<[], { state: string }>('SELECT state FROM upload_part ORDER BY part_number')
+      .all()
+      .map(({ state }) => state);
+  } finally {
+    db.close();
+  }
+}
+
+test('a take whose upload a restart of the preview cut off completes once afterwards', async ({
+  page,
+  preview,
+  check,
+  consoleErrors,
+}) => {
+  const { url, demoCode, dataDir } = preview.current();
+  await enroll(page, url, demoCode, check);
+  await openRecorder(page, check);
+  // The service holds every part without answering, so the restart finds them on their way.
+  await serviceAdmin(preview.current()).setFaults({ stallParts: 1 });
+  await addPlaceholderTake(page, check);
+  await openUploads(page);
+
+  const [take] = readTakes(dataDir);
+  const row = page.getByTestId(`upload-${take?.id}`);
+  await expect.poll(() => partStates(dataDir)).toEqual(['dispatched', 'dispatched']);
+  await expect(row).toContainText(/Uploading \d+%/);
+  await check('uploads-before-restart');
+
+  // The old page's calls fail while the preview is down; only what follows the reload counts.
+  const restarted = await preview.restart();
+  consoleErrors.errors.length = 0;
+  await page.reload();
+  await expect(row).toContainText('Uploaded', { timeout: RECOVERY_TIMEOUT_MS });
+  await check('uploads-after-restart');
+
+  const [uploaded] = readTakes(dataDir);
+  expect(uploaded?.state).toBe('uploaded');
+  expect(existsSync(uploaded?.filePath ?? '')).toBe(false);
+  const stored = await serviceAdmin(restarted).recordings();
+  expect(stored.map((recording) => recording.sha256Hex)).toEqual([uploaded?.sha256Hex]);
+});

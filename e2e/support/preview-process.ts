@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..', '..');
+const START_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 15_000;
+
+export type RunningPreview = {
+  url: string;
+  origin: string;
+  port: number;
+  demoCode: string;
+  dataDir: string;
+  adminToken: string;
+  /** Ends the process as Ctrl-C does and waits until it has exited. */
+  stop(): Promise<void>;
+};
+
+type Launch = { dataDir: string; port: number; adminToken: string };
+
+function waitForStart(child: ChildProcess): Promise<{ url: string; demoCode: string }> {
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      reject(new Error(`${why}\n${output}`));
+    };
+    const timer = setTimeout(() => fail('the preview did not start in time'), START_TIMEOUT_MS);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /Tavrin preview: (\S+)/.exec(output)?.[1];
+      const demoCode = /Demo team code: (\S+)/.exec(output)?.[1];
+      if (url && demoCode) {
+        clearTimeout(timer);
+        child.stdout?.off('data', read);
+        resolvePromise({ url, demoCode });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => fail(`the preview exited with ${code}`));
+  });
+}
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('the preview did not stop on SIGINT'));
+    }, STOP_TIMEOUT_MS);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolvePromise();
+    });
+  });
+}
+
+async function launch({ dataDir, port, adminToken }: Launch): Promise<RunningPreview> {
+  const child = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['dev/preview/main.ts', '--port', String(port), '--data', dataDir],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TAVRIN_PREVIEW_ADMIN_TOKEN: adminToken },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const { url, demoCode } = await waitForStart(child);
+  const origin = new URL(url).origin;
+  return {
+    url,
+    origin,
+    port: Number(new URL(url).port),
+    demoCode,
+    dataDir,
+    adminToken,
+    stop: async () => {
+      child.kill('SIGINT');
+      await waitForExit(child);
+    },
+  };
+}
+
+/** A preview on a free port with an empty data folder of its own. */
+export function startPreview(): Promise<RunningPreview> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-preview-'));
+  return launch({ dataDir, port: 0, adminToken: randomBytes(24).toString('hex') });
+}
+
+/** The same preview started again after it stopped: same address, same data folder. */
+export function restartPreview(stopped: RunningPreview): Promise<RunningPreview> {
+  return launch({ dataDir: stopped.dataDir, port: stopped.port, adminToken: stopped.adminToken });
+}
