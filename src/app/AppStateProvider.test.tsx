@@ -21,6 +21,8 @@ import {
   eventually,
   fakeIntervalsOnly,
   renderAppState,
+  watchAppWork,
+  type AppWork,
   type RenderedAppState,
 } from '../../test/support/app-state';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
@@ -98,6 +100,8 @@ let uploader: TappedUploader;
 let server: TestServer;
 let phone: PhoneFakes;
 let runtime: AppRuntime;
+let work: AppWork;
+let restoreFetch: () => void;
 /** Answers of the scripted capture service; anything unscripted gets an open upload without addresses. */
 let route: (request: Received) => Reply | undefined;
 const held: ServerResponse[] = [];
@@ -122,12 +126,14 @@ function answerHeld(reply: { status: number; body: unknown }) {
 beforeEach(async () => {
   fakeIntervalsOnly();
   root = mkdtempSync(join(tmpdir(), 'tavrin-app-'));
-  vault = createNodeFileVault({ root });
+  work = watchAppWork();
+  restoreFetch = work.trackFetch();
+  vault = work.tracked(createNodeFileVault({ root }));
   fileVaultModule.set(vault);
-  files.set(createNodeFiles());
+  files.set(work.tracked(createNodeFiles()));
   host = createNodeBackgroundUploader();
   uploader = tapUploader(host);
-  uploaderModule.set(uploader.module);
+  uploaderModule.set(work.tracked(uploader.module));
   server = await startTestServer();
   route = () => undefined;
   server.answer((response, request) => {
@@ -144,6 +150,7 @@ afterEach(async () => {
   host.close();
   vault.journalClose();
   held.length = 0;
+  restoreFetch();
   await server.close();
   rmSync(root, { recursive: true, force: true });
   jest.useRealTimers();
@@ -157,7 +164,7 @@ const uploadRequests = () =>
 const storeOf = (personId: string): RecordingStore => createStore(runtime.journal(), personId);
 
 /** Lets every step already under way finish, so a test can tell that nothing else follows. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const settle = () => work.settle();
 
 async function startWith(session: Session | null): Promise<RenderedAppState> {
   if (session) await saveSession(session);

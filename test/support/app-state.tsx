@@ -40,6 +40,98 @@ export function renderAppState(runtime: AppRuntime, clock?: () => number): Rende
 
 const POLL_MS = 10;
 
+/** Turns of the event loop, each waiting first for the app's counted work, before settling gives up. */
+const SETTLE_ROUNDS = 500;
+
+/** One turn of the event loop: its timers that are due, its I/O, then its immediates. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(() => setImmediate(resolve), 0));
+
+export type AppWork = {
+  /** The service with every call that answers later counted as under way until it answers. */
+  tracked<T extends object>(service: T): T;
+  /** Counts every request of the global fetch, and the reading of its answer, until restored. */
+  trackFetch(): () => void;
+  /**
+   * Resolves once no counted call is under way and a further turn of the event loop started none,
+   * so a test can tell that nothing else follows. A call that never answers keeps it waiting.
+   */
+  settle(): Promise<void>;
+};
+
+/**
+ * Counts the app's waits on its services (the vault, the files, the uploader, the network) so a
+ * test waits for the app to come to rest instead of sleeping. Work the uploader does on its own
+ * after a call has answered is not the app's: what it reports later is a new trigger.
+ */
+export function watchAppWork(): AppWork {
+  let underWay = 0;
+  let started = 0;
+  let quiet: (() => void) | null = null;
+
+  function track<T>(work: Promise<T>): Promise<T> {
+    underWay += 1;
+    started += 1;
+    const done = () => {
+      underWay -= 1;
+      if (underWay === 0) quiet?.();
+    };
+    work.then(done, done);
+    return work;
+  }
+
+  return {
+    tracked<T extends object>(service: T): T {
+      const copy: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(service as Record<string, unknown>)) {
+        copy[key] =
+          typeof value === 'function'
+            ? (...args: unknown[]) => {
+                const result: unknown = value.apply(service, args);
+                return result instanceof Promise ? track(result) : result;
+              }
+            : value;
+      }
+      return copy as T;
+    },
+
+    trackFetch() {
+      const original = globalThis.fetch;
+      globalThis.fetch = (input, init) =>
+        track(
+          original(input, init).then((response) => {
+            const text = response.text.bind(response);
+            const json = response.json.bind(response);
+            return Object.assign(response, {
+              text: () => track(text()),
+              json: () => track(json()),
+            });
+          }),
+        );
+      return () => {
+        globalThis.fetch = original;
+      };
+    },
+
+    async settle() {
+      for (let round = 1; round <= SETTLE_ROUNDS; round += 1) {
+        if (underWay > 0) {
+          await act(
+            () =>
+              new Promise<void>((resolve) => {
+                quiet = resolve;
+              }),
+          );
+          quiet = null;
+        }
+        const before = started;
+        await act(nextTurn);
+        if (underWay === 0 && started === before) return;
+      }
+      throw new Error(`the app was still at work after ${SETTLE_ROUNDS} rounds`);
+    },
+  };
+}
+
 /**
  * Checks again and again, letting the app's steps run in between, until the check passes or has
  * been tried for `polls` rounds; then fails with the check's own failure. Unlike the library's
