@@ -37,7 +37,18 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** One line a person at a terminal can act on, instead of a stack trace. */
+function failureLine(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const port = process.env.CAPTURE_SERVICE_PORT ?? '8787';
+  if (code === 'EADDRINUSE') {
+    return `capture service: port ${port} is already in use; stop what holds it or set CAPTURE_SERVICE_PORT to another port (0 picks a free one)`;
+  }
+  if (code === 'EACCES') return `capture service: not allowed to listen on port ${port}`;
+  return `capture service: could not start: ${typeof message === 'string' ? message : String(error)}`;
+}
+
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(failureLine(error));
   process.exit(1);
 });

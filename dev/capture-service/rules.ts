@@ -1,5 +1,6 @@
 import {
   MAX_DURATION_MS,
+  MIN_DURATION_MS,
   MAX_TAKES_PER_ACTIVITY,
   MIN_SHORT_SIDE_PX,
   planParts,
@@ -8,7 +9,12 @@ import {
 
 /** Why a take is refused; "category_closed" may pass, the others are for good. */
 export type RejectionReason =
-  'too_long' | 'resolution' | 'duplicate_recording' | 'activity_limit' | 'category_closed';
+  | 'too_short'
+  | 'too_long'
+  | 'resolution'
+  | 'duplicate_recording'
+  | 'activity_limit'
+  | 'category_closed';
 
 /** What the service knows beyond the request when it judges a take. */
 export type TakeStanding = {
@@ -22,6 +28,7 @@ export function rejectionOf(
   request: Pick<CreateUploadRequest, 'duration_ms' | 'width' | 'height'>,
   standing: TakeStanding,
 ): RejectionReason | null {
+  if (request.duration_ms < MIN_DURATION_MS) return 'too_short';
   if (request.duration_ms > MAX_DURATION_MS) return 'too_long';
   if (Math.min(request.width, request.height) < MIN_SHORT_SIDE_PX) return 'resolution';
   if (standing.otherCompletedWithSameDigest) return 'duplicate_recording';

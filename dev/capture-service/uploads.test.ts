@@ -81,13 +81,32 @@ describe('opening an upload', () => {
       'an upper-case SHA-256',
       (r) => ({ ...r, sha256_hex: r.sha256_hex.toUpperCase() }),
       400,
-      { error: 'invalid_request' },
+      { error: 'invalid_request', reason: 'sha256_hex' },
     ],
     [
       '33 parts',
       (r) => ({ ...r, parts: Array.from({ length: 33 }, () => r.parts[0]) }),
       400,
-      { error: 'invalid_request' },
+      { error: 'invalid_request', reason: 'parts' },
+    ],
+    [
+      'an activity of one letter',
+      (r) => ({ ...r, details: { ...r.details, activity: 'x' } }),
+      400,
+      { error: 'invalid_request', reason: 'details.activity' },
+    ],
+    [
+      'a part digest that is no MD5',
+      (r) => ({ ...r, parts: [{ ...r.parts[0], md5_base64: "'; DROP TABLE parts; --" }] }),
+      400,
+      { error: 'invalid_request', reason: 'parts.0.md5_base64' },
+    ],
+    ['a body that is a list', () => [1, 2], 400, { error: 'invalid_request', reason: 'body' }],
+    [
+      'a take under a minute',
+      (r) => ({ ...r, duration_ms: 59_999 }),
+      422,
+      { error: 'recording_rejected', reason: 'too_short' },
     ],
     [
       'parts that do not add up',
@@ -120,8 +139,8 @@ describe('opening an upload', () => {
     expect(answer.body).not.toHaveProperty('parts');
   });
 
-  it('accepts exactly 20 minutes at 1080 lines', async () => {
-    const take = makeTake(1000, { request: { duration_ms: 1_200_000, width: 1920, height: 1080 } });
+  it.each([60_000, 1_200_000])('accepts a take of exactly %i ms at 1080 lines', async (ms) => {
+    const take = makeTake(1000, { request: { duration_ms: ms, width: 1920, height: 1080 } });
     expect((await open(newToken(), take.request)).body).toMatchObject({ status: 'open' });
   });
 

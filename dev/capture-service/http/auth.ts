@@ -10,12 +10,14 @@ export type Caller =
   | { person: Person; identity: AccessTokenIdentity | null }
   | { person: null; identity: AccessTokenIdentity };
 
-const BEARER = /^Bearer ([\x21-\x7e]{1,4096})$/;
+const CREDENTIALS = /^([A-Za-z]+) +([\x21-\x7e]{1,4096})$/;
 
+/** The bearer token of the authorization header; the scheme's name is matched without regard to case, as HTTP has it. */
 export function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   if (header === undefined) return null;
-  return BEARER.exec(header)?.[1] ?? null;
+  const match = CREDENTIALS.exec(header);
+  return match?.[1]?.toLowerCase() === 'bearer' ? (match[2] ?? null) : null;
 }
 
 /** Resolves the bearer token: a session token of ours first, else an access token the verifier vouches for. */

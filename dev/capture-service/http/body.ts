@@ -73,13 +73,24 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-/** Reads a JSON body and holds it to its record; anything else is an invalid request. */
+/** The dotted path of the field a record failed on ("details.activity", "parts.0.md5_base64"). */
+export function failedField(error: z.ZodError): string {
+  const path = error.issues[0]?.path ?? [];
+  return path.length === 0 ? 'body' : path.map(String).join('.');
+}
+
+/**
+ * Reads a JSON body and holds it to its record; anything else is an invalid request whose reason
+ * names the field that failed, so a caller can tell what to mend.
+ */
 export async function readRecord<S extends z.ZodType>(
   req: IncomingMessage,
   schema: S,
 ): Promise<z.output<S>> {
   const parsed = schema.safeParse(await readJson(req));
-  if (!parsed.success) throw new ServiceError('invalid_request');
+  if (!parsed.success) {
+    throw new ServiceError('invalid_request', { reason: failedField(parsed.error) });
+  }
   return parsed.data;
 }
 
