@@ -361,7 +361,10 @@ describe('the status bar', () => {
 
   it('turns light on the record route and dark again after it', async () => {
     const app = fakeApp({ stored: ANNA });
-    const router = renderRouter(appRoutes(app, false), { initialUrl: '/' });
+    // The real record screen leaves without a take's details; the bar follows the route alone.
+    const router = renderRouter(appRoutes(app, false, { record: () => <Text>camera</Text> }), {
+      initialUrl: '/',
+    });
     await waitFor(() => expect(router.getPathname()).toBe('/tasks'));
     expect(barStyle()).toBe('dark-content');
     testRouter.push('/record');
