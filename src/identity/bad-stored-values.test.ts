@@ -9,14 +9,14 @@ import { loadLastDetails, loadMobileData, loadSession, loadTipsDismissed } from 
 const install = (values: Record<string, string>) =>
   secureStore.set(createMemorySecureStore(values));
 
-const CORRUPT = [
+const CORRUPT: [string, string][] = [
   ['a list', '[]'],
   ['a bare text', '"token"'],
   ['a number', '1e999'],
   ['a cut-off record', '{"token":"t","personId":"p","lab'],
   ['a record behind a prototype key', '{"__proto__":{"token":"t","personId":"p","label":"L"}}'],
   ['1 MiB of noise', '\u0000{'.repeat(1 << 19)],
-] as const;
+];
 
 describe('a stored session', () => {
   it.each([...CORRUPT, ['a token that is not text', '{"token":["t"],"personId":"p","label":"L"}']])(
@@ -35,7 +35,7 @@ describe('a stored session', () => {
 });
 
 describe('stored settings', () => {
-  it.each([...CORRUPT, ['on with a space', 'on '], ['a JSON true', 'true']])(
+  it.each<[string, string]>([...CORRUPT, ['on with a space', 'on '], ['a JSON true', 'true']])(
     'read %s as mobile data off, no last details and tips not dismissed',
     async (_name, text) => {
       install({ mobile_data: text, last_details: text, tips_dismissed: text });
