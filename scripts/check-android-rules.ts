@@ -9,7 +9,7 @@ export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 const permission = (name: string) => `android.permission.${name}`;
 
 /** What the app uses: the camera and microphone for takes, the network for uploads and its status. */
-export const APP_PERMISSIONS: readonly string[] = [
+const APP_PERMISSIONS: readonly string[] = [
   'CAMERA',
   'RECORD_AUDIO',
   'INTERNET',
@@ -17,7 +17,7 @@ export const APP_PERMISSIONS: readonly string[] = [
 ].map(permission);
 
 /** What the template and the libraries bring in that the app never uses. */
-export const UNWANTED_PERMISSIONS: readonly string[] = [
+const UNWANTED_PERMISSIONS: readonly string[] = [
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
   'SYSTEM_ALERT_WINDOW',
@@ -26,10 +26,10 @@ export const UNWANTED_PERMISSIONS: readonly string[] = [
 ].map(permission);
 
 /** Debug builds alone may draw the development tools over other apps. */
-export const DEBUG_ONLY_PERMISSIONS: readonly string[] = ['SYSTEM_ALERT_WINDOW'].map(permission);
+const DEBUG_ONLY_PERMISSIONS: readonly string[] = ['SYSTEM_ALERT_WINDOW'].map(permission);
 
 /** Changes the activity lives through, so a lock to landscape mid-screen does not restart it. */
-export const ORIENTATION_CHANGES: readonly string[] = [
+const ORIENTATION_CHANGES: readonly string[] = [
   'orientation',
   'screenSize',
   'screenLayout',
@@ -37,7 +37,7 @@ export const ORIENTATION_CHANGES: readonly string[] = [
 ];
 
 /** Native packages the record screen, the seal and the uploader cannot do without. */
-export const CORE_NATIVE_PACKAGES: readonly string[] = [
+const CORE_NATIVE_PACKAGES: readonly string[] = [
   'react-native-vision-camera',
   'react-native-quick-crypto',
   'react-native-quick-base64',
