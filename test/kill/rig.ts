@@ -191,10 +191,16 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
     };
     const ticker = setInterval(() => {
       clock.offset += TICK_CLOCK_MS;
-      if (child.connected)
-        child.send({ type: 'tick', clockOffsetMs: clock.offset } satisfies RigMessage);
+      // A tick may race the process's death; a message it can no longer take is of no matter.
+      if (child.connected) {
+        child.send(
+          { type: 'tick', clockOffsetMs: clock.offset } satisfies RigMessage,
+          () => undefined,
+        );
+      }
     }, TICK_REAL_MS);
     void life.ended.then(() => clearInterval(ticker));
+    child.on('error', () => undefined);
     child.on('message', (message: AppMessage) => {
       if (message.type === 'started') markStarted();
       if (message.type === 'status') life.lastStatus = message;
