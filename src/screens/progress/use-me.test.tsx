@@ -135,6 +135,16 @@ describe('useMe', () => {
     expect(service.calls()).toBe(2);
   });
 
+  it('takes an answer asked for before the code was rejected', async () => {
+    const app = testApp({ api: service.api, services: phone.services });
+    show(app);
+    await settled();
+    await app.change({ codeRejected: true });
+    await service.answer(SUMMARY);
+    expect(service.calls()).toBe(1);
+    expect(latest().me).toEqual(SUMMARY);
+  });
+
   it('asks once per occasion: first show, client, session, a finished upload and focus', async () => {
     const uploading = phone.add('uploading', CHAIN);
     const app = testApp({ api: service.api, services: phone.services });

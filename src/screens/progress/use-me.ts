@@ -38,9 +38,10 @@ export function useMe(): Progress {
   );
 
   const refresh = useCallback(() => {
+    // A refresh that asks nothing leaves the answer already on its way standing.
+    if (session === null || codeRejected) return;
     latest.current += 1;
     const ticket = latest.current;
-    if (session === null || codeRejected) return;
     const { personId } = session;
     api.me().then(
       (summary) => {
