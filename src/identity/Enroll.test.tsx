@@ -303,19 +303,22 @@ describe('the variants', () => {
     expect(router.getPathname()).toBe('/tasks');
   });
 
-  it('when switching shows the back link instead of the logo, without the account buttons', async () => {
-    const router = showEnroll(testApp({ session: ANNA }), { signInConfigured: true }, '/account');
-    testRouter.push('/enroll?switching=1');
-    expect(await screen.findByText(texts.signedInTitle)).toBeTruthy();
-    expect(screen.queryByLabelText(strings.common.appName)).toBeNull();
-    expect(screen.queryByTestId('account-sign-out')).toBeNull();
-    expect(screen.queryByTestId('account-delete')).toBeNull();
-    expect(screen.getByTestId('enroll-back')).toHaveTextContent(
-      strings.common.back(strings.tabs.account),
-    );
-    await user.press(screen.getByTestId('enroll-back'));
-    expect(router.getPathname()).toBe('/account');
-  });
+  it.each(['1', 'yes'])(
+    'when switching (%s) shows the back link instead of the logo, without the account buttons',
+    async (switching) => {
+      const router = showEnroll(testApp({ session: ANNA }), { signInConfigured: true }, '/account');
+      testRouter.push(`/enroll?switching=${switching}`);
+      expect(await screen.findByText(texts.signedInTitle)).toBeTruthy();
+      expect(screen.queryByLabelText(strings.common.appName)).toBeNull();
+      expect(screen.queryByTestId('account-sign-out')).toBeNull();
+      expect(screen.queryByTestId('account-delete')).toBeNull();
+      expect(screen.getByTestId('enroll-back')).toHaveTextContent(
+        strings.common.back(strings.tabs.account),
+      );
+      await user.press(screen.getByTestId('enroll-back'));
+      expect(router.getPathname()).toBe('/account');
+    },
+  );
 
   it('joins with a new code while switching and closes the screen', async () => {
     const app = testApp({ session: ANNA });

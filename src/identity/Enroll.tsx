@@ -49,11 +49,12 @@ const THIS_BUILD: EnrollBuild = {
 
 export type EnrollProps = { build?: EnrollBuild };
 
-/** The path "/enroll": joins this phone to a team with its code; with `switching` "1", swaps the code. */
+/** The path "/enroll": joins this phone to a team with its code; with `switching`, swaps the code. */
 export function Enroll({ build = THIS_BUILD }: EnrollProps) {
   const { loading, session } = useApp();
-  const { switching } = useLocalSearchParams<{ switching?: string }>();
-  const isSwitching = switching === '1';
+  const { switching } = useLocalSearchParams<{ switching?: string | string[] }>();
+  // The Account tab sends "1", but any value of the parameter means a code is being swapped.
+  const isSwitching = switching !== undefined;
   const router = useRouter();
   // A new session both ends a submit and, when not switching, sends the screen away: go only once.
   const left = useRef(false);
