@@ -9,7 +9,10 @@ test('a take of a closed category waits on hold until the category opens again',
   page,
   preview,
   check,
+  consoleErrors,
 }) => {
+  // The service refuses to open an upload of a closed category with 422.
+  consoleErrors.allowRefusal('/v1/uploads', 422);
   const { url, demoCode, dataDir } = preview.current();
   const admin = serviceAdmin(preview.current());
   await enroll(page, url, demoCode, check);

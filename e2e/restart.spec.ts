@@ -44,7 +44,7 @@ test('a take whose upload a restart of the preview cut off completes once afterw
 
   // The old page's calls fail while the preview is down; only what follows the reload counts.
   const restarted = await preview.restart();
-  consoleErrors.errors.length = 0;
+  consoleErrors.clear();
   await page.reload();
   await expect(row).toContainText('Uploaded', { timeout: RECOVERY_TIMEOUT_MS });
   await check('uploads-after-restart');

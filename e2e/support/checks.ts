@@ -5,16 +5,46 @@ import { join } from 'node:path';
 /** The palette is fixed by the design; every other serious finding fails the screen. */
 const ALLOWED_RULES = new Set(['color-contrast']);
 
-export type ConsoleWatch = { errors: string[] };
+type ConsoleEntry = { text: string; url: string };
+
+export type ConsoleWatch = {
+  /** Forgets what the page printed so far. */
+  clear(): void;
+  /**
+   * Accepts the line the browser itself prints for an answer with this status from this path:
+   * a refusal the flow expects from the service is still a failed load to the browser.
+   */
+  allowRefusal(pathname: string, status: number): void;
+  /** The errors printed or thrown since the last clear, except the allowed refusals. */
+  unexpected(): string[];
+};
 
 /** Collects every error the page prints or throws from now on. */
 export function watchConsole(page: Page): ConsoleWatch {
-  const watch: ConsoleWatch = { errors: [] };
+  let entries: ConsoleEntry[] = [];
+  const allowed: ((entry: ConsoleEntry) => boolean)[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') watch.errors.push(message.text());
+    if (message.type() === 'error')
+      entries.push({ text: message.text(), url: message.location().url });
   });
-  page.on('pageerror', (error) => watch.errors.push(error.message));
-  return watch;
+  page.on('pageerror', (error) => entries.push({ text: error.message, url: '' }));
+  return {
+    clear: () => {
+      entries = [];
+    },
+    allowRefusal: (pathname, status) => {
+      allowed.push(
+        ({ text, url }) =>
+          URL.canParse(url) &&
+          new URL(url).pathname === pathname &&
+          text.includes(`the server responded with a status of ${status} `),
+      );
+    },
+    unexpected: () =>
+      entries
+        .filter((entry) => !allowed.some((allows) => allows(entry)))
+        .map(({ text, url }) => (url === '' ? text : `${text} (${url})`)),
+  };
 }
 
 /**

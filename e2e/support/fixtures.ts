@@ -39,7 +39,7 @@ export const test = base.extend<Fixtures>({
       void preview;
       const watch = watchConsole(page);
       await provide(watch);
-      expect(watch.errors, 'errors in the browser console').toEqual([]);
+      expect(watch.unexpected(), 'errors in the browser console').toEqual([]);
     },
     { auto: true },
   ],
