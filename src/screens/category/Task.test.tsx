@@ -222,4 +222,12 @@ describe('Task', () => {
     const { router } = await showTask(url, testApp({ api: service.api, ...change }));
     expect(router.getPathname()).toBe(path);
   });
+
+  it('stays where it was opened while the stored session is still being read', async () => {
+    const { router } = await showTask(
+      '/task/repairs_diy',
+      testApp({ api: service.api, session: null, loading: true }),
+    );
+    expect(router.getPathname()).toBe('/task/repairs_diy');
+  });
 });

@@ -8,10 +8,13 @@ import { useTask } from './use-task';
 
 /** The category screen at "/task/[category]": what the next take shows and in which language. */
 export function Task() {
-  const { session } = useApp();
+  const { loading, session } = useApp();
   const { category } = useLocalSearchParams<{ category?: string | string[] }>();
   const parsed = categorySchema.safeParse(category);
   const entry = parsed.success ? CATEGORIES.find(({ id }) => id === parsed.data) : undefined;
+  // Until the stored session is read, no session means not known yet: an address opened directly
+  // (a reload in the browser) would otherwise always be sent back to the start.
+  if (loading) return null;
   if (session === null) return <Redirect href="/" />;
   if (entry === undefined) return <Redirect href="/tasks" />;
   return <TaskDetails key={entry.id} category={entry} />;

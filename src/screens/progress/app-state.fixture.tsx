@@ -146,7 +146,10 @@ export function phoneTakes(personId = ANNA.personId): PhoneTakes {
   };
 }
 
-type Changeable = Pick<AppState, 'session' | 'services' | 'api' | 'codeRejected' | 'revision'>;
+type Changeable = Pick<
+  AppState,
+  'loading' | 'session' | 'services' | 'api' | 'codeRejected' | 'revision'
+>;
 
 /**
  * An app state for screens under test, with the parts the progress counts read changeable as the
@@ -155,6 +158,7 @@ type Changeable = Pick<AppState, 'session' | 'services' | 'api' | 'codeRejected'
 export function testApp(initial: Partial<Changeable> & Pick<Changeable, 'api'>) {
   let apply: ((patch: Partial<Changeable>) => void) | null = null;
   let current: Changeable = {
+    loading: false,
     session: ANNA,
     services: null,
     codeRejected: false,
@@ -170,7 +174,6 @@ export function testApp(initial: Partial<Changeable> & Pick<Changeable, 'api'>) 
       };
     }, []);
     const value: AppState = {
-      loading: false,
       unavailable: false,
       onWifi: true,
       online: true,
