@@ -19,13 +19,14 @@ const CORRUPT: [string, string][] = [
 ];
 
 describe('a stored session', () => {
-  it.each([...CORRUPT, ['a token that is not text', '{"token":["t"],"personId":"p","label":"L"}']])(
-    'reads %s as none',
-    async (_name, text) => {
-      install({ session: text });
-      await expect(loadSession()).resolves.toBeNull();
-    },
-  );
+  it.each([
+    ...CORRUPT,
+    ['a token that is not text', '{"token":["t"],"personId":"p","label":"L"}'],
+    ['an empty person id', '{"token":"t","personId":"","label":"L"}'],
+  ])('reads %s as none', async (_name, text) => {
+    install({ session: text });
+    await expect(loadSession()).resolves.toBeNull();
+  });
 
   it('keeps a label of 10,000 characters as it is', async () => {
     const label = 'Ä'.repeat(10_000);

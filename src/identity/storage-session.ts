@@ -15,7 +15,8 @@ export type Session = {
 
 const storedSessionSchema = z.object({
   token: z.string(),
-  personId: z.string(),
+  // Takes are owned by this id: a session without one could never open the person's journal.
+  personId: z.string().min(1),
   label: z.string().catch(''),
 });
 
