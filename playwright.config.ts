@@ -15,7 +15,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results/browser',
-  globalSetup: './e2e/support/build-web.ts',
+  globalSetup: './e2e/support/global-setup.ts',
   // Each test starts its own preview; the uploads of parallel ones would only compete for the disk.
   workers: 1,
   timeout: 240_000,

@@ -1,0 +1,14 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+/**
+ * The suite runs the web export the preview serves, built first when its sources changed; the
+ * screenshots of an earlier run go, so the folder shows this run's steps only.
+ */
+export default function globalSetup(): void {
+  execFileSync('bash', ['scripts/build-web.sh'], { cwd: ROOT, stdio: 'inherit' });
+  rmSync(join(ROOT, 'test-results', 'screens'), { recursive: true, force: true });
+}
