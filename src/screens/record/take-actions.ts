@@ -115,6 +115,8 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
     const { store } = services;
     shown({ type: 'take-ended' });
     const durationMs = Math.round(seconds * 1000);
+    // Once the take is ready it is kept: nothing that goes wrong after that may fail it.
+    let ready = false;
     try {
       if (durationMs < MIN_DURATION_MS) {
         await deleteQuietly(take.tempPath);
@@ -132,18 +134,21 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
         sha256Hex: sealed.sha256_hex.toLowerCase(),
       });
       if (!finished) throw new Error('the take was no longer finalizing');
+      ready = true;
       sync();
       if (flags.mounted && !flags.leaving) {
         flags.leaving = true;
         exits.toSaved({ ...details, seconds: String(Math.round(seconds)) });
       }
     } catch {
-      try {
-        store.fail(take.id, 'save_failed');
-      } catch {
-        // Recovery seals or settles what the journal could not record now.
+      if (!ready) {
+        try {
+          store.fail(take.id, 'save_failed');
+        } catch {
+          // Recovery seals or settles what the journal could not record now.
+        }
+        notice(strings.record.saveFailed);
       }
-      notice(strings.record.saveFailed);
     } finally {
       shown({ type: 'take-settled' });
       afterSettling();
@@ -208,7 +213,8 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
           void abortTake(started, 'recorder_failed');
         },
       });
-      shown({ type: 'take-started' });
+      // An error reported while the recorder was starting has already settled the take.
+      if (!started.done) shown({ type: 'take-started' });
     } catch {
       if (take) await abortTake(take, 'recorder_failed');
       else notice(strings.record.startFailed);

@@ -42,6 +42,8 @@ let screenTurn: FakeOrientation;
 let phone: PhoneFakes;
 let os: OsFakes;
 let freeBytes: () => Promise<number>;
+/** What the app's sync does when the screen asks for an upload pass. */
+let onSync: () => void;
 
 type Props = { codeRejected: boolean };
 
@@ -58,6 +60,7 @@ beforeEach(() => {
   phone = installPhoneFakes();
   os = installOsFakes();
   freeBytes = async () => MIN_FREE_BYTES * 4;
+  onSync = () => undefined;
   files.set({ ...createNodeFiles(), freeBytes: () => freeBytes() });
 });
 
@@ -76,6 +79,7 @@ function openScreen(codeRejected = false): Screen {
   const services = { store, captureDirectory: `${journal.captureDirectory}/` };
   const sync = () => {
     syncs += 1;
+    onSync();
   };
   const rendered = renderHook(
     ({ codeRejected: rejected }: Props) => {
@@ -140,6 +144,18 @@ function onlyTake(): Recording {
   const [take, ...others] = store.list();
   if (!take || others.length > 0) throw new Error('the journal holds not exactly one take');
   return take;
+}
+
+/** Lets the test change each recorder the first output makes, before the screen uses it. */
+function patchRecorders(patch: (recorder: FakeRecorder) => void): void {
+  const output = firstOutput();
+  const createRecorder = output.createRecorder;
+  output.createRecorder = async (options) => {
+    const recorder = await createRecorder(options);
+    const made = output.recorders.at(-1);
+    if (made) patch(made);
+    return recorder;
+  };
 }
 
 function firstOutput(): FakeVideoOutput {
@@ -232,6 +248,16 @@ describe('a take from the shutter to the journal', () => {
     );
     expect(screen.exits.saved).toEqual([]);
   });
+
+  it('keeps a take that is ready when asking for the upload pass fails', async () => {
+    onSync = () => {
+      throw new Error('no pass today');
+    };
+    const screen = await readyScreen();
+    await recordFor(screen, 75);
+    expect(onlyTake()).toMatchObject({ state: 'ready', errorCode: null });
+    expect(screen.result.current.state.notice).toBeNull();
+  });
 });
 
 describe('starting a take', () => {
@@ -259,24 +285,54 @@ describe('starting a take', () => {
     expect(store.list()).toHaveLength(1);
   });
 
-  it('discards the take and offers a new start when the recorder cannot start', async () => {
-    const screen = await readyScreen();
-    const output = firstOutput();
-    const createRecorder = output.createRecorder;
-    output.createRecorder = async (options) => {
-      const recorder = await createRecorder(options);
-      Object.assign(recorder, { startFailure: new Error('busy camera') });
-      return recorder;
-    };
-    await act(async () => screen.result.current.shutter());
-    await eventually(() => expect(onlyTake().state).toBe('discarded'));
-    expect(onlyTake().errorCode).toBe('recorder_failed');
-    expect(screen.result.current.state.notice).toBe(strings.record.startFailed);
-    expect(screen.result.current.canStart).toBe(true);
-  });
+  it.each([
+    ['cannot start', 'startFailure'],
+    ['cannot stop', 'stopFailure'],
+  ] as const)(
+    'discards the take and offers a new start when the recorder %s',
+    async (_case, fault) => {
+      const screen = await readyScreen();
+      patchRecorders((recorder) => {
+        recorder[fault] = new Error('busy camera');
+      });
+      await act(async () => screen.result.current.shutter());
+      if (fault === 'stopFailure') {
+        await eventually(() => expect(screen.result.current.state.recording).toBe(true));
+        await act(async () => screen.result.current.shutter());
+      }
+      await eventually(() => expect(onlyTake().state).toBe('discarded'));
+      expect(onlyTake().errorCode).toBe('recorder_failed');
+      expect(existsSync(cam.lastRecorder().options.filePath)).toBe(false);
+      expect(screen.result.current.state).toMatchObject({
+        recording: false,
+        busy: false,
+        notice: strings.record.startFailed,
+      });
+      expect(screen.result.current.canStart).toBe(true);
+    },
+  );
 });
 
 describe('settling a take once', () => {
+  it('stays idle when the recorder reports an error before its start has answered', async () => {
+    const screen = await readyScreen();
+    let answerStart: () => void = () => undefined;
+    patchRecorders((recorder) => {
+      const start = recorder.start;
+      recorder.start = async (callbacks) => {
+        await start(callbacks);
+        recorder.fail();
+        await new Promise<void>((resolve) => (answerStart = resolve));
+      };
+    });
+    await act(async () => screen.result.current.shutter());
+    await eventually(() => expect(onlyTake().state).toBe('discarded'));
+    await act(async () => answerStart());
+    expect(onlyTake().errorCode).toBe('recorder_failed');
+    expect(screen.result.current.state).toMatchObject({ recording: false, busy: false });
+    expect(screen.result.current.canStart).toBe(true);
+  });
+
   it('lets a finish that comes after an abort change nothing', async () => {
     const screen = await readyScreen();
     const recorder = await startTake(screen);
@@ -298,6 +354,32 @@ describe('settling a take once', () => {
     const take = onlyTake();
     expect(take.state).toBe('ready');
     expect(existsSync(take.filePath ?? '')).toBe(true);
+  });
+
+  it('saves a take already stopping when the screen closes, without leaving for the saved screen', async () => {
+    const screen = await readyScreen();
+    const recorder = await startTake(screen);
+    recorder.recordedSeconds = 70;
+    await act(async () => screen.result.current.shutter());
+    screen.unmount();
+    await act(async () => recorder.finish('stopped'));
+    await eventually(() => expect(onlyTake().state).toBe('ready'));
+    expect(recorder.calls).toEqual(['start', 'stop']);
+    expect(screen.exits.saved).toEqual([]);
+  });
+
+  it('writes nothing when the screen closes while a start is under way', async () => {
+    let answer: (free: number) => void = () => undefined;
+    freeBytes = () => new Promise((resolve) => (answer = resolve));
+    const screen = await readyScreen();
+    await act(async () => screen.result.current.shutter());
+    screen.unmount();
+    await act(async () => answer(MIN_FREE_BYTES));
+    await flush();
+    expect(store.list()).toEqual([]);
+    expect(cam.outputs.flatMap((output) => output.recorders.flatMap(({ calls }) => calls))).toEqual(
+      [],
+    );
   });
 
   it('cancels a running take and deletes its file when the screen closes', async () => {
@@ -351,6 +433,9 @@ describe('leaving the camera', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(screen.exits.back).toEqual([]);
     await act(async () => screen.result.current.shutter());
+    expect(screen.result.current.state.busy).toBe(true);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.exits.back).toEqual([]);
     await act(async () => cam.lastRecorder().finish('stopped'));
     await eventually(() => expect(screen.result.current.state.busy).toBe(false));
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));

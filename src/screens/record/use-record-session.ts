@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
-import { BackHandler } from 'react-native';
 
 import { VIDEO } from '../../contract/config';
 import { appLifecycle } from '../../platform/app-lifecycle';
+import { backButton } from '../../platform/back-button';
 import {
   camera,
   type CameraDevice,
@@ -206,13 +206,14 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
     latest.current.exits.toTasks();
   }, [codeRejected, recording, busy, notice, startAttempts, flags]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!recording && !busy) latest.current.exits.back();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [recording, busy]);
+  useEffect(
+    () =>
+      backButton.get().onPress(() => {
+        if (!recording && !busy) latest.current.exits.back();
+        return true;
+      }),
+    [recording, busy],
+  );
 
   const canStart =
     prepared !== null && prepared.output === output && !recording && !busy && !codeRejected;
