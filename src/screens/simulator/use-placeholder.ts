@@ -9,6 +9,10 @@ import {
   type PlaceholderServices,
 } from './add-placeholder';
 
+/** Resolves once a frame has been drawn, so a change of the display shows before long work. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 export type PlaceholderInput = {
   details: RecordingDetails;
   services: PlaceholderServices | null;
@@ -39,6 +43,8 @@ export function usePlaceholder({
     setAdding(true);
     setError(null);
     try {
+      // Building and writing 40 MiB holds the app's thread; "Adding…" is drawn first.
+      await afterNextFrame();
       await writePlaceholderTake(services, details);
       sync();
       // The saved screen replaces this one, so the button stays in its working state.

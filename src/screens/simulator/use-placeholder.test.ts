@@ -1,0 +1,53 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { eventually } from '../../../test/support/app-state';
+import type { RecordingDetails } from '../../contract';
+import type { TakeState } from '../../journal/recording';
+import { files } from '../../platform/files';
+import { createNodeFiles } from '../../platform/files-node';
+import { phoneTakes, type PhoneTakes } from '../progress/app-state.fixture';
+import type { SavedParams } from '../record/take-actions';
+import { usePlaceholder } from './use-placeholder';
+
+const DETAILS: RecordingDetails = {
+  category: 'repairs_diy',
+  activity: 'Fixing a chair',
+  language: 'en',
+};
+
+let takes: PhoneTakes;
+
+beforeEach(() => {
+  takes = phoneTakes();
+  files.set(createNodeFiles());
+});
+
+afterEach(() => takes.cleanup());
+
+describe('adding a placeholder take', () => {
+  it('shows its working text before the long write, then syncs the ready take and hands over', async () => {
+    const statesAtSync: TakeState[][] = [];
+    const saved: SavedParams[] = [];
+    const { result } = renderHook(() =>
+      usePlaceholder({
+        details: DETAILS,
+        services: takes.services,
+        sync: () => statesAtSync.push(takes.store.list().map((take) => take.state)),
+        toSaved: (params) => saved.push(params),
+      }),
+    );
+    await act(async () => {
+      void result.current.addPlaceholder();
+    });
+    expect(result.current.adding).toBe(true);
+    expect(takes.store.list()).toEqual([]);
+    await act(async () => {
+      void result.current.addPlaceholder();
+    });
+    await eventually(() => expect(saved).toHaveLength(1));
+    expect(statesAtSync).toEqual([['ready']]);
+    expect(takes.store.list()).toHaveLength(1);
+    expect(saved).toEqual([{ ...DETAILS, seconds: '120' }]);
+    expect(result.current).toMatchObject({ adding: true, error: null });
+  });
+});
