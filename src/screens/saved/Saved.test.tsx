@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router as navigation, Stack, Tabs } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { RecordingDetails } from '../../contract';
@@ -14,6 +14,7 @@ const DETAILS: RecordingDetails = {
 };
 
 const SAVED_URL = `/saved?${new URLSearchParams({ ...DETAILS, seconds: '185' }).toString()}`;
+const RECORD_URL = `/record?${new URLSearchParams(DETAILS).toString()}`;
 
 let takes: PhoneTakes;
 
@@ -32,14 +33,23 @@ function openSaved(url = SAVED_URL) {
           <Stack screenOptions={{ headerShown: false }} />
         </app.Provider>
       ),
-      '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
       '(tabs)/tasks': () => <Text>tasks</Text>,
       '(tabs)/uploads': () => <Text>uploads</Text>,
+      'task/[category]': () => <Text>category</Text>,
       record: () => <Text>record</Text>,
       saved: Saved,
     },
     { initialUrl: url },
   );
+}
+
+type Rendered = ReturnType<typeof openSaved>;
+
+/** The screens of the app's own stack, bottom first. */
+function stackOf(router: Rendered): string[] {
+  const app = router.getRouterState()?.routes[0]?.state;
+  return app?.routes.map(({ name }) => name) ?? [];
 }
 
 function recordTakes(activities: string[]) {
@@ -66,14 +76,18 @@ describe('the saved screen', () => {
   });
 
   it.each([
-    ['saved-again', '/record', DETAILS],
-    ['saved-uploads', '/uploads', {}],
-    ['saved-done', '/tasks', {}],
-  ])('%s leads to %s', async (button, path, params) => {
-    const router = openSaved();
+    ['saved-again', '/record', DETAILS, ['(tabs)', 'task/[category]', 'record']],
+    ['saved-uploads', '/uploads', {}, ['(tabs)']],
+    ['saved-done', '/tasks', {}, ['(tabs)']],
+  ])('%s leads to %s, in place of the screens above', async (button, path, params, stack) => {
+    const router = openSaved('/tasks');
+    act(() => navigation.push(`/task/${DETAILS.category}`));
+    act(() => navigation.push(RECORD_URL));
+    act(() => navigation.replace(SAVED_URL));
     fireEvent.press(await screen.findByTestId(button));
     await waitFor(() => expect(router.getPathname()).toBe(path));
     expect(router.getSearchParams()).toEqual(params);
+    expect(stackOf(router)).toEqual(stack);
   });
 
   it('sends bad details to the tasks', async () => {

@@ -50,9 +50,9 @@ function SavedView({ activity, seconds, takes, onAgain, onUploads, onDone }: Sav
     <Screen>
       <View style={look.body}>
         <Text style={[text.title, look.centred]}>{strings.saved.title}</Text>
-        <Card>
-          <Text style={text.heading}>{activity}</Text>
-          <Text style={text.muted}>
+        <Card style={look.card}>
+          <Text style={[text.heading, look.centred]}>{activity}</Text>
+          <Text style={[text.muted, look.centred]}>
             {formatClock(seconds)}
             {strings.common.separator}
             {strings.details.takes(takes)}
@@ -82,5 +82,6 @@ function SavedView({ activity, seconds, takes, onAgain, onUploads, onDone }: Sav
 const look = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', gap: space.lg },
   centred: { textAlign: 'center' },
+  card: { alignItems: 'center' },
   buttons: { gap: space.sm },
 });
