@@ -18,6 +18,8 @@ export type VaultFiles = {
   seal(tempPath: string): Promise<SealedFile>;
   stat(path: string): Promise<FileState>;
   delete(path: string): Promise<void>;
+  /** The names of the plain files in a folder; a missing folder has none. */
+  list(directory: string): Promise<string[]>;
   hash(path: string): Promise<{ sha256_hex: string }>;
   /** Writes bytes given as checked base64 text to a temporary capture file. */
   writeTemp(tempPath: string, base64: string): Promise<void>;
@@ -57,6 +59,7 @@ export function assembleFileVault({
     sealFile: ({ path }) => reportingFailure(events, () => seal(path)),
     statFile: ({ path }) => files.stat(path),
     deleteFile: ({ path }) => files.delete(path),
+    listFiles: async ({ directory }) => ({ names: await files.list(directory) }),
     journalOpen: journal.open,
     journalExecute: journal.execute,
     journalBegin: journal.begin,

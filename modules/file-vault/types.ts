@@ -34,6 +34,8 @@ export type FileVaultModule = {
   sealFile(request: { path: string }): Promise<SealedFile>;
   statFile(request: { path: string }): Promise<FileState>;
   deleteFile(request: { path: string }): Promise<void>;
+  /** The names of the plain files in a folder, without its sub-folders; a missing folder has none. */
+  listFiles(request: { directory: string }): Promise<{ names: string[] }>;
   journalOpen(name: string): string;
   /** `paramsJson` is the JSON text of a list of parameters. */
   journalExecute(sql: string, paramsJson: string): JournalResult;

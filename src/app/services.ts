@@ -56,7 +56,7 @@ function recoverySeal(): RecoverySeal {
 
 /**
  * A person's services as the app starts them: built, with the takes the app's last end left
- * behind settled and the files of finished takes swept away, before any upload pass runs.
+ * behind settled and the capture files no take needs swept away, before any upload pass runs.
  */
 export async function startServices(
   runtime: AppRuntime,
@@ -65,6 +65,6 @@ export async function startServices(
 ): Promise<Services> {
   const services = buildServices(runtime, session, clock);
   await recoverRecordings(services.store, services.files, recoverySeal());
-  await sweepCaptureFiles(services.store, services.files, services.captureDirectory);
+  await sweepCaptureFiles(runtime.journal(), FileVault, services.captureDirectory);
   return services;
 }

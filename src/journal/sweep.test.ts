@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
 import { TEMP_SUFFIX } from './capture-file';
@@ -16,10 +17,12 @@ const SEALED = { ...FRAME, byteLength: 4, sha256Hex: '0'.repeat(64) };
 
 let journal: TestJournal;
 let store: RecordingStore;
+let theirStore: RecordingStore;
 
 beforeEach(() => {
   journal = openTestJournal();
   store = createStore(journal.driver, 'person-1', () => 1_000);
+  theirStore = createStore(journal.driver, 'person-2', () => 1_000);
 });
 
 afterEach(() => journal.cleanup());
@@ -27,8 +30,19 @@ afterEach(() => journal.cleanup());
 type Kept = 'recording' | 'finalizing' | 'ready' | 'uploading' | 'blocked' | 'failed';
 type Settled = 'uploaded' | 'discarded';
 
+/** Writes both the final and the temporary file of a take's name and gives their paths. */
+function filesOf(ids: { id: string; assetId: string }): string[] {
+  const filePath = takeFilePath(journal.captureDirectory, ids);
+  const paths = [filePath, filePath + TEMP_SUFFIX];
+  for (const path of paths) writeFileSync(path, 'take');
+  return paths;
+}
+
 /** A take brought to `state` with both its final and its temporary file on disk. */
-function takeIn(state: Kept | Settled, on = store): { id: string; paths: string[] } {
+function takeIn(
+  state: Kept | Settled,
+  on = store,
+): { id: string; assetId: string; paths: string[] } {
   const id = randomUUID();
   const assetId = randomUUID();
   const filePath = takeFilePath(journal.captureDirectory, { id, assetId });
@@ -45,44 +59,97 @@ function takeIn(state: Kept | Settled, on = store): { id: string; paths: string[
   if (state === 'discarded') on.discard(id, 'interrupted');
   if (state === 'uploaded') on.markUploaded(id, '{}');
   expect(on.get(id)?.state).toBe(state);
-  const paths = [filePath, filePath + TEMP_SUFFIX];
-  for (const path of paths) writeFileSync(path, 'take');
-  return { id, paths };
+  return { id, assetId, paths: filesOf({ id, assetId }) };
 }
 
 const present = (paths: string[]) => paths.map((path) => existsSync(path));
+const sweep = (files: SweepFiles = journal.vault) =>
+  sweepCaptureFiles(journal.driver, files, journal.captureDirectory);
 
 describe('sweeping the capture folder', () => {
-  it('deletes both files of uploaded and discarded takes and touches no other file', async () => {
-    const settled = (['uploaded', 'discarded'] as const).map((state) => takeIn(state));
-    const kept = (
-      ['recording', 'finalizing', 'ready', 'uploading', 'blocked', 'failed'] as const
-    ).map((state) => takeIn(state));
-    const theirs = takeIn(
-      'ready',
-      createStore(journal.driver, 'person-2', () => 1_000),
-    );
+  it('deletes the files of uploaded and discarded takes, of anyone, and keeps those of live takes', async () => {
+    const settled = [takeIn('uploaded'), takeIn('discarded'), takeIn('uploaded', theirStore)];
+    const kept = [
+      ...(['recording', 'finalizing', 'ready', 'uploading', 'blocked', 'failed'] as const).map(
+        (state) => takeIn(state),
+      ),
+      takeIn('ready', theirStore),
+      takeIn('recording', theirStore),
+    ];
 
-    await sweepCaptureFiles(store, journal.vault, journal.captureDirectory);
+    await sweep();
 
-    expect(settled.flatMap(({ paths }) => present(paths))).toEqual([false, false, false, false]);
+    expect(settled.flatMap(({ paths }) => present(paths)).some(Boolean)).toBe(false);
     expect(kept.flatMap(({ paths }) => present(paths)).every(Boolean)).toBe(true);
-    expect(present(theirs.paths)).toEqual([true, true]);
   });
 
-  it('leaves a file it could not delete to the next sweep', async () => {
+  it('deletes the final and temporary files of a name no take in the journal claims', async () => {
+    const orphan = filesOf({ id: randomUUID(), assetId: randomUUID() });
+
+    await sweep();
+
+    expect(present(orphan)).toEqual([false, false]);
+  });
+
+  it('keeps a file whose name points to a live take by either identifier, in any case', async () => {
+    const live = takeIn('ready', theirStore);
+    const pointing = [
+      filesOf({ id: live.id.toUpperCase(), assetId: live.assetId.toUpperCase() }),
+      filesOf({ id: live.id, assetId: randomUUID() }),
+      filesOf({ id: randomUUID(), assetId: live.assetId }),
+    ];
+
+    await sweep();
+
+    expect(pointing.flatMap(present).every(Boolean)).toBe(true);
+  });
+
+  it('leaves alone every name that is not a capture file, and sub-folders', async () => {
+    const capture = takeFilePath(journal.captureDirectory, {
+      id: randomUUID(),
+      assetId: randomUUID(),
+    });
+    const others = [
+      join(journal.captureDirectory, 'notes.txt'),
+      `${capture}.tmp.tmp`,
+      `${capture}.part`,
+      capture.replace('_video_', '_VIDEO_'),
+      capture.replace('_0001.', '_1.'),
+    ];
+    for (const path of others) writeFileSync(path, 'not a take');
+    const folder = takeFilePath(journal.captureDirectory, {
+      id: randomUUID(),
+      assetId: randomUUID(),
+    });
+    mkdirSync(folder);
+
+    await sweep();
+
+    expect(present([...others, folder]).every(Boolean)).toBe(true);
+  });
+
+  it('leaves a file it could not list or delete to the next start', async () => {
     const { paths } = takeIn('uploaded');
+    const orphan = filesOf({ id: randomUUID(), assetId: randomUUID() });
+    const unlisted: SweepFiles = {
+      listFiles: () => Promise.reject(new Error('busy')),
+      deleteFile: (request) => journal.vault.deleteFile(request),
+    };
     const refusing: SweepFiles = {
+      listFiles: (request) => journal.vault.listFiles(request),
       deleteFile: (request) =>
-        request.path === paths[0]
+        [paths[0], orphan[1]].includes(request.path)
           ? Promise.reject(new Error('busy'))
           : journal.vault.deleteFile(request),
     };
 
-    await sweepCaptureFiles(store, refusing, journal.captureDirectory);
-    expect(present(paths)).toEqual([true, false]);
+    await sweep(unlisted);
+    expect(present([...paths, ...orphan])).toEqual([true, true, true, true]);
 
-    await sweepCaptureFiles(store, journal.vault, journal.captureDirectory);
-    expect(present(paths)).toEqual([false, false]);
+    await sweep(refusing);
+    expect(present([...paths, ...orphan])).toEqual([true, false, false, true]);
+
+    await sweep();
+    expect(present([...paths, ...orphan])).toEqual([false, false, false, false]);
   });
 });

@@ -14,6 +14,7 @@ export const FileVault: FileVaultModule = {
   sealFile: (request) => fileVaultModule.get().sealFile(request),
   statFile: (request) => fileVaultModule.get().statFile(request),
   deleteFile: (request) => fileVaultModule.get().deleteFile(request),
+  listFiles: (request) => fileVaultModule.get().listFiles(request),
   journalOpen: (name) => fileVaultModule.get().journalOpen(name),
   journalExecute: (sql, paramsJson) => fileVaultModule.get().journalExecute(sql, paramsJson),
   journalBegin: () => fileVaultModule.get().journalBegin(),

@@ -17,6 +17,7 @@ import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { createAppRuntime, type AppRuntime } from '../../src/app/runtime';
 import { saveSession, type Session } from '../../src/identity/storage';
+import { TEMP_SUFFIX } from '../../src/journal/capture-file';
 import { createStore, type RecordingStore } from '../../src/journal/store';
 import { takeFilePath } from '../../src/journal/sweep';
 import { fileVaultModule } from '../../src/journal/vault';
@@ -105,4 +106,23 @@ it('keeps for upload a take whose file was sealed just before the app ended', as
   });
   expect(['ready', 'uploading']).toContain(store.get(take.id)?.state);
   expect(existsSync(take.filePath)).toBe(true);
+});
+
+it('deletes at start-up a capture file no take claims and keeps the file of another person’s take', async () => {
+  const folder = vault.getDirectories().applicationSupport;
+  const orphan = takeFilePath(folder, { id: randomUUID(), assetId: randomUUID() }) + TEMP_SUFFIX;
+  writeFileSync(orphan, BYTES);
+  const theirs = { id: randomUUID(), assetId: randomUUID() };
+  const theirPath = takeFilePath(folder, theirs);
+  createStore(runtime.journal(), 'person-ben').beginRecording({
+    ...theirs,
+    filePath: theirPath,
+    details: DETAILS,
+  });
+  writeFileSync(theirPath + TEMP_SUFFIX, BYTES);
+
+  await startApp();
+
+  expect(existsSync(orphan)).toBe(false);
+  expect(existsSync(theirPath + TEMP_SUFFIX)).toBe(true);
 });

@@ -14,6 +14,7 @@ export function vaultOperations(vault: FileVaultModule): OperationTable {
     sealFile: one(vault.sealFile),
     statFile: one(vault.statFile),
     deleteFile: one(vault.deleteFile),
+    listFiles: one(vault.listFiles),
     journalOpen: one(vault.journalOpen),
     journalExecute: {
       arity: 2,

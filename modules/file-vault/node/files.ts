@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { VaultFiles } from '../host';
@@ -77,6 +77,17 @@ export function createNodeFiles(confine: Confine, captureDirectory: string): Vau
 
     async delete(path) {
       await rm(confine(path), { force: true });
+    },
+
+    /** Symbolic links are left out with the sub-folders: only files the folder itself holds count. */
+    async list(directory) {
+      try {
+        const entries = await readdir(confine(directory), { withFileTypes: true });
+        return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+      } catch (failure) {
+        if (isMissing(failure)) return [];
+        throw failure;
+      }
     },
 
     async hash(path) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   realpathSync,
@@ -100,6 +101,20 @@ describe('the other file operations', () => {
     await expect(vault.deleteFile({ path })).resolves.toBeUndefined();
   });
 
+  it('lists the plain files of a folder, not its sub-folders or links; a missing folder has none', async () => {
+    for (const name of ['a.mp4', 'a.mp4.tmp']) writeFileSync(join(captures, name), 'a');
+    mkdirSync(join(captures, 'nested.mp4'));
+    writeFileSync(join(captures, 'nested.mp4', 'inner.mp4'), 'b');
+    symlinkSync(outside, join(captures, 'link.mp4'));
+
+    const { names } = await vault.listFiles({ directory: captures });
+
+    expect([...names].sort()).toEqual(['a.mp4', 'a.mp4.tmp']);
+    await expect(vault.listFiles({ directory: join(captures, 'gone') })).resolves.toEqual({
+      names: [],
+    });
+  });
+
   it('writes base64 bytes under the temporary name and seals them', async () => {
     const bytes = randomBytes(1000);
     const path = join(captures, 'placeholder.mp4');
@@ -133,6 +148,7 @@ describe('confinement to the root folder', () => {
 
     await expect(vault.statFile({ path })).rejects.toMatchObject(refusal);
     await expect(vault.deleteFile({ path })).rejects.toMatchObject(refusal);
+    await expect(vault.listFiles({ directory: path })).rejects.toMatchObject(refusal);
     await expect(vault.hashFile({ path })).rejects.toMatchObject(refusal);
     await expect(vault.sealFile({ path: `${path}.tmp` })).rejects.toMatchObject(refusal);
     await expect(vault.writeSealedBytes({ path, base64: '' })).rejects.toMatchObject(refusal);

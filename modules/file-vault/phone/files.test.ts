@@ -51,3 +51,16 @@ describe('sealing on the phone', () => {
     }
   });
 });
+
+describe('listing on the phone', () => {
+  it('gives the plain names of the files in a folder, not its sub-folders; a missing folder has none', async () => {
+    const folder = join(documentFolder, 'listing');
+    mkdirSync(join(folder, 'nested.mp4'), { recursive: true });
+    for (const name of ['take #1.mp4', 'take #1.mp4.tmp']) writeFileSync(join(folder, name), 'a');
+
+    const names = await phoneFiles.list(folder);
+
+    expect([...names].sort()).toEqual(['take #1.mp4', 'take #1.mp4.tmp']);
+    await expect(phoneFiles.list(join(documentFolder, 'gone'))).resolves.toEqual([]);
+  });
+});

@@ -67,6 +67,18 @@ export const phoneFiles: VaultFiles = {
     if (file.exists) file.delete();
   },
 
+  async list(directory) {
+    const folder = new Directory(toFileUri(directory));
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((file) => {
+        const path = toPlainPath(file.uri);
+        return path.slice(path.lastIndexOf('/') + 1);
+      });
+  },
+
   async hash(path) {
     const file = new File(toFileUri(path));
     if (!file.exists) throw missingFileError('hash', path);

@@ -49,6 +49,7 @@ export function createWebFileVault(): FileVaultModule {
       reportingFailure(events, () => sealed(request.path, later('sealFile', request))),
     statFile: (request) => later<FileState>('statFile', request),
     deleteFile: (request) => later<void>('deleteFile', request),
+    listFiles: (request) => later<{ names: string[] }>('listFiles', request),
     journalOpen: (name) => now<string>('journalOpen', name),
     journalExecute: (sql, paramsJson) => now<JournalResult>('journalExecute', sql, paramsJson),
     journalBegin: () => now<void>('journalBegin'),

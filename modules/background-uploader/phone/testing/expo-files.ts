@@ -12,6 +12,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   readFileSync,
   readSync,
   renameSync,
@@ -130,6 +131,13 @@ class FakeDirectory {
 
   delete(): void {
     rmSync(pathOf(this.uri), { recursive: true });
+  }
+
+  /** Its files and folders; throws for a missing folder, as the library does. */
+  list(): (FakeFile | FakeDirectory)[] {
+    return readdirSync(pathOf(this.uri), { withFileTypes: true }).map((entry) =>
+      entry.isDirectory() ? new FakeDirectory(this, entry.name) : new FakeFile(this, entry.name),
+    );
   }
 }
 
