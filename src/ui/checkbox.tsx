@@ -19,7 +19,7 @@ export function Checkbox({ label, checked, onChange, testID }: CheckboxProps) {
       onPress={() => onChange(!checked)}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       testID={testID}
       style={styles.markRow}
     >

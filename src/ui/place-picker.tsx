@@ -52,8 +52,7 @@ export function PlacePicker({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.name ?? placeholder }}
+        accessibilityLabel={`${label}: ${chosen?.name ?? placeholder}`}
         testID={testID}
         style={styles.field}
       >
@@ -67,6 +66,7 @@ export function PlacePicker({
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={() => setOpen(false)}
+        aria-label={label}
       >
         <View style={[look.page, { paddingTop: insets.top + space.md }]}>
           <View style={look.bar}>
@@ -96,7 +96,7 @@ export function PlacePicker({
               <Pressable
                 onPress={() => pick(item.code)}
                 accessibilityRole="button"
-                accessibilityState={{ selected: item.code === value }}
+                aria-selected={item.code === value}
                 testID={`${testID}-${item.code}`}
                 style={look.row}
               >

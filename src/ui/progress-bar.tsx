@@ -5,17 +5,22 @@ import { color } from './tokens';
 export type ProgressBarProps = {
   /** 0 to 1; anything outside is clamped. */
   fraction: number;
+  /** What the bar measures, for screen readers. */
+  label: string;
 };
 
 /** A thin bar filled from the left to the whole percentage nearest the fraction. */
-export function ProgressBar({ fraction }: ProgressBarProps) {
+export function ProgressBar({ fraction, label }: ProgressBarProps) {
   const percent = Math.round(clamp(fraction) * 100);
   return (
     <View
       style={look.track}
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View style={[look.fill, { width: `${percent}%` }]} />
     </View>

@@ -46,6 +46,7 @@ export function TipsSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
     >
       <View style={look.backdrop}>
         <Pressable

@@ -150,9 +150,7 @@ describe('Task', () => {
     await service.always(EMPTY_ME);
     await showTask(`/task/${category}`);
     expect(screen.getByTestId('task-activity').props.value).toBe(activity);
-    expect(screen.getByTestId('task-language').props.accessibilityValue).toEqual({
-      text: 'Français (French)',
-    });
+    expect(screen.getByTestId('task-language')).toHaveTextContent('Français (French)');
   });
 
   it('shows the tips before the camera until confirmed with the box ticked', async () => {

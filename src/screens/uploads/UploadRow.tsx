@@ -25,7 +25,7 @@ export const UploadRow = memo(function UploadRow({ row, onRetry, onDiscard }: Up
       </Text>
       <Text style={text.muted}>{row.line}</Text>
       <Text style={[look.label, { color: TONE_COLOR[row.tone] }]}>{row.label}</Text>
-      {row.fraction === null ? null : <ProgressBar fraction={row.fraction} />}
+      {row.fraction === null ? null : <ProgressBar fraction={row.fraction} label={row.label} />}
       {row.onHold ? (
         <>
           <Text style={text.muted}>{strings.home.blocked.note}</Text>
