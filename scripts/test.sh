@@ -14,6 +14,10 @@ npx eslint . --max-warnings 0
 echo "==> jest"
 npx jest --ci
 
+# The run above uses this machine's zone, often UTC, where local and UTC clocks agree.
+echo "==> time formatters half an hour off UTC"
+TZ=Asia/Kolkata npx jest --ci src/screens/format.test.ts
+
 echo "==> browser suite"
 bash scripts/test-browser.sh
 
