@@ -24,7 +24,7 @@ export function ToggleRow({ label, note, value, onChange, testID }: ToggleRowPro
         onValueChange={onChange}
         accessible
         accessibilityLabel={label}
-        aria-checked={value}
+        accessibilityState={{ checked: value }}
         testID={testID}
         trackColor={TRACK}
         thumbColor={color.white}
