@@ -11,16 +11,16 @@ import {
   waitFor,
   type MockContextConfig,
 } from 'expo-router/testing-library';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StatusBar, Text } from 'react-native';
 
 import { installSignInFake } from '../../test/support/phone-fakes';
+import { sessionApp } from '../../test/support/screen-app';
 import { createApiClient, type ApiClient } from '../api';
 import type { HttpResponse } from '../api/transport';
 import type { SessionResponse } from '../contract';
 import { saveSession, type Session } from '../identity/storage';
 import { strings } from '../ui';
-import { AppStateContext, type AppState } from './AppStateProvider';
 import { RootStack } from './RootLayout';
 import { StartRoute } from './StartRoute';
 import type { TabBarProps } from './TabBar';
@@ -73,51 +73,8 @@ type FakeAppOptions = {
 };
 
 /** An app state whose session the start route can write, recording what it was asked to do. */
-function fakeApp({ stored, api = scriptedApi().api, failSignIn = false }: FakeAppOptions) {
-  const signIns: Session[] = [];
-  let forgets = 0;
-  let currentSession = stored;
-  function Provider({ children }: { children: ReactNode }) {
-    const [session, setSession] = useState(stored);
-    useEffect(() => {
-      currentSession = session;
-    }, [session]);
-    const value = useMemo<AppState>(
-      () => ({
-        loading: false,
-        session,
-        services: null,
-        unavailable: false,
-        api,
-        revision: 0,
-        codeRejected: false,
-        onWifi: true,
-        online: true,
-        mobileData: false,
-        setMobileData: () => undefined,
-        signIn: async (next) => {
-          if (failSignIn) throw new Error('the secure store refused the session');
-          signIns.push(next);
-          setSession(next);
-        },
-        forgetSession: async () => {
-          forgets += 1;
-          setSession(null);
-        },
-        signOut: async () => setSession(null),
-        sync: () => undefined,
-      }),
-      [session],
-    );
-    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
-  }
-  return {
-    Provider,
-    signIns,
-    forgets: () => forgets,
-    session: () => currentSession,
-  };
-}
+const fakeApp = ({ stored, api = scriptedApi().api, failSignIn }: FakeAppOptions) =>
+  sessionApp({ stored, api, failSignIn });
 
 type FakeApp = ReturnType<typeof fakeApp>;
 

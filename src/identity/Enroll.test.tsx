@@ -1,14 +1,13 @@
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { useMemo, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { createCaptureService, type CaptureService } from '../../dev/capture-service';
 import { installOsFakes, type OsFakes } from '../../test/support/os-fakes';
+import { sessionApp } from '../../test/support/screen-app';
 import { createApiClient } from '../api';
 import { fetchTransport, type HttpTransport } from '../api/transport';
-import { AppStateContext, type AppState } from '../app/AppStateProvider';
 import { strings } from '../ui';
 import { Enroll, type EnrollBuild } from './Enroll';
 import { deviceId, type Session } from './storage';
@@ -61,7 +60,6 @@ type AppOptions = {
 /** An app state over the app's API client on real HTTP, recording the bodies it sends and the sessions it is given. */
 function testApp({ session = null, baseUrl = service.baseUrl, failSignIn = false }: AppOptions) {
   const sent: Record<string, unknown>[] = [];
-  const signIns: Session[] = [];
   let gate: Promise<void> | null = null;
   const transport: HttpTransport = async (request) => {
     if (request.body !== undefined) sent.push(JSON.parse(request.body));
@@ -71,38 +69,11 @@ function testApp({ session = null, baseUrl = service.baseUrl, failSignIn = false
     return fetchTransport(request);
   };
   const api = createApiClient({ baseUrl, token: async () => null, deviceId, transport });
-  function Provider({ children }: { children: ReactNode }) {
-    const [current, setCurrent] = useState(session);
-    const value = useMemo<AppState>(
-      () => ({
-        loading: false,
-        session: current,
-        services: null,
-        unavailable: false,
-        api,
-        revision: 0,
-        codeRejected: false,
-        onWifi: true,
-        online: true,
-        mobileData: false,
-        setMobileData: () => undefined,
-        signIn: async (next) => {
-          if (failSignIn) throw new Error('the secure store refused the session');
-          signIns.push(next);
-          setCurrent(next);
-        },
-        forgetSession: async () => setCurrent(null),
-        signOut: async () => setCurrent(null),
-        sync: () => undefined,
-      }),
-      [current],
-    );
-    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
-  }
+  const app = sessionApp({ stored: session, api, failSignIn });
   return {
-    Provider,
+    Provider: app.Provider,
     sent,
-    signIns,
+    signIns: app.signIns,
     /** Holds the next request until the returned function is called. */
     holdNext: () => {
       let release = () => undefined as void;

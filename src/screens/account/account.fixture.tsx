@@ -1,17 +1,14 @@
-import { act } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { createCaptureService, type CaptureService } from '../../../dev/capture-service';
 import { makeTake, uploadWhole } from '../../../dev/capture-service/test-support';
-import { openTestJournal } from '../../../test/support/journal';
+import { changeableApp, restingApp } from '../../../test/support/screen-app';
 import { createApiClient, type ApiClient } from '../../api';
-import { AppStateContext, type AppState } from '../../app/AppStateProvider';
-import type { Services } from '../../app/services';
+import type { AppState } from '../../app/AppStateProvider';
 import type { Session } from '../../identity/storage';
 import type { TakeState } from '../../journal/recording';
-import { createStore } from '../../journal/store';
+import { phoneTakes } from '../progress/app-state.fixture';
 import { Account } from './Account';
 import type { AccountBuild } from './build';
 
@@ -19,9 +16,6 @@ import type { AccountBuild } from './build';
 export const ACCESS_TOKEN = 'access-anna';
 
 const DETAILS = { category: 'textile_craft', activity: 'Darning a sock', language: 'en' } as const;
-const FRAME = { durationMs: 90_000, width: 1920, height: 1080 };
-const SEALED = { ...FRAME, byteLength: 4096, sha256Hex: 'ab'.repeat(32) };
-const PART = { partNumber: 1, byteOffset: 0, byteLength: 4096, md5Base64: `${'A'.repeat(22)}==` };
 
 /** A client of a service that cannot be reached: nothing listens on port 1. */
 export const unreachableApi = (): ApiClient =>
@@ -39,80 +33,28 @@ export async function accountWorld() {
     verifyAccessToken: (token) => (token === ACCESS_TOKEN ? { subject: 'user-anna' } : null),
   });
   const person = service.enrollPerson({ code: service.seedTeam().code, label: 'Anna' });
-  const journal = openTestJournal();
-  const store = createStore(journal.driver, person.personId);
+  const takes = phoneTakes(person.personId);
   const api = createApiClient({ baseUrl: service.baseUrl, token: async () => person.token });
-  const services: Services = {
-    store,
-    engine: {
-      pump: async () => ({
-        planned: 0,
-        enqueued: 0,
-        uploaded: 0,
-        failed: 0,
-        blocked: 0,
-        unauthorized: false,
-      }),
-      restartActiveParts: async () => undefined,
-      retryBlocked: async () => undefined,
-      discardBlocked: async () => false,
-    },
-    files: {
-      statFile: async () => ({ exists: false, byte_length: 0 }),
-      deleteFile: async () => undefined,
-    },
-    captureDirectory: journal.captureDirectory,
-  };
   const session: Session = { token: person.token, personId: person.personId, label: person.label };
-  let current: Changeable = { session, api, codeRejected: false, mobileData: false };
-  let apply: ((patch: Partial<Changeable>) => void) | null = null;
   const mobileDataChoices: boolean[] = [];
   let signOuts = 0;
-  let serial = 0;
-
-  const MOVES: Record<TakeState, (id: string) => boolean> = {
-    recording: () => true,
-    finalizing: (id) => store.beginFinalizing(id, FRAME),
-    ready: (id) => store.finishRecording(id, SEALED),
-    uploading: (id) => MOVES.ready(id) && store.planUpload(id, `${id}-try`, [PART]),
-    blocked: (id) => MOVES.ready(id) && store.block(id, 'category_closed'),
-    uploaded: (id) => MOVES.uploading(id) && store.markUploaded(id, '{}'),
-    failed: (id) => MOVES.ready(id) && store.fail(id, 'file_missing'),
-    discarded: (id) => store.discard(id, 'too_short'),
-  };
-
-  function Provider({ children }: { children: ReactNode }) {
-    const [state, setState] = useState(current);
-    useEffect(() => {
-      apply = (patch) => setState((previous) => ({ ...previous, ...patch }));
-      return () => {
-        apply = null;
-      };
-    }, []);
-    const value: AppState = {
-      loading: false,
-      services,
-      unavailable: false,
-      revision: 0,
-      onWifi: true,
-      online: true,
+  const app = changeableApp<Changeable>(
+    { session, api, codeRejected: false, mobileData: false },
+    (state, set) => ({
+      ...restingApp(state.api),
+      services: takes.services,
       setMobileData: (on) => {
         mobileDataChoices.push(on);
-        apply?.({ mobileData: on });
+        set({ mobileData: on });
       },
-      signIn: async () => undefined,
-      forgetSession: async () => undefined,
       // As the shell's: the stored session is forgotten, after which no session is current.
       signOut: async () => {
         signOuts += 1;
-        current = { ...current, session: null };
-        apply?.({ session: null });
+        set({ session: null });
       },
-      sync: () => undefined,
       ...state,
-    };
-    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
-  }
+    }),
+  );
 
   return {
     service,
@@ -121,9 +63,9 @@ export async function accountWorld() {
     routes(build: AccountBuild) {
       return {
         _layout: () => (
-          <Provider>
+          <app.Provider>
             <Stack screenOptions={{ headerShown: false }} />
-          </Provider>
+          </app.Provider>
         ),
         index: () => <Text>start</Text>,
         account: () => <Account build={build} />,
@@ -132,18 +74,7 @@ export async function accountWorld() {
       };
     },
     /** Records a take and brings it to its state through the store's own steps. */
-    add(state: TakeState): string {
-      serial += 1;
-      const id = `take-${serial}`;
-      store.beginRecording({
-        id,
-        assetId: `${id}-asset`,
-        filePath: `/captures/${id}.mp4`,
-        details: DETAILS,
-      });
-      if (!MOVES[state](id)) throw new Error(`take ${id} could not become ${state}`);
-      return id;
-    },
+    add: (state: TakeState): string => takes.add(state, DETAILS),
     /** Uploads whole takes of two minutes each to the service, as another phone of the person would. */
     async uploadTakes(count: number) {
       for (let take = 0; take < count; take += 1) {
@@ -162,15 +93,12 @@ export async function accountWorld() {
       });
       return response.status === 200;
     },
-    session: () => current.session,
+    session: () => app.current().session,
     signOuts: () => signOuts,
     mobileDataChoices,
-    async change(patch: Partial<Changeable>) {
-      current = { ...current, ...patch };
-      await act(async () => apply?.(patch));
-    },
+    change: app.change,
     async cleanup() {
-      journal.cleanup();
+      takes.cleanup();
       await service.close();
     },
   };

@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
-import { useEffect, useState, type ReactNode } from 'react';
 
 import { openTestJournal, type TestJournal } from '../../../test/support/journal';
+import { changeableApp, restingApp, storeServices } from '../../../test/support/screen-app';
 import { createApiClient, type ApiClient } from '../../api';
-import { AppStateContext, type AppState } from '../../app/AppStateProvider';
+import type { AppState } from '../../app/AppStateProvider';
 import type { Services } from '../../app/services';
 import type { MeResponse, RecordingDetails } from '../../contract';
 import type { Session } from '../../identity/storage';
@@ -99,27 +99,7 @@ export function phoneTakes(personId = ANNA.personId): PhoneTakes {
   let now = 1_000;
   const store = createStore(journal.driver, personId, () => now);
   let serial = 0;
-  const services: Services = {
-    store,
-    engine: {
-      pump: async () => ({
-        planned: 0,
-        enqueued: 0,
-        uploaded: 0,
-        failed: 0,
-        blocked: 0,
-        unauthorized: false,
-      }),
-      restartActiveParts: async () => undefined,
-      retryBlocked: async () => undefined,
-      discardBlocked: async () => false,
-    },
-    files: {
-      statFile: async () => ({ exists: false, byte_length: 0 }),
-      deleteFile: async () => undefined,
-    },
-    captureDirectory: journal.captureDirectory,
-  };
+  const services = storeServices(journal, store);
   return {
     store,
     services,
@@ -156,48 +136,15 @@ type Changeable = Pick<
  * shell would change them.
  */
 export function testApp(initial: Partial<Changeable> & Pick<Changeable, 'api'>) {
-  let apply: ((patch: Partial<Changeable>) => void) | null = null;
-  let current: Changeable = {
-    loading: false,
-    session: ANNA,
-    services: null,
-    codeRejected: false,
-    revision: 0,
-    ...initial,
-  };
-  function Provider({ children }: { children: ReactNode }) {
-    const [state, setState] = useState(current);
-    useEffect(() => {
-      apply = (patch) => setState((previous) => ({ ...previous, ...patch }));
-      return () => {
-        apply = null;
-      };
-    }, []);
-    const value: AppState = {
-      unavailable: false,
-      onWifi: true,
-      online: true,
-      mobileData: false,
-      setMobileData: () => undefined,
-      signIn: async () => undefined,
-      signOut: async () => undefined,
-      forgetSession: async () => undefined,
-      sync: () => undefined,
-      ...state,
-    };
-    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
-  }
+  const app = changeableApp<Changeable>(
+    { loading: false, session: ANNA, services: null, codeRejected: false, revision: 0, ...initial },
+    (state) => ({ ...restingApp(state.api), ...state }),
+  );
   return {
-    Provider,
+    Provider: app.Provider,
     /** Changes the app state as the shell would and lets the screens render it. */
-    change: async (patch: Partial<Changeable>) => {
-      current = { ...current, ...patch };
-      await act(async () => apply?.(patch));
-    },
+    change: app.change,
     /** Raises the revision, as the shell does after every upload pass. */
-    bump: async () => {
-      current = { ...current, revision: current.revision + 1 };
-      await act(async () => apply?.({ revision: current.revision }));
-    },
+    bump: () => app.change({ revision: app.current().revision + 1 }),
   };
 }

@@ -1,12 +1,16 @@
 import { act } from '@testing-library/react-native';
-import { useEffect, useState, type ReactNode } from 'react';
 
 import { openNodeJournal } from '../../../modules/background-uploader/node/journal';
 import { createPartJournal } from '../../../modules/background-uploader/core/journal';
 import { openTestJournal } from '../../../test/support/journal';
+import {
+  changeableApp,
+  idleEngine,
+  restingApp,
+  storeServices,
+} from '../../../test/support/screen-app';
 import { createApiClient } from '../../api';
-import { AppStateContext, type AppState } from '../../app/AppStateProvider';
-import type { Services } from '../../app/services';
+import type { AppState } from '../../app/AppStateProvider';
 import type { RecordingDetails } from '../../contract';
 import type { TakeState } from '../../journal/recording';
 import { createStore, type PlannedPart } from '../../journal/store';
@@ -39,15 +43,7 @@ function heldEngine() {
   const pending: Deferred[] = [];
   const wait = () => new Promise<void>((resolve) => pending.push({ resolve }));
   const engine: UploadEngine = {
-    pump: async () => ({
-      planned: 0,
-      enqueued: 0,
-      uploaded: 0,
-      failed: 0,
-      blocked: 0,
-      unauthorized: false,
-    }),
-    restartActiveParts: async () => undefined,
+    ...idleEngine(),
     retryBlocked: async (id) => {
       calls.push(`retry:${id}`);
       await wait();
@@ -81,28 +77,30 @@ export function uploadsWorld() {
   const store = createStore(journal.driver, OWNER, () => now);
   const parts = createPartJournal(openNodeJournal(journal.driver.databasePath));
   const held = heldEngine();
-  const services: Services = {
-    store,
-    engine: held.engine,
-    files: {
-      statFile: async () => ({ exists: false, byte_length: 0 }),
-      deleteFile: async () => undefined,
-    },
-    captureDirectory: journal.captureDirectory,
-  };
+  const services = storeServices(journal, store, held.engine);
   let serial = 0;
   let syncs = 0;
   const events: string[] = held.calls;
-  let shown: Shown = {
-    services,
-    revision: 0,
-    onWifi: true,
-    online: true,
-    mobileData: false,
-    codeRejected: false,
-    unavailable: false,
-  };
-  let apply: ((next: Shown) => void) | null = null;
+  const app = changeableApp<Shown>(
+    {
+      services,
+      revision: 0,
+      onWifi: true,
+      online: true,
+      mobileData: false,
+      codeRejected: false,
+      unavailable: false,
+    },
+    (state) => ({
+      ...restingApp(createApiClient({ baseUrl: 'https://capture.test', token: async () => null })),
+      session: { token: 'token-anna', personId: OWNER, label: 'Anna' },
+      sync: () => {
+        syncs += 1;
+        events.push('sync');
+      },
+      ...state,
+    }),
+  );
 
   function bring(id: string, { state, reason, parts: plan }: TakeSpec): boolean {
     const lengths = plan?.lengths ?? [4096];
@@ -145,35 +143,10 @@ export function uploadsWorld() {
     }
   }
 
-  function Provider({ children }: { children: ReactNode }) {
-    const [state, setState] = useState(shown);
-    useEffect(() => {
-      apply = setState;
-      return () => {
-        apply = null;
-      };
-    }, []);
-    const value: AppState = {
-      loading: false,
-      session: { token: 'token-anna', personId: OWNER, label: 'Anna' },
-      api: createApiClient({ baseUrl: 'https://capture.test', token: async () => null }),
-      setMobileData: () => undefined,
-      signIn: async () => undefined,
-      signOut: async () => undefined,
-      forgetSession: async () => undefined,
-      sync: () => {
-        syncs += 1;
-        events.push('sync');
-      },
-      ...state,
-    };
-    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
-  }
-
   return {
     store,
     services,
-    Provider,
+    Provider: app.Provider,
     /** The engine's hold actions and the syncs, in the order the screen asked for them. */
     events,
     syncs: () => syncs,
@@ -194,14 +167,10 @@ export function uploadsWorld() {
       return id;
     },
     /** Changes the app state as the shell would and lets the screen draw it. */
-    async show(patch: Partial<Shown>) {
-      shown = { ...shown, ...patch };
-      const next = shown;
-      await act(async () => apply?.(next));
-    },
+    show: app.change,
     /** Raises the revision, as the shell does after every upload pass. */
     bump() {
-      return this.show({ revision: shown.revision + 1 });
+      return app.change({ revision: app.current().revision + 1 });
     },
     cleanup() {
       parts.close();
