@@ -126,6 +126,26 @@ export function phoneTakes(personId = ANNA.personId): PhoneTakes {
   };
 }
 
+/**
+ * Gives each test of the file a fresh phone of takes and a scripted service, and puts both away
+ * after it; calls still waiting then are answered as if there were no connection.
+ */
+export function phoneAndServiceEachTest(
+  take: (made: { phone: PhoneTakes; service: ScriptedMe }) => void,
+) {
+  let made: { phone: PhoneTakes; service: ScriptedMe } | null = null;
+  beforeEach(() => {
+    made = { phone: phoneTakes(), service: scriptedMe() };
+    take(made);
+  });
+  afterEach(async () => {
+    if (made === null) return;
+    await made.service.always('offline');
+    made.phone.cleanup();
+    made = null;
+  });
+}
+
 type Changeable = Pick<
   AppState,
   'loading' | 'session' | 'services' | 'api' | 'codeRejected' | 'revision'

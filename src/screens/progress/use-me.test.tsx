@@ -7,7 +7,7 @@ import type { Session } from '../../identity/storage';
 import {
   ANNA,
   EMPTY_ME,
-  phoneTakes,
+  phoneAndServiceEachTest,
   scriptedMe,
   testApp,
   type PhoneTakes,
@@ -48,15 +48,10 @@ const settled = () => act(async () => undefined);
 let phone: PhoneTakes;
 let service: ScriptedMe;
 
+phoneAndServiceEachTest((made) => ({ phone, service } = made));
+
 beforeEach(() => {
   shown = [];
-  phone = phoneTakes();
-  service = scriptedMe();
-});
-
-afterEach(async () => {
-  await service.always('offline');
-  phone.cleanup();
 });
 
 function show(app: ReturnType<typeof testApp>) {

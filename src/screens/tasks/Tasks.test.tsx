@@ -7,8 +7,7 @@ import { strings } from '../../ui';
 import { Guide } from '../guide';
 import {
   EMPTY_ME,
-  phoneTakes,
-  scriptedMe,
+  phoneAndServiceEachTest,
   testApp,
   type PhoneTakes,
   type ScriptedMe,
@@ -23,15 +22,7 @@ function Category() {
 let phone: PhoneTakes;
 let service: ScriptedMe;
 
-beforeEach(() => {
-  phone = phoneTakes();
-  service = scriptedMe();
-});
-
-afterEach(async () => {
-  await service.always('offline');
-  phone.cleanup();
-});
+phoneAndServiceEachTest((made) => ({ phone, service } = made));
 
 const settled = () => act(async () => undefined);
 
