@@ -1,5 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../../test/support/journal';
@@ -7,21 +6,16 @@ import type { PartUploadRequest } from '../types';
 import { createNodeBackgroundUploader, type NodeBackgroundUploader } from './index';
 import { recordEvents, type EventLog } from './testing/events';
 import { startPartSink, type PartSink, type SinkReply } from './testing/part-sink';
-import { seedAttempt } from './testing/seed';
+import { partsOf, seedFileAttempt } from './testing/seed';
 
 const OWNER = 'person-1';
 const ATTEMPT = 'attempt-1';
 const NOW = 1_700_000_000_000;
 const FILE_BYTES = randomBytes(300_000);
-const PARTS = [
+const PARTS = partsOf(FILE_BYTES, [
   { partNumber: 1, byteOffset: 0, byteLength: 200_000 },
   { partNumber: 2, byteOffset: 200_000, byteLength: 100_000 },
-].map((part) => ({
-  ...part,
-  md5Base64: createHash('md5')
-    .update(FILE_BYTES.subarray(part.byteOffset, part.byteOffset + part.byteLength))
-    .digest('base64'),
-}));
+]);
 
 let journal: TestJournal;
 let sink: PartSink;
@@ -73,8 +67,8 @@ async function startUploader(options: Parameters<typeof createNodeBackgroundUplo
 beforeEach(async () => {
   journal = openTestJournal();
   filePath = join(journal.captureDirectory, 'take.mp4');
-  writeFileSync(filePath, FILE_BYTES);
-  seedAttempt((sql, params) => journal.driver.execute(sql, params), {
+  seedFileAttempt((sql, params) => journal.driver.execute(sql, params), {
+    bytes: FILE_BYTES,
     owner: OWNER,
     attemptId: ATTEMPT,
     filePath,

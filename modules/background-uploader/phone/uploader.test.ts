@@ -1,11 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../../test/support/journal';
 import { startPhoneApp, type PhoneApp } from '../../../test/support/phone-app';
 import { recordEvents, type EventLog } from '../node/testing/events';
-import { seedAttempt } from '../node/testing/seed';
+import { partsOf, seedFileAttempt } from '../node/testing/seed';
 import type { BackgroundUploaderModule, PartUploadRequest, TaskState } from '../types';
 import { createPhoneBackgroundUploader } from './index';
 import { cacheFolder, uploads, type UploadReply } from './testing/expo-files';
@@ -21,16 +21,10 @@ const MiB = 1 << 20;
 const OWNER = 'person-1';
 const ATTEMPT = 'attempt-1';
 const FILE_BYTES = randomBytes(12 * MiB + 333);
-const PARTS = [
+const PARTS = partsOf(FILE_BYTES, [
   { partNumber: 1, byteOffset: 0, byteLength: 9 * MiB + 1 },
   { partNumber: 2, byteOffset: 9 * MiB + 1, byteLength: 3 * MiB + 332 },
-].map((part) => ({
-  ...part,
-  bytes: FILE_BYTES.subarray(part.byteOffset, part.byteOffset + part.byteLength),
-  md5Base64: createHash('md5')
-    .update(FILE_BYTES.subarray(part.byteOffset, part.byteOffset + part.byteLength))
-    .digest('base64'),
-}));
+]);
 
 const UNMETERED_WIFI: PhoneLink = { type: 'wifi', validated: true, metered: false };
 const METERED_WIFI: PhoneLink = { type: 'wifi', validated: true, metered: true };
@@ -83,8 +77,8 @@ beforeEach(() => {
   uploads.reset();
   journal = openTestJournal();
   filePath = join(journal.captureDirectory, 'take one.mp4');
-  writeFileSync(filePath, FILE_BYTES);
-  seedAttempt((sql, params) => journal.driver.execute(sql, params), {
+  seedFileAttempt((sql, params) => journal.driver.execute(sql, params), {
+    bytes: FILE_BYTES,
     owner: OWNER,
     attemptId: ATTEMPT,
     filePath,

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+
 import type { JournalParam } from '../../core/journal';
 
 export type Execute = (sql: string, params: JournalParam[]) => unknown;
@@ -50,4 +53,21 @@ export function seedAttempt(
       [attemptId, part.partNumber, part.byteOffset, part.byteLength, part.md5Base64, now],
     );
   }
+}
+
+/** The parts of `file` at the given ranges, each with its bytes and their MD5, as a part plan has them. */
+export function partsOf(
+  file: Buffer,
+  ranges: readonly Omit<SeedPart, 'md5Base64'>[],
+): (SeedPart & { bytes: Buffer })[] {
+  return ranges.map((range) => {
+    const bytes = file.subarray(range.byteOffset, range.byteOffset + range.byteLength);
+    return { ...range, bytes, md5Base64: createHash('md5').update(bytes).digest('base64') };
+  });
+}
+
+/** Writes the capture file at `seed.filePath` and seeds the attempt that uploads it. */
+export function seedFileAttempt(execute: Execute, seed: AttemptSeed & { bytes: Buffer }): void {
+  writeFileSync(seed.filePath, seed.bytes);
+  seedAttempt(execute, seed);
 }
