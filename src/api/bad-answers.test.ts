@@ -4,35 +4,13 @@
  * of the client's typed failures that carry no service code, so the engine and the screens treat
  * them as "try again later" and nothing crashes.
  */
-import type { CreateUploadRequest } from '../contract';
 import { createApiClient, MalformedAnswerFailure, TransportFailure, type ApiClient } from '.';
+import { CREATE_UPLOAD, ENROLL, PI_SESSION } from './requests.fixture';
 import { json, startTestServer, type Reply, type TestServer } from './test-server.fixture';
 
-const JOINING = {
-  device_id: '5b0c5d52-4c39-4b8e-9a53-3f1f7a7d2c11',
-  country: 'KE',
-  adult_confirmed: true,
-  terms_accepted: true,
-  platform: 'android',
-  app_version: '1.2.3',
-} as const;
-
-const CREATE_UPLOAD: CreateUploadRequest = {
-  recording_id: '0d9f5a3e-2b4c-4f6a-8e1d-7c3b2a190f88',
-  byte_length: 4096,
-  duration_ms: 90_000,
-  width: 1920,
-  height: 1080,
-  recorded_at: '2025-03-01T09:28:00.000Z',
-  sha256_hex: 'ab'.repeat(32),
-  details: { category: 'repairs_diy', activity: 'Fixing a chain', language: 'en' },
-  parts: [{ part_number: 1, byte_length: 4096, md5_base64: 'rL0Y20zC+Fzt72VPzMSk2A==' }],
-  device: { platform: 'android', model: 'Pixel 8', os_version: '15', app_version: '1.2.3' },
-};
-
 const CALLS: [string, (client: ApiClient) => Promise<unknown>][] = [
-  ['enroll', (client) => client.enroll({ code: 'ABCDE12345', ...JOINING })],
-  ['signInWithPi', (client) => client.signInWithPi({ ...JOINING, access_token: 'access-1' })],
+  ['enroll', (client) => client.enroll(ENROLL)],
+  ['signInWithPi', (client) => client.signInWithPi(PI_SESSION)],
   ['session', (client) => client.session()],
   ['me', (client) => client.me()],
   ['createUpload', (client) => client.createUpload(CREATE_UPLOAD)],
