@@ -5,7 +5,7 @@
  * clock, which the test moves along with the sync interval so the engine's waits pass at once.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -36,6 +36,7 @@ import {
   renderAppState,
   type RenderedAppState,
 } from './support/app-state';
+import { sha256OfFile } from './support/file-hash';
 import { startPartRelay, type PartRelay } from './support/part-relay';
 import { installPhoneFakes } from './support/phone-fakes';
 
@@ -155,16 +156,6 @@ async function syncUntilUploaded(app: RenderedAppState, id: string): Promise<voi
   }
   const state = servicesOf(app).store.get(id)?.state;
   throw new Error(`the take is still ${state} after ${MAX_ROUNDS} sync intervals`);
-}
-
-function sha256OfFile(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest('hex')))
-      .on('error', reject);
-  });
 }
 
 /** The take is uploaded once: the service holds it byte for byte, the phone its one receipt. */

@@ -5,8 +5,8 @@
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,6 +28,7 @@ import {
   type SessionRecord,
   type WirePoint,
 } from './plan';
+import { sha256OfFile } from '../support/file-hash';
 import { startRelay, type Passage, type PassageVerdict, type Relay } from './relay';
 import { indexOfActivity, takeBytes, takeSha256 } from './take-bytes';
 
@@ -111,16 +112,6 @@ function integrityOf(root: string): string {
   } finally {
     db.close();
   }
-}
-
-function sha256OfFile(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest('hex')))
-      .on('error', reject);
-  });
 }
 
 type Life = {
