@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../app/AppStateProvider';
 import { COUNTRIES } from '../contract/catalogs';
@@ -18,10 +18,10 @@ import {
   Button,
   Checkbox,
   color,
+  FormColumn,
   Logo,
   PlacePicker,
   Screen,
-  space,
   strings,
   styles,
   text,
@@ -140,11 +140,7 @@ export function EnrollView({
   const texts = strings.enroll;
   return (
     <Screen>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={look.column}
-        style={look.scroll}
-      >
+      <FormColumn>
         {onBack === null ? (
           <Logo size={56} />
         ) : (
@@ -228,7 +224,7 @@ export function EnrollView({
           </Text>
         )}
         {accountButtons}
-      </ScrollView>
+      </FormColumn>
       <Button
         label={form.working ? texts.working : texts.submit}
         disabled={!canSubmit}
@@ -242,8 +238,6 @@ export function EnrollView({
 }
 
 const look = StyleSheet.create({
-  scroll: { flex: 1 },
-  column: { gap: space.md, paddingBottom: space.lg },
   back: { alignSelf: 'flex-start' },
   backText: { color: color.grey },
   code: { fontFamily: 'monospace', fontSize: 22, letterSpacing: 3 },

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useSignInState } from '../platform/use-sign-in-state';
-import { Button, color, Logo, Screen, space, strings, styles, text } from '../ui';
+import { Button, color, FormColumn, Logo, Screen, strings, styles, text } from '../ui';
 import { useSignInForm, type SignInFormControls } from './sign-in-form';
 import { CODE_DIGITS, trimmedEmail, type SignInForm, type SignInStep } from './sign-in-machine';
 
@@ -89,11 +89,7 @@ export function SignInView(controls: SignInFormControls) {
   const field = FIELDS[form.step];
   return (
     <Screen>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={look.column}
-        style={look.scroll}
-      >
+      <FormColumn>
         <Logo size={56} />
         <Text style={text.title}>{strings.signIn.title}</Text>
         <Text style={text.body}>{bodyText(form)}</Text>
@@ -122,7 +118,7 @@ export function SignInView(controls: SignInFormControls) {
             testID="sign-in-other-email"
           />
         )}
-      </ScrollView>
+      </FormColumn>
       <Button
         label={form.working ? strings.signIn.working : strings.signIn.next}
         disabled={!canContinue}
@@ -134,8 +130,3 @@ export function SignInView(controls: SignInFormControls) {
     </Screen>
   );
 }
-
-const look = StyleSheet.create({
-  scroll: { flex: 1 },
-  column: { gap: space.md, paddingBottom: space.lg },
-});

@@ -2,6 +2,7 @@ export { Button, type ButtonKind, type ButtonProps } from './button';
 export { Card, type CardProps } from './card';
 export { Checkbox, type CheckboxProps } from './checkbox';
 export { Chip, type ChipProps, type Tone } from './chip';
+export { FormColumn, type FormColumnProps } from './form-column';
 export type { GuideSection } from './guide-sections';
 export { Header, type HeaderProps } from './header';
 export { Logo, type LogoProps } from './logo';
