@@ -6,9 +6,15 @@ cd "$(dirname "$0")/.."
 
 out=.preview/web
 stamp_file=.preview/web.stamp
-sources=(src modules assets app.json app.config.ts babel.config.js package-lock.json tsconfig.json)
-stamp=$(find "${sources[@]}" -type f ! -name '*.test.ts' ! -name '*.test.tsx' -print0 |
-  sort -z | xargs -0 sha256sum | sha256sum | cut -d' ' -f1)
+sources=(src modules assets app.json app.config.ts babel.config.js metro.config.js package.json
+  package-lock.json tsconfig.json scripts/build-web.sh)
+# The bundle also takes in the EXPO_PUBLIC_* settings of the environment, all but the sign-in key,
+# which the build below empties.
+stamp=$({
+  find "${sources[@]}" -type f ! -name '*.test.ts' ! -name '*.test.tsx' -print0 |
+    sort -z | xargs -0 sha256sum
+  env | grep '^EXPO_PUBLIC_' | grep -v '^EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY=' | sort || true
+} | sha256sum | cut -d' ' -f1)
 
 if [ -f "$out/index.html" ] && [ "$(cat "$stamp_file" 2>/dev/null)" = "$stamp" ]; then
   echo "==> web app is up to date"
