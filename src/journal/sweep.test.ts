@@ -104,6 +104,19 @@ describe('sweeping the capture folder', () => {
     expect(pointing.flatMap(present).every(Boolean)).toBe(true);
   });
 
+  it('reads the journal once for the whole folder, and not at all when it holds no capture file', async () => {
+    const execute = jest.spyOn(journal.driver, 'execute');
+    for (let take = 0; take < 3; take += 1) filesOf({ id: randomUUID(), assetId: randomUUID() });
+    takeIn('ready');
+    execute.mockClear();
+
+    await sweep();
+    expect(execute).toHaveBeenCalledTimes(1);
+
+    await sweepCaptureFiles(journal.driver, journal.vault, join(journal.captureDirectory, 'gone'));
+    expect(execute).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves alone every name that is not a capture file, and sub-folders', async () => {
     const capture = takeFilePath(journal.captureDirectory, {
       id: randomUUID(),

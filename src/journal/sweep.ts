@@ -6,7 +6,7 @@
  * either and only takes up the space the next take needs.
  */
 import { buildCaptureFilename, CAPTURE_FILENAME_PATTERN, TEMP_SUFFIX } from './capture-file';
-import type { JournalDriver, JournalValue } from './driver';
+import type { JournalDriver } from './driver';
 import type { Recording, TakeState } from './recording';
 
 export type SweepJournal = Pick<JournalDriver, 'execute'>;
@@ -16,18 +16,31 @@ export type SweepFiles = {
   deleteFile(request: { path: string }): Promise<unknown>;
 };
 
-const DONE_WITH_FILE: ReadonlySet<JournalValue> = new Set<TakeState>(['uploaded', 'discarded']);
-
 /**
- * The states of every take a capture file's name points to, by its take's id or its asset's id,
- * whoever's the take is: the person starting now must not lose the file of someone else's take on
- * the same phone. Identifiers are matched without regard to case, so a name never misses its take.
+ * The identifiers of every take that still needs its file, with those of its asset, whoever's the
+ * take is: the person starting now must not lose the file of someone else's take on the same phone.
+ * They come in lower case, so a name in any case finds its take. One read serves every name of the
+ * folder, since matching without regard to case can use no index and each lookup would read the
+ * whole journal again.
  */
-const TAKES_OF_NAME = `
-  SELECT s.state FROM local_session s WHERE s.id = ? COLLATE NOCASE
-  UNION ALL
-  SELECT s.state FROM local_asset a JOIN local_session s ON s.id = a.session_id
-   WHERE a.id = ? COLLATE NOCASE`;
+const LIVE_TAKES = `
+  SELECT lower(s.id) AS session_id, lower(a.id) AS asset_id
+    FROM local_session s LEFT JOIN local_asset a ON a.session_id = s.id
+   WHERE s.state NOT IN (?, ?)`;
+
+const DONE_WITH_FILE: readonly TakeState[] = ['uploaded', 'discarded'];
+
+type LiveIdentifiers = { sessionIds: ReadonlySet<string>; assetIds: ReadonlySet<string> };
+
+function liveIdentifiers(journal: SweepJournal): LiveIdentifiers {
+  const sessionIds = new Set<string>();
+  const assetIds = new Set<string>();
+  for (const row of journal.execute(LIVE_TAKES, DONE_WITH_FILE).rows) {
+    if (typeof row.session_id === 'string') sessionIds.add(row.session_id);
+    if (typeof row.asset_id === 'string') assetIds.add(row.asset_id);
+  }
+  return { sessionIds, assetIds };
+}
 
 /**
  * The take's final path: the journal forgets it once the take is uploaded, but a take's file is
@@ -68,11 +81,16 @@ export async function sweepCaptureFiles(
   } catch {
     return;
   }
-  for (const name of names) {
+  const claimed = names.flatMap((name) => {
     const identifiers = identifiersOf(name);
-    if (identifiers === null) continue;
-    const { rows } = journal.execute(TAKES_OF_NAME, [identifiers.sessionId, identifiers.assetId]);
-    if (!rows.every((row) => DONE_WITH_FILE.has(row.state ?? null))) continue;
+    return identifiers === null ? [] : [{ name, ...identifiers }];
+  });
+  if (claimed.length === 0) return;
+  const live = liveIdentifiers(journal);
+  for (const { name, sessionId, assetId } of claimed) {
+    if (live.sessionIds.has(sessionId.toLowerCase()) || live.assetIds.has(assetId.toLowerCase())) {
+      continue;
+    }
     try {
       await files.deleteFile({ path: `${captureDirectory}/${name}` });
     } catch {
