@@ -1,6 +1,4 @@
-import { createCaptureService } from './index';
-
-const DEMO_TEAM = 'Demo team';
+import { createCaptureService, demoTeamCode } from './index';
 
 /** Settings come from the environment, so the preview and a person at a terminal start it alike. */
 async function main(): Promise<void> {
@@ -14,17 +12,9 @@ async function main(): Promise<void> {
     ...(env.CAPTURE_SERVICE_ADMIN_TOKEN ? { adminToken: env.CAPTURE_SERVICE_ADMIN_TOKEN } : {}),
     reportError: (error) => console.error('capture service failure:', error),
   });
-  // A kept data folder keeps its demo team, so the printed code stays the same between runs.
-  const existing = service
-    .teams()
-    .find((team) => team.name === DEMO_TEAM && team.codes.some((code) => code.active));
-  const code =
-    existing?.codes.find((entry) => entry.active)?.code ??
-    service.seedTeam({ name: DEMO_TEAM }).code;
-
   console.log(`Capture service listening at ${service.baseUrl}`);
   console.log(`Data folder: ${service.dataDir}`);
-  console.log(`Demo team code: ${code}`);
+  console.log(`Demo team code: ${demoTeamCode(service)}`);
   if (env.CAPTURE_SERVICE_ADMIN_TOKEN) console.log(`Admin API on at ${service.baseUrl}/admin`);
 
   const stop = () => {

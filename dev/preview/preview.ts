@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createNodeBackgroundUploader } from '../../modules/background-uploader/node';
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import { createConfinement } from '../../modules/file-vault/node/confine';
-import { createCaptureService, type CaptureService } from '../capture-service';
+import { createCaptureService, demoTeamCode, type CaptureService } from '../capture-service';
 import { createBridge } from './bridge';
 import { mayUseBridge, isOwnHost, type PreviewAddress } from './guard';
 import { sendText } from './http';
@@ -30,16 +30,6 @@ export type Preview = {
   demoCode: string;
   close(): Promise<void>;
 };
-
-const DEMO_TEAM = 'Demo team';
-
-function demoCode(service: CaptureService): string {
-  const kept = service
-    .teams()
-    .find((team) => team.name === DEMO_TEAM && team.codes.some((code) => code.active))
-    ?.codes.find((code) => code.active)?.code;
-  return kept ?? service.seedTeam({ name: DEMO_TEAM }).code;
-}
 
 function listen(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
@@ -138,7 +128,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   let closing: Promise<void> | null = null;
   return {
     url: `${address.origin}/`,
-    demoCode: demoCode(service),
+    demoCode: demoTeamCode(service),
     close() {
       closing ??= (async () => {
         // Parts in flight stop as when the phone's app ends: their rows stay as they are.
