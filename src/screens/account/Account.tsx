@@ -12,7 +12,7 @@ import { ACCOUNT_BUILD, type AccountBuild } from './build';
 import { tell } from './leave';
 import { portalAddress } from './portal-link';
 import { useRunning } from './running';
-import { useUploadsWaiting } from './use-uploads-waiting';
+import { hasUploadsWaiting } from './uploads-waiting';
 
 export type AccountProps = {
   /** The build's settings; the real build's unless a test says otherwise. */
@@ -21,10 +21,11 @@ export type AccountProps = {
 
 /** The Account tab: who is signed in, what they have uploaded and the ways to leave. */
 export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
-  const { session, api, mobileData, setMobileData } = useApp();
-  const { me } = useMe();
+  const { session, api, mobileData, setMobileData, codeRejected } = useApp();
+  // The takes useMe has read for this revision serve the waiting check too: one read of the store.
+  const { me, recordings } = useMe();
   const account = useSignInAccount();
-  const uploadsWaiting = useUploadsWaiting();
+  const uploadsWaiting = hasUploadsWaiting(recordings, codeRejected);
   const router = useRouter();
   const portal = useRunning();
   const exporting = useRunning();

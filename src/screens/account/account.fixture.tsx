@@ -59,6 +59,7 @@ export async function accountWorld() {
   return {
     service,
     person,
+    store: takes.store,
     /** The app's route tree cut down to the Account tab and the places it leads to. */
     routes(build: AccountBuild) {
       return {

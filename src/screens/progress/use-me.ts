@@ -13,6 +13,8 @@ export type Progress = {
   closed: ReadonlySet<CategoryId>;
   /** Takes still on the phone, those without details included. */
   onPhone: number;
+  /** Every take of the person on this phone, newest first, as read for the current revision. */
+  recordings: readonly Recording[];
 };
 
 /** An answer belongs to the person it was asked for; another person's never shows. */
@@ -87,5 +89,5 @@ export function useMe(): Progress {
   const counts = useMemo(() => mergeCounts(me?.activities ?? [], recordings), [me, recordings]);
   const closed = useMemo(() => new Set(me?.closed_categories ?? []), [me]);
   const onPhone = recordings.filter((recording) => ON_PHONE.has(recording.state)).length;
-  return { me, counts, closed, onPhone };
+  return { me, counts, closed, onPhone, recordings };
 }
