@@ -1,12 +1,15 @@
 import { createCaptureService, demoTeamCode } from './index';
 
+/** The port it listens on, which a failure to start names. */
+const PORT = process.env.CAPTURE_SERVICE_PORT ?? '8787';
+
 /** Settings come from the environment, so the preview and a person at a terminal start it alike. */
 async function main(): Promise<void> {
   const env = process.env;
   const service = await createCaptureService({
     ...(env.CAPTURE_SERVICE_DATA_DIR ? { dataDir: env.CAPTURE_SERVICE_DATA_DIR } : {}),
     ...(env.CAPTURE_SERVICE_HOST ? { host: env.CAPTURE_SERVICE_HOST } : {}),
-    port: Number(env.CAPTURE_SERVICE_PORT ?? 8787),
+    port: Number(PORT),
     ...(env.CAPTURE_SERVICE_PUBLIC_URL ? { publicBaseUrl: env.CAPTURE_SERVICE_PUBLIC_URL } : {}),
     ...(env.CAPTURE_SERVICE_SIGNING_KEY ? { signingKey: env.CAPTURE_SERVICE_SIGNING_KEY } : {}),
     ...(env.CAPTURE_SERVICE_ADMIN_TOKEN ? { adminToken: env.CAPTURE_SERVICE_ADMIN_TOKEN } : {}),
@@ -30,11 +33,10 @@ async function main(): Promise<void> {
 /** One line a person at a terminal can act on, instead of a stack trace. */
 function failureLine(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const port = process.env.CAPTURE_SERVICE_PORT ?? '8787';
   if (code === 'EADDRINUSE') {
-    return `capture service: port ${port} is already in use; stop what holds it or set CAPTURE_SERVICE_PORT to another port (0 picks a free one)`;
+    return `capture service: port ${PORT} is already in use; stop what holds it or set CAPTURE_SERVICE_PORT to another port (0 picks a free one)`;
   }
-  if (code === 'EACCES') return `capture service: not allowed to listen on port ${port}`;
+  if (code === 'EACCES') return `capture service: not allowed to listen on port ${PORT}`;
   return `capture service: could not start: ${typeof message === 'string' ? message : String(error)}`;
 }
 
