@@ -1,4 +1,3 @@
-import { CLERK_PUBLISHABLE_KEY } from '../../contract/config';
 import { dialogs } from '../../platform/dialogs';
 import { Button, strings } from '../../ui';
 import { tell, useLeave } from './leave';
@@ -6,15 +5,12 @@ import { tell, useLeave } from './leave';
 export type SignOutButtonProps = {
   /** Takes still wait to upload: the button then only asks the person to wait. */
   uploadsWaiting?: boolean;
-  /** Whether the build has the sign-in service; the build setting unless a test says otherwise. */
-  signInConfigured?: boolean;
+  /** Whether the build has the sign-in service. */
+  signInConfigured: boolean;
 };
 
 /** Ends the session on this phone after asking; refused while takes would be left behind. */
-export function SignOutButton({
-  uploadsWaiting = false,
-  signInConfigured = CLERK_PUBLISHABLE_KEY !== '',
-}: SignOutButtonProps) {
+export function SignOutButton({ uploadsWaiting = false, signInConfigured }: SignOutButtonProps) {
   const leave = useLeave();
 
   const confirm = async () => {
