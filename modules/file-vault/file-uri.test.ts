@@ -1,5 +1,4 @@
-import { filePathOf } from '../../modules/file-vault/file-uri';
-import { fileUri } from './file-uri';
+import { filePathOf, fileUri } from './file-uri';
 
 describe('fileUri', () => {
   it.each([

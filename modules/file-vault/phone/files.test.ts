@@ -4,30 +4,12 @@ import { join } from 'node:path';
 
 import { startPhoneApp } from '../../../test/support/phone-app';
 import { documentFolder } from '../../background-uploader/phone/testing/expo-files';
-import { filePathOf as toPlainPath, fileUri as toFileUri } from '../file-uri';
 import { phoneFiles } from './files';
 
 jest.mock(
   'expo-file-system',
   () => require('../../background-uploader/phone/testing/expo-files').expoFileSystem,
 );
-
-describe('file URIs of plain paths', () => {
-  it.each([
-    '/data/user/0/app/files/captures/take_0001.mp4.tmp',
-    '/data/user/0/app/files/odd name #1?.mp4',
-    '/data/user/0/app/files/100%.mp4',
-  ])('round-trips %p', (path) => {
-    const uri = toFileUri(path);
-    expect(uri).toMatch(/^file:\/\/\/data\//);
-    expect(uri.slice('file://'.length)).not.toMatch(/[ #?]/);
-    expect(toPlainPath(uri)).toBe(path);
-  });
-
-  it('leaves a file URI as it is', () => {
-    expect(toFileUri('file:///data/x.mp4')).toBe('file:///data/x.mp4');
-  });
-});
 
 describe('sealing on the phone', () => {
   it('moves a take of many pieces to its final name and hashes it while the app is in the background', async () => {
