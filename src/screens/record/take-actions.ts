@@ -10,11 +10,10 @@ import { strings } from '../../ui/strings';
 import { capturePaths } from './capture-paths';
 import type { PreparedOutput, RecordEvent } from './record-state';
 
-/** The take being recorded. */
+/** The take being recorded; it is settled in the journal once it is no longer the active one. */
 export type ActiveTake = {
   id: string;
-  /** The final path of its file; the recorder writes to `tempPath` until it is sealed. */
-  path: string;
+  /** Where the recorder writes until the file is sealed. */
   tempPath: string;
   recorder: Recorder;
   width: number;
@@ -23,8 +22,6 @@ export type ActiveTake = {
   seconds: number;
   /** A stop or a cancel has been asked for. */
   stopping: boolean;
-  /** The take has been settled in the journal; later settle requests are ignored. */
-  done: boolean;
 };
 
 /** What the screen holds outside its displayed state. */
@@ -76,10 +73,10 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
   };
   const notice = (text: string) => shown({ type: 'notice-shown', notice: text });
 
+  /** Only the first of the finish and abort requests of a take settles it; later ones find it gone. */
   const settle = (take: ActiveTake): boolean => {
-    if (take.done) return false;
-    take.done = true;
-    if (flags.active === take) flags.active = null;
+    if (flags.active !== take) return false;
+    flags.active = null;
     return true;
   };
 
@@ -192,14 +189,12 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
       services.store.beginRecording({ id, assetId, filePath: finalPath, details });
       const started: ActiveTake = {
         id,
-        path: finalPath,
         tempPath,
         recorder,
         width: prepared.width,
         height: prepared.height,
         seconds: 0,
         stopping: false,
-        done: false,
       };
       take = started;
       flags.active = started;
@@ -214,7 +209,7 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
         },
       });
       // An error reported while the recorder was starting has already settled the take.
-      if (!started.done) shown({ type: 'take-started' });
+      if (flags.active === started) shown({ type: 'take-started' });
     } catch {
       if (take) await abortTake(take, 'recorder_failed');
       else notice(strings.record.startFailed);
