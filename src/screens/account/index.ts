@@ -1,3 +1,1 @@
 export { Account } from './Account';
-export { DeleteButton } from './DeleteButton';
-export { SignOutButton } from './SignOutButton';
