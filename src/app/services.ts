@@ -1,6 +1,6 @@
 import { APP_VERSION } from '../contract/config';
 import type { Session } from '../identity/storage';
-import { recoverRecordings, type RecoverySeal } from '../journal/recovery';
+import { recoverRecordings } from '../journal/recovery';
 import { createStore, type RecordingStore } from '../journal/store';
 import { sweepCaptureFiles } from '../journal/sweep';
 import { FileVault } from '../journal/vault';
@@ -10,7 +10,6 @@ import { createUploadEngine, type UploadEngine } from '../upload/engine';
 import {
   createBackgroundUploaderPort,
   createPartDigestPort,
-  createSealPort,
   createUploadFilePort,
   type UploadFilePort,
 } from '../upload/ports';
@@ -50,10 +49,6 @@ export function buildServices(
   return { store, engine, files, captureDirectory };
 }
 
-function recoverySeal(): RecoverySeal {
-  return { ...createSealPort(), hashFile: (request) => FileVault.hashFile(request) };
-}
-
 /**
  * A person's services as the app starts them: built, with the takes the app's last end left
  * behind settled and the capture files no take needs swept away, before any upload pass runs.
@@ -64,7 +59,7 @@ export async function startServices(
   clock: () => number,
 ): Promise<Services> {
   const services = buildServices(runtime, session, clock);
-  await recoverRecordings(services.store, services.files, recoverySeal());
+  await recoverRecordings(services.store, services.files, FileVault);
   await sweepCaptureFiles(runtime.journal(), FileVault, services.captureDirectory);
   return services;
 }
