@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useSignInState } from '../platform/use-sign-in-state';
@@ -11,18 +11,13 @@ import { CODE_DIGITS, trimmedEmail, type SignInForm, type SignInStep } from './s
 export function SignIn() {
   const { isLoaded, isSignedIn } = useSignInState();
   const router = useRouter();
-  // Both a finished code step and the service's own signed-in state lead away; only the first does.
-  const left = useRef(false);
-  const leave = useCallback(() => {
-    if (left.current) return;
-    left.current = true;
-    router.replace('/');
-  }, [router]);
-  const controls = useSignInForm(leave);
+  const controls = useSignInForm();
 
+  // A session made active at the code step reads as signed in too, so this one rule also ends a
+  // finished sign-in, and the start route finds the service signed in when it is reached.
   useEffect(() => {
-    if (isLoaded && isSignedIn) leave();
-  }, [isLoaded, isSignedIn, leave]);
+    if (isLoaded && isSignedIn) router.replace('/');
+  }, [isLoaded, isSignedIn, router]);
 
   if (!isLoaded || isSignedIn) return null;
   return <SignInView {...controls} />;

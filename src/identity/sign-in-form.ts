@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { signInService } from '../platform/sign-in-service';
 import { canContinue, FIRST_FORM, reduceSignIn, type SignInForm } from './sign-in-machine';
-import { performStep, type StepOutcome } from './sign-in-steps';
+import { performStep } from './sign-in-steps';
 
 export type SignInFormControls = {
   form: SignInForm;
@@ -16,42 +16,29 @@ export type SignInFormControls = {
   restart(): void;
 };
 
-/** The sign-in screen's state and actions; `onSignedIn` is called once the new session is active. */
-export function useSignInForm(onSignedIn: () => void): SignInFormControls {
+/** The sign-in screen's state and actions; an activated session shows in the service's own state. */
+export function useSignInForm(): SignInFormControls {
   const [form, dispatch] = useReducer(reduceSignIn, FIRST_FORM);
   const latest = useRef(form);
   // Set at once on a press, where the working flag in state would only hold from the next drawing.
   const busy = useRef(false);
-  const mounted = useRef(true);
 
   useEffect(() => {
     latest.current = form;
   }, [form]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const run = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
     dispatch({ type: 'action-started' });
-    let outcome: StepOutcome | null = null;
     try {
       const flow = signInService.get().emailSignIn();
-      if (flow) {
-        outcome = await performStep(latest.current, flow);
-        dispatch(outcome);
-      }
+      if (flow) dispatch(await performStep(latest.current, flow));
     } finally {
       dispatch({ type: 'action-ended' });
       busy.current = false;
     }
-    if (outcome?.type === 'session-activated' && mounted.current) onSignedIn();
-  }, [onSignedIn]);
+  }, []);
 
   const restart = useCallback(() => dispatch({ type: 'restart-pressed' }), []);
   const setEmail = useCallback((text: string) => dispatch({ type: 'email-changed', text }), []);
