@@ -1,4 +1,5 @@
-import { buildCaptureFilename, TEMP_SUFFIX } from '../../journal/capture-file';
+import { TEMP_SUFFIX } from '../../journal/capture-file';
+import { takeFilePath } from '../../journal/sweep';
 
 export type CapturePaths = {
   /** Where the sealed file ends up, and what the journal records. */
@@ -13,13 +14,6 @@ export function capturePaths(
   takeId: string,
   assetId: string,
 ): CapturePaths {
-  const name = buildCaptureFilename({
-    sessionId: takeId,
-    assetId,
-    kind: 'video',
-    sequence: 1,
-    extension: 'mp4',
-  });
-  const finalPath = `${captureDirectory.replace(/\/+$/, '')}/${name}`;
+  const finalPath = takeFilePath(captureDirectory.replace(/\/+$/, ''), { id: takeId, assetId });
   return { finalPath, tempPath: finalPath + TEMP_SUFFIX };
 }
