@@ -26,3 +26,6 @@ export function loadNativeHashing(
     return null;
   }
 }
+
+/** The build's native crypto library, probed once for every digest of the phone. */
+export const nativeHashing = loadNativeHashing();

@@ -1,4 +1,4 @@
-import { loadNativeHashing, type NativeHashing } from './native-hashing.native';
+import { nativeHashing, type NativeHashing } from './native-hashing.native';
 import type { Sha256 } from './sha256-types';
 import { createJsSha256 } from './sha256-js';
 
@@ -13,8 +13,6 @@ export function sha256For(native: NativeHashing | null): Sha256 {
     digestHex: () => hash.digest('hex'),
   };
 }
-
-const nativeHashing = loadNativeHashing();
 
 export function createSha256(): Sha256 {
   return sha256For(nativeHashing);

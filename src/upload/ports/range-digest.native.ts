@@ -1,5 +1,5 @@
 import {
-  loadNativeHashing,
+  nativeHashing,
   type NativeHashing,
 } from '../../../modules/file-vault/phone/native-hashing.native';
 import { yieldThread } from '../../../modules/file-vault/phone/yield-thread';
@@ -29,7 +29,7 @@ export function md5HasherFor(native: NativeHashing | null): RangeHasher {
   };
 }
 
-const hasher = md5HasherFor(loadNativeHashing());
+const hasher = md5HasherFor(nativeHashing);
 
 /** Base64 of the MD5 of one byte range of a file, at native speed on the phone. */
 export function digestRange(service: FilesService, range: PartRange): Promise<string> {
