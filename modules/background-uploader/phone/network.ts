@@ -47,7 +47,15 @@ export function createPhoneNetworkMonitor(): PhoneNetworkMonitor {
     for (const listener of [...listeners]) listener();
   };
 
-  const refresh = () => NetInfo.refresh().then(take, () => undefined);
+  // Parts that start together, and a part that a fresh read has just set going, share one read:
+  // every read also goes out to each NetInfo listener of the app.
+  let reading: Promise<void> | null = null;
+  const refresh = () =>
+    (reading ??= NetInfo.refresh()
+      .then(take, () => undefined)
+      .finally(() => {
+        reading = null;
+      }));
 
   NetInfo.addEventListener(take);
   AppState.addEventListener('change', (status) => {

@@ -150,6 +150,19 @@ describe('the network the phone uploader sees', () => {
     expect(partRow(2)).toMatchObject({ state: 'dispatched' });
   });
 
+  it('reads the link once for the held parts that a move to unmetered Wi-Fi sets going together', async () => {
+    await startUploader({ link: { type: 'cellular', validated: true, metered: true } });
+    const tasks = [await uploader.enqueuePart(request(1)), await uploader.enqueuePart(request(2))];
+    await Promise.all(tasks.map(({ taskId }) => log.until(taskId, 'blocked')));
+    const readsBefore = phoneNetwork.reads;
+
+    phoneNetwork.set(UNMETERED_WIFI);
+
+    await Promise.all(tasks.map(({ taskId }) => log.until(taskId, 'succeeded')));
+    expect(phoneNetwork.reads - readsBefore).toBe(1);
+    expect(uploads.started).toHaveLength(2);
+  });
+
   it.each<[string, UploadReply, string]>([
     ['answers', { kind: 'answer', status: 200 }, 'uploaded'],
     ['fails as any failed part', { kind: 'fail' }, 'failed_retryable'],

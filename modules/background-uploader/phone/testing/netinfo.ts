@@ -19,6 +19,7 @@ type Handler = (state: NetInfoState) => void;
 let link: PhoneLink = { type: 'none', validated: false, metered: true };
 let latest: NetInfoState | null = null;
 let lastRead: Promise<unknown> = Promise.resolve();
+let reads = 0;
 const handlers = new Set<Handler>();
 
 function stateOf({ type, validated, metered }: PhoneLink): NetInfoState {
@@ -37,6 +38,7 @@ function deliver(state: NetInfoState) {
 }
 
 function refresh(): Promise<NetInfoState> {
+  reads += 1;
   // The current state comes back from the native module as a later task.
   const read = new Promise<NetInfoState>((resolve) =>
     setImmediate(() => {
@@ -56,6 +58,10 @@ export const phoneNetwork = {
     link = { ...next };
     if (noticed) deliver(stateOf(link));
   },
+  /** How many times the link has been read afresh since the last reset. */
+  get reads(): number {
+    return reads;
+  },
   /** Resolves once the last fresh read asked for has reached the listeners. */
   reported(): Promise<void> {
     return lastRead.then(() => undefined);
@@ -64,6 +70,7 @@ export const phoneNetwork = {
     link = { ...start };
     latest = null;
     lastRead = Promise.resolve();
+    reads = 0;
     handlers.clear();
   },
 };
