@@ -81,6 +81,9 @@ export function uploadsWorld() {
   let serial = 0;
   let syncs = 0;
   const events: string[] = held.calls;
+  const resting = restingApp(
+    createApiClient({ baseUrl: 'https://capture.test', token: async () => null }),
+  );
   const app = changeableApp<Shown>(
     {
       services,
@@ -92,7 +95,7 @@ export function uploadsWorld() {
       unavailable: false,
     },
     (state) => ({
-      ...restingApp(createApiClient({ baseUrl: 'https://capture.test', token: async () => null })),
+      ...resting,
       session: { token: 'token-anna', personId: OWNER, label: 'Anna' },
       sync: () => {
         syncs += 1;
