@@ -2,8 +2,8 @@
  * NetInfo as its Android receiver and its JavaScript state behave. The receiver sends an event only
  * when the kind of link or its validation changes, never when the same link turns metered or the
  * phone moves from one Wi-Fi network to another; `refresh` reads the link afresh (the metered flag
- * live) and hands the state to every listener; `fetch` gives the last state JavaScript saw; a new
- * listener hears that state at once, or the first fresh one.
+ * live) and hands the state to every listener; a new listener hears the last state JavaScript saw
+ * at once, or the first fresh one.
  */
 import type { NetInfoState, NetInfoSubscription } from '@react-native-community/netinfo';
 
@@ -87,7 +87,6 @@ export const netInfoModule = {
     vpn: 'vpn',
     other: 'other',
   },
-  fetch: (): Promise<NetInfoState> => (latest ? Promise.resolve(latest) : refresh()),
   refresh,
   addEventListener(handler: Handler): NetInfoSubscription {
     handlers.add(handler);
