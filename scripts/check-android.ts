@@ -85,12 +85,8 @@ function nativeDependencies(): string[] {
   );
 }
 
-function versionCodeProblems(): string[] {
-  const { expo } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
-    expo: { android?: { versionCode?: unknown } };
-  };
-  const code = expo.android?.versionCode;
-  return Number.isInteger(code) && (code as number) > 0
+function versionCodeProblems(code: number | undefined): string[] {
+  return code !== undefined && Number.isInteger(code) && code > 0
     ? []
     : ['app.json sets no positive whole android.versionCode'];
 }
@@ -124,7 +120,7 @@ async function check(project: string): Promise<string[]> {
       versionName: exp.version ?? '',
       versionCode: exp.android?.versionCode ?? 0,
     }),
-    ...versionCodeProblems(),
+    ...versionCodeProblems(exp.android?.versionCode),
     ...autolinkingProblems(new Set(linked.keys()), nativeDependencies()),
     ...resourceProblems(
       {
