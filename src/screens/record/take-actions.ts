@@ -9,6 +9,7 @@ import { randomUuid } from '../../platform/random';
 import { strings } from '../../ui/strings';
 import { capturePaths } from './capture-paths';
 import type { PreparedOutput, RecordEvent } from './record-state';
+import { sealTake } from './seal-take';
 
 /** The take being recorded; it is settled in the journal once it is no longer the active one. */
 export type ActiveTake = {
@@ -124,13 +125,7 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
       const frame = { durationMs, width: take.width, height: take.height };
       if (!store.beginFinalizing(take.id, frame))
         throw new Error('the take was no longer recording');
-      const sealed = await FileVault.sealFile({ path: take.tempPath });
-      const finished = store.finishRecording(take.id, {
-        ...frame,
-        byteLength: sealed.byte_length,
-        sha256Hex: sealed.sha256_hex.toLowerCase(),
-      });
-      if (!finished) throw new Error('the take was no longer finalizing');
+      await sealTake(store, take.id, take.tempPath, frame);
       ready = true;
       sync();
       if (flags.mounted && !flags.leaving) {

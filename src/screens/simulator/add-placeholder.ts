@@ -1,10 +1,10 @@
 import type { RecordingDetails } from '../../contract';
 import type { RecordingStore } from '../../journal/store';
-import { FileVault } from '../../journal/vault';
 import { files } from '../../platform/files';
 import { randomUuid } from '../../platform/random';
 import { fileUri } from '../../upload/file-uri';
 import { capturePaths } from '../record/capture-paths';
+import { sealTake } from '../record/seal-take';
 import { placeholderBytes } from './placeholder-bytes';
 
 export const PLACEHOLDER_BYTES = 41_943_040;
@@ -28,13 +28,7 @@ export async function writePlaceholderTake(
   try {
     store.beginRecording({ id, assetId, filePath: finalPath, details });
     files.get().writeFile(fileUri(tempPath), placeholderBytes(PLACEHOLDER_BYTES));
-    const sealed = await FileVault.sealFile({ path: tempPath });
-    const finished = store.finishRecording(id, {
-      ...PLACEHOLDER_FRAME,
-      byteLength: sealed.byte_length,
-      sha256Hex: sealed.sha256_hex.toLowerCase(),
-    });
-    if (!finished) throw new Error('the placeholder take was no longer recording');
+    await sealTake(store, id, tempPath, PLACEHOLDER_FRAME);
   } catch (failure) {
     try {
       store.fail(id, 'save_failed');
