@@ -75,16 +75,13 @@ export function createPhoneTransport(): PartTransport {
   // so the old run's clean-up cannot take the new run's copy.
   const lastRuns = new Map<string, Promise<void>>();
   const send = (part: PartSend): Promise<PartAnswer> => {
-    const previous = lastRuns.get(part.taskId) ?? Promise.resolve();
-    const run = previous.then(() => sendStaged(part));
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    lastRuns.set(part.taskId, settled);
-    void settled.then(() => {
-      if (lastRuns.get(part.taskId) === settled) lastRuns.delete(part.taskId);
-    });
+    const { taskId } = part;
+    const run = (lastRuns.get(taskId) ?? Promise.resolve()).then(() => sendStaged(part));
+    const forget = () => {
+      if (lastRuns.get(taskId) === settled) lastRuns.delete(taskId);
+    };
+    const settled = run.then(forget, forget);
+    lastRuns.set(taskId, settled);
     return run;
   };
 
