@@ -418,13 +418,18 @@ describe('session changes', () => {
 
   it('sign-out asks the sign-in service first, even when that fails, then forgets the session', async () => {
     runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: true });
-    phone.signIn.signOut = () => Promise.reject(new Error('offline'));
+    const sessionsWhenAsked: (Session | null)[] = [];
+    phone.signIn.signOut = () => {
+      sessionsWhenAsked.push(app.current().session);
+      return Promise.reject(new Error('offline'));
+    };
     const app = await startWith(ANNA);
     const take = readyTake(storeOf(ANNA.personId));
     await servicesFor(app, ANNA.personId);
 
     await act(() => app.current().signOut());
 
+    expect(sessionsWhenAsked).toEqual([ANNA]);
     expect(app.current()).toMatchObject({ session: null, services: null, codeRejected: false });
     expect(runtime.currentToken()).toBeNull();
     await expect(secureStore.get().getItem('session')).resolves.toBeNull();
