@@ -67,7 +67,6 @@ export type FakeSignIn = SignInService & {
   setState(state: SignInState): void;
   account: SignInAccount | null;
   token: string | null;
-  signOuts: number;
   /** Whether the client can give the email steps yet; true unless set. */
   ready: boolean;
   /** The emails the service has an account for; any other is unknown to it. */
@@ -209,7 +208,6 @@ export function installSignInFake(): FakeSignIn {
     state: { isLoaded: false, isSignedIn: false },
     account: null,
     token: null,
-    signOuts: 0,
     ready: true,
     knownEmails: new Set(),
     firstFactors: [
@@ -233,9 +231,7 @@ export function installSignInFake(): FakeSignIn {
     subscribe: (listener) => stateListeners.add(listener),
     getAccount: () => fake.account,
     getToken: async () => fake.token,
-    signOut: async () => {
-      fake.signOuts += 1;
-    },
+    signOut: async () => undefined,
     emailSignIn: () => (fake.ready ? emailSignIn : null),
   };
   signInService.set(fake);
