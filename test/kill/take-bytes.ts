@@ -5,7 +5,7 @@
 import { createCipheriv, createHash } from 'node:crypto';
 
 const MiB = 1 << 20;
-export const CHUNK_BYTES = MiB;
+const CHUNK_BYTES = MiB;
 
 /** Mostly one-part takes, with every fourth one large enough for two parts. */
 export function takeBytes(index: number): number {

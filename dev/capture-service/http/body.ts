@@ -74,7 +74,7 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
 }
 
 /** The dotted path of the field a record failed on ("details.activity", "parts.0.md5_base64"). */
-export function failedField(error: z.ZodError): string {
+function failedField(error: z.ZodError): string {
   const path = error.issues[0]?.path ?? [];
   return path.length === 0 ? 'body' : path.map(String).join('.');
 }
