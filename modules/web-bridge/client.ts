@@ -50,15 +50,6 @@ function readAnswer(status: number, text: string): unknown {
   return answer.value;
 }
 
-function readFailure(status: number, text: string): Error {
-  try {
-    readAnswer(status, text);
-  } catch (failure) {
-    return failure as Error;
-  }
-  return refusal(status);
-}
-
 function openSync(method: string, url: string): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   xhr.open(method, url, false);
@@ -105,7 +96,11 @@ export function readBytesSync(uri: string, offset: number, length: number): Uint
   xhr.overrideMimeType('text/plain; charset=x-user-defined');
   xhr.send();
   const text = xhr.responseText;
-  if (xhr.status !== 200) throw readFailure(xhr.status, text);
+  if (xhr.status !== 200) {
+    // A refused read answers with the host's failure, which reading the answer raises.
+    readAnswer(xhr.status, text);
+    throw refusal(xhr.status);
+  }
   const bytes = new Uint8Array(text.length);
   for (let index = 0; index < text.length; index += 1) bytes[index] = text.charCodeAt(index) & 0xff;
   return bytes;
