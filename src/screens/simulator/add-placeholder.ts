@@ -1,17 +1,15 @@
 import type { RecordingDetails } from '../../contract';
-import type { RecordingStore } from '../../journal/store';
 import { files } from '../../platform/files';
 import { randomUuid } from '../../platform/random';
 import { fileUri } from '../../upload/file-uri';
 import { capturePaths } from '../record/capture-paths';
 import { sealTake } from '../record/seal-take';
+import type { TakeServices } from '../record/take-actions';
 import { placeholderBytes } from './placeholder-bytes';
 
 export const PLACEHOLDER_BYTES = 41_943_040;
 export const PLACEHOLDER_SECONDS = 120;
 const PLACEHOLDER_FRAME = { durationMs: PLACEHOLDER_SECONDS * 1000, width: 1920, height: 1080 };
-
-export type PlaceholderServices = { store: RecordingStore; captureDirectory: string };
 
 /**
  * Records a placeholder take of random bytes, as a camera take would be once sealed; the take
@@ -19,7 +17,7 @@ export type PlaceholderServices = { store: RecordingStore; captureDirectory: str
  * passed on; the file is left for the engine's file check.
  */
 export async function writePlaceholderTake(
-  { store, captureDirectory }: PlaceholderServices,
+  { store, captureDirectory }: TakeServices,
   details: RecordingDetails,
 ): Promise<void> {
   const id = randomUuid();

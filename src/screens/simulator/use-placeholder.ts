@@ -2,12 +2,8 @@ import { useRef, useState } from 'react';
 
 import type { RecordingDetails } from '../../contract';
 import { strings } from '../../ui/strings';
-import type { SavedParams } from '../record/take-actions';
-import {
-  PLACEHOLDER_SECONDS,
-  writePlaceholderTake,
-  type PlaceholderServices,
-} from './add-placeholder';
+import type { SavedParams, TakeServices } from '../record/take-actions';
+import { PLACEHOLDER_SECONDS, writePlaceholderTake } from './add-placeholder';
 
 /** Resolves once a frame has been drawn, so a change of the display shows before long work. */
 const afterNextFrame = () =>
@@ -15,7 +11,7 @@ const afterNextFrame = () =>
 
 export type PlaceholderInput = {
   details: RecordingDetails;
-  services: PlaceholderServices | null;
+  services: TakeServices | null;
   sync(): void;
   toSaved(params: SavedParams): void;
 };
