@@ -1,12 +1,11 @@
-import { fetchTransport, type HttpTransport } from '../../api/transport';
+import { armDeadline } from '../../api/deadline';
+import { fetchTransport } from '../../api/transport';
 
 export type PortalLinkOptions = {
   /** The web portal's base URL, without a trailing "/". */
   portalUrl: string;
   /** The sign-in service's current session token. */
   token: () => Promise<string | null>;
-  transport?: HttpTransport;
-  timeoutMs?: number;
 };
 
 const TIMEOUT_MS = 30_000;
@@ -22,23 +21,22 @@ function webAddress(value: unknown): string | null {
   }
 }
 
-type Answer = { status: number; body: unknown };
-
+/** The portal's JSON answer, or null when its status is not a success. */
 async function askPortal(
-  { portalUrl, token, transport = fetchTransport }: PortalLinkOptions,
+  { portalUrl, token }: PortalLinkOptions,
   signal: AbortSignal,
-): Promise<Answer> {
+): Promise<{ body: unknown } | null> {
   const current = await token();
   if (!current) throw new Error('no session token to ask the portal with');
-  const response = await transport({
+  const response = await fetchTransport({
     method: 'POST',
     url: `${portalUrl}/app/portal-link`,
     headers: { authorization: `Bearer ${current}`, 'content-type': 'application/json' },
     body: '{}',
     signal,
   });
-  const ok = response.status >= 200 && response.status < 300;
-  return { status: response.status, body: ok ? JSON.parse(await response.text()) : null };
+  if (response.status < 200 || response.status >= 300) return null;
+  return { body: JSON.parse(await response.text()) as unknown };
 }
 
 /**
@@ -46,20 +44,18 @@ async function askPortal(
  * URL when the call fails or is refused; null, to open nothing, when it answers without a web address.
  */
 export async function portalAddress(options: PortalLinkOptions): Promise<string | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? TIMEOUT_MS);
-  let answer: Answer;
+  const deadline = armDeadline(TIMEOUT_MS);
+  let answer: { body: unknown } | null;
   try {
-    answer = await askPortal(options, controller.signal);
+    answer = await deadline.within(askPortal(options, deadline.signal));
   } catch {
     return options.portalUrl;
   } finally {
-    clearTimeout(timer);
+    deadline.disarm();
   }
-  if (answer.status < 200 || answer.status >= 300) return options.portalUrl;
+  if (answer === null) return options.portalUrl;
+  const { body } = answer;
   const url: unknown =
-    typeof answer.body === 'object' && answer.body !== null
-      ? (answer.body as { url?: unknown }).url
-      : undefined;
+    typeof body === 'object' && body !== null ? (body as { url?: unknown }).url : undefined;
   return webAddress(url);
 }
