@@ -15,7 +15,7 @@ import { useEffect, type ComponentType } from 'react';
 import { StatusBar, Text } from 'react-native';
 
 import { installSignInFake } from '../../test/support/phone-fakes';
-import { sessionApp } from '../../test/support/screen-app';
+import { sessionApp, type SessionAppOptions } from '../../test/support/screen-app';
 import { createApiClient, type ApiClient } from '../api';
 import type { HttpResponse } from '../api/transport';
 import type { SessionResponse } from '../contract';
@@ -65,16 +65,11 @@ function scriptedApi() {
   };
 }
 
-type FakeAppOptions = {
-  stored: Session | null;
-  api?: ApiClient;
-  /** Makes storing a session fail, as a broken secure store would. */
-  failSignIn?: boolean;
-};
-
 /** An app state whose session the start route can write, recording what it was asked to do. */
-const fakeApp = ({ stored, api = scriptedApi().api, failSignIn }: FakeAppOptions) =>
-  sessionApp({ stored, api, failSignIn });
+const fakeApp = ({
+  api = scriptedApi().api,
+  ...options
+}: Omit<SessionAppOptions, 'api'> & { api?: ApiClient }) => sessionApp({ ...options, api });
 
 type FakeApp = ReturnType<typeof fakeApp>;
 
