@@ -1,2 +1,1 @@
-export { placeholderBytes } from './placeholder-bytes';
-export { SimulatorRecorder, type SimulatorRecorderProps } from './SimulatorRecorder';
+export { SimulatorRecorder } from './SimulatorRecorder';
