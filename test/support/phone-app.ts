@@ -11,10 +11,6 @@ export type PhoneApp = {
   pause(): void;
   /** The app is in the foreground again: the waiting timers fire and listeners hear "active". */
   resume(): void;
-  /** Timers that are due but wait for the app to come back. */
-  readonly heldTimers: number;
-  /** AppState listeners still registered. */
-  readonly appStateListeners: number;
   /** Gives back the real timers and AppState. */
   restore(): void;
 };
@@ -66,12 +62,6 @@ export function startPhoneApp({ paused = false }: { paused?: boolean } = {}): Ph
       held.clear();
       due.forEach((fire) => fire());
       tell('active');
-    },
-    get heldTimers() {
-      return held.size;
-    },
-    get appStateListeners() {
-      return listeners.size;
     },
     restore() {
       globalThis.setTimeout = realSetTimeout;
