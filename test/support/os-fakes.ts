@@ -16,8 +16,6 @@ export type FakeDialogs = DialogService & {
 export type FakeLinks = LinkService & {
   readonly opened: string[];
   readonly shared: { message: string; title: string }[];
-  /** When set, opening a page rejects with it. */
-  openFailure: Error | null;
 };
 
 export type FakeKeepAwake = KeepAwakeService & {
@@ -44,9 +42,7 @@ export function installOsFakes(): OsFakes {
   const fakeLinks: FakeLinks = {
     opened: [],
     shared: [],
-    openFailure: null,
     openPage(url) {
-      if (fakeLinks.openFailure) return Promise.reject(fakeLinks.openFailure);
       fakeLinks.opened.push(url);
       return Promise.resolve();
     },
