@@ -67,14 +67,11 @@ function messageOf(
   devices: readonly CameraDevice[],
   device: CameraDevice | null,
 ): string | null {
-  const noneQualifies = devices.length > 0 && device === null;
-  const shown =
-    state.permission === 'denied' ||
-    state.fatal !== null ||
-    (state.permission === 'granted' && noneQualifies);
-  if (!shown) return null;
   if (state.fatal !== null) return state.fatal;
-  return noneQualifies ? strings.record.cameraUnsupported : strings.record.permission;
+  if (state.permission === 'checking') return null;
+  // An empty list is one still loading, not a phone without cameras.
+  if (devices.length > 0 && device === null) return strings.record.cameraUnsupported;
+  return state.permission === 'denied' ? strings.record.permission : null;
 }
 
 /**
@@ -220,7 +217,8 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
   const message = messageOf(state, devices, device);
 
   const preview = useMemo<PreviewBinding | null>(() => {
-    if (!device || !output || !built) return null;
+    if (!device || !built) return null;
+    const { output } = built;
     const ifCurrent =
       (handler: (from: VideoOutput) => void) =>
       (from: VideoOutput): void => {
@@ -245,7 +243,7 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
       }),
     };
     return { generation: built.generation, props };
-  }, [device, output, built, flags, actions]);
+  }, [device, built, flags, actions]);
 
   return {
     state,
