@@ -24,11 +24,7 @@ export type Services = {
   captureDirectory: string;
 };
 
-export function buildServices(
-  runtime: AppRuntime,
-  session: Session,
-  clock: () => number,
-): Services {
+function buildServices(runtime: AppRuntime, session: Session, clock: () => number): Services {
   const driver = runtime.journal();
   const configuration = { databasePath: driver.databasePath, ownerSubject: session.personId };
   FileVault.configure(configuration);

@@ -128,7 +128,7 @@ export type EnrollViewProps = {
   accountButtons: ReactNode;
 };
 
-export function EnrollView({
+function EnrollView({
   controls,
   signedInBuild,
   onBack,

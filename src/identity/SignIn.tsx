@@ -79,7 +79,7 @@ const FIELDS: Readonly<Record<SignInStep, StepField>> = {
   },
 };
 
-export function SignInView(controls: SignInFormControls) {
+function SignInView(controls: SignInFormControls) {
   const { form, canContinue, run, restart } = controls;
   const field = FIELDS[form.step];
   return (

@@ -5,7 +5,7 @@ import { regionsOf, type EnrollForm } from './enroll-form';
 import type { Session } from './storage';
 
 /** The enroll request of a ready form; the region goes along only where one is asked for. */
-export function enrollRequest(
+function enrollRequest(
   form: EnrollForm & { country: string },
   deviceId: string,
   appVersion: string,

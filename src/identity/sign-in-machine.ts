@@ -19,7 +19,7 @@ export type SignInForm = {
 };
 
 export const CODE_DIGITS = 6;
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 export const FIRST_FORM: SignInForm = {
   step: 'email',
