@@ -168,18 +168,32 @@ function timeList(bench: Bench): number {
   return performance.now() - started;
 }
 
-async function passRatio(reference: Bench, crowded: Bench): Promise<boolean> {
-  await timePasses(reference, WARM_UP_PASSES);
-  await timePasses(crowded, WARM_UP_PASSES);
-  const referenceTimes: number[] = [];
-  const crowdedTimes: number[] = [];
+/** The median time of each journal over alternating rounds, after one warm-up of each. */
+async function alternatingMedians(
+  [first, second]: [Bench, Bench],
+  rounds: number,
+  time: (bench: Bench) => number | Promise<number>,
+  warmUp: (bench: Bench) => unknown = time,
+): Promise<[number, number]> {
+  await warmUp(first);
+  await warmUp(second);
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
   // Alternating rounds spread the machine's own noise over both journals alike.
-  for (let round = 0; round < ROUNDS; round += 1) {
-    referenceTimes.push(await timePasses(reference, PASSES_PER_ROUND));
-    crowdedTimes.push(await timePasses(crowded, PASSES_PER_ROUND));
+  for (let round = 0; round < rounds; round += 1) {
+    firstTimes.push(await time(first));
+    secondTimes.push(await time(second));
   }
-  const referenceMs = median(referenceTimes);
-  const crowdedMs = median(crowdedTimes);
+  return [median(firstTimes), median(secondTimes)];
+}
+
+async function passRatio(reference: Bench, crowded: Bench): Promise<boolean> {
+  const [referenceMs, crowdedMs] = await alternatingMedians(
+    [reference, crowded],
+    ROUNDS,
+    (bench) => timePasses(bench, PASSES_PER_ROUND),
+    (bench) => timePasses(bench, WARM_UP_PASSES),
+  );
   const ratio = crowdedMs / referenceMs;
   process.stdout.write(
     [
@@ -192,17 +206,8 @@ async function passRatio(reference: Bench, crowded: Bench): Promise<boolean> {
   return ratio < PASS_GOAL;
 }
 
-function listRatio(short: Bench, long: Bench): boolean {
-  timeList(short);
-  timeList(long);
-  const shortTimes: number[] = [];
-  const longTimes: number[] = [];
-  for (let round = 0; round < LIST_ROUNDS; round += 1) {
-    shortTimes.push(timeList(short));
-    longTimes.push(timeList(long));
-  }
-  const shortMs = median(shortTimes);
-  const longMs = median(longTimes);
+async function listRatio(short: Bench, long: Bench): Promise<boolean> {
+  const [shortMs, longMs] = await alternatingMedians([short, long], LIST_ROUNDS, timeList);
   const ratio = longMs / shortMs;
   process.stdout.write(
     [
@@ -227,7 +232,7 @@ async function main() {
     const short = open(SHORT_HISTORY);
     const crowded = open(FINISHED_TAKES);
     const passWithin = await passRatio(reference, crowded);
-    const listWithin = listRatio(short, crowded);
+    const listWithin = await listRatio(short, crowded);
     if (!passWithin || !listWithin) process.exitCode = 1;
   } finally {
     for (const bench of benches) bench.cleanup();
