@@ -96,7 +96,10 @@ export function recordReducer(state: RecordState, event: RecordEvent): RecordSta
     case 'take-started':
       return { ...state, elapsedSeconds: 0, recording: true };
     case 'clock-ticked':
-      return { ...state, elapsedSeconds: event.elapsedSeconds };
+      // The clock ticks several times a second; the screen redraws only when the second changes.
+      return event.elapsedSeconds === state.elapsedSeconds
+        ? state
+        : { ...state, elapsedSeconds: event.elapsedSeconds };
     case 'stop-requested':
       return { ...state, busy: true };
     case 'take-ended':
