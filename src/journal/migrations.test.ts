@@ -22,6 +22,20 @@ const PARTS = [
   { partNumber: 2, byteOffset: 3000, byteLength: 1096, md5Base64: 'BBBBBBBBBBBBBBBBBBBBBB==' },
 ];
 
+/** Three takes recorded and sealed, "take-1" to "take-3", each with its asset. */
+function sealTakes(store: RecordingStore) {
+  for (const id of ['take-1', 'take-2', 'take-3']) {
+    store.beginRecording({
+      id,
+      assetId: `${id}-asset`,
+      filePath: `/c/${id}.mp4`,
+      details: DETAILS,
+    });
+    store.beginFinalizing(id, SEALED);
+    store.finishRecording(id, SEALED);
+  }
+}
+
 let journal: TestJournal;
 beforeEach(() => {
   journal = openTestJournal({ migrate: false });
@@ -87,15 +101,7 @@ describe('migrate', () => {
   it('takes a journal at version 3 to version 4 with every take, asset, attempt and part kept', () => {
     migrate(journal.driver, NOW, [V1, V2, V3]);
     const store = createStore(journal.driver, 'person-1', () => NOW);
-    for (const id of ['take-1', 'take-2', 'take-3']) {
-      store.beginRecording({
-        id,
-        assetId: `${id}-asset`,
-        filePath: `/c/${id}.mp4`,
-        details: DETAILS,
-      });
-      store.finishRecording(id, SEALED);
-    }
+    sealTakes(store);
     store.planUpload('take-1', 'attempt-1', PARTS);
     store.planUpload('take-2', 'attempt-2', PARTS);
     store.markUploaded('take-2', '{"recording_id":"take-2"}');
@@ -328,16 +334,7 @@ describe('the query plans of the latest schema', () => {
   }
 
   function exercise(store: RecordingStore) {
-    for (const id of ['take-1', 'take-2', 'take-3']) {
-      store.beginRecording({
-        id,
-        assetId: `${id}-asset`,
-        filePath: `/c/${id}.mp4`,
-        details: DETAILS,
-      });
-      store.beginFinalizing(id, SEALED);
-      store.finishRecording(id, SEALED);
-    }
+    sealTakes(store);
     store.planUpload('take-1', 'attempt-1', PARTS);
     store.block('take-1', 'category_closed');
     store.unblock('take-1');
