@@ -1,6 +1,10 @@
 import { request } from 'node:http';
 
-import { BRIDGE_PATHS, BRIDGE_SECRET_HEADER } from '../modules/web-bridge/protocol';
+import {
+  BRIDGE_PATHS,
+  BRIDGE_SECRET_HEADER,
+  BRIDGE_SECRET_META,
+} from '../modules/web-bridge/protocol';
 import { expect, test } from './support/fixtures';
 import { journalCounts } from './support/journal';
 import type { RunningPreview } from './support/preview-process';
@@ -44,7 +48,9 @@ function send(
 
 async function pageSecret(preview: RunningPreview): Promise<string> {
   const page = await send(preview, '/enroll', {});
-  const secret = /<meta name="tavrin-bridge" content="([^"]+)"/.exec(page.body)?.[1];
+  const secret = new RegExp(`<meta name="${BRIDGE_SECRET_META}" content="([^"]+)"`).exec(
+    page.body,
+  )?.[1];
   if (!secret) throw new Error('the page carries no bridge secret');
   return secret;
 }
