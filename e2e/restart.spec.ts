@@ -1,26 +1,12 @@
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { addPlaceholderTake, enroll, openRecorder, openUploads } from './support/flow';
 import { expect, test } from './support/fixtures';
-import { readTakes } from './support/journal';
+import { partStates, readTakes } from './support/journal';
 import { serviceAdmin } from './support/service-admin';
 
 // Parts cut off by the restart count as orphaned after 60 s without news; then they go again.
 const RECOVERY_TIMEOUT_MS = 150_000;
-
-function partStates(dataDir: string): string[] {
-  const db = new Database(join(dataDir, 'vault', 'journal.db'), { readonly: true });
-  try {
-    return db
-      .prepare<[], { state: string }>('SELECT state FROM upload_part ORDER BY part_number')
-      .all()
-      .map(({ state }) => state);
-  } finally {
-    db.close();
-  }
-}
 
 test('a take whose upload a restart of the preview cut off completes once afterwards', async ({
   page,
