@@ -1,8 +1,6 @@
-import type { FaultSwitches } from '../../dev/capture-service';
+import type { CompletedRecording, FaultSwitches } from '../../dev/capture-service';
 import type { CategoryId } from '../../src/contract';
 import type { RunningPreview } from './preview-process';
-
-export type StoredRecording = { recordingId: string; sha256Hex: string; filePath: string };
 
 /** The capture service inside the preview, driven through its admin API as an operator would. */
 export function serviceAdmin(preview: RunningPreview) {
@@ -22,6 +20,6 @@ export function serviceAdmin(preview: RunningPreview) {
     closeCategory: (category: CategoryId) => send('POST', `/admin/categories/${category}/close`),
     openCategory: (category: CategoryId) => send('POST', `/admin/categories/${category}/open`),
     setFaults: (faults: Partial<FaultSwitches>) => send('PUT', '/admin/faults', faults),
-    recordings: async () => (await send('GET', '/admin/recordings')) as StoredRecording[],
+    recordings: async () => (await send('GET', '/admin/recordings')) as CompletedRecording[],
   };
 }
