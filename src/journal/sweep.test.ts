@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
-import { TEMP_SUFFIX } from './capture-file';
+import { TEMP_SUFFIX, takeFilePath } from './capture-file';
 import { createStore, type RecordingStore } from './store';
-import { sweepCaptureFiles, takeFilePath, type SweepFiles } from './sweep';
+import { sweepCaptureFiles, type SweepFiles } from './sweep';
 
 const DETAILS = {
   category: 'repairs_diy',

@@ -5,9 +5,9 @@
  * the journal before its first byte is, so a capture file that no take claims cannot be uploaded
  * either and only takes up the space the next take needs.
  */
-import { buildCaptureFilename, CAPTURE_FILENAME_PATTERN, TEMP_SUFFIX } from './capture-file';
+import { CAPTURE_FILENAME_PATTERN, TEMP_SUFFIX } from './capture-file';
 import type { JournalDriver } from './driver';
-import type { Recording, TakeState } from './recording';
+import type { TakeState } from './recording';
 
 export type SweepJournal = Pick<JournalDriver, 'execute'>;
 
@@ -40,21 +40,6 @@ function liveIdentifiers(journal: SweepJournal): LiveIdentifiers {
     if (typeof row.asset_id === 'string') assetIds.add(row.asset_id);
   }
   return { sessionIds, assetIds };
-}
-
-/**
- * The take's final path: the journal forgets it once the take is uploaded, but a take's file is
- * always named by its own identifiers in the capture directory.
- */
-export function takeFilePath(captureDirectory: string, take: Pick<Recording, 'id' | 'assetId'>) {
-  const name = buildCaptureFilename({
-    sessionId: take.id,
-    assetId: take.assetId,
-    kind: 'video',
-    sequence: 1,
-    extension: 'mp4',
-  });
-  return `${captureDirectory}/${name}`;
 }
 
 /** The identifiers a final or temporary capture file name carries; null for any other name. */

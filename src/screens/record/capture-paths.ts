@@ -1,5 +1,4 @@
-import { TEMP_SUFFIX } from '../../journal/capture-file';
-import { takeFilePath } from '../../journal/sweep';
+import { TEMP_SUFFIX, takeFilePath } from '../../journal/capture-file';
 
 export type CapturePaths = {
   /** Where the sealed file ends up, and what the journal records. */
