@@ -17,6 +17,10 @@ import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../progress/ap
 import { PLACEHOLDER_BYTES, writePlaceholderTake } from '../simulator/add-placeholder';
 import { Record } from './Record';
 
+// Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
+// suite that can outlast Jest's default of 5 s.
+jest.setTimeout(30_000);
+
 const DETAILS: RecordingDetails = {
   category: 'repairs_diy',
   activity: 'Fixing a chair',

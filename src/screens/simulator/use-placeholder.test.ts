@@ -9,6 +9,10 @@ import { phoneTakes, type PhoneTakes } from '../progress/app-state.fixture';
 import type { SavedParams } from '../record/take-actions';
 import { usePlaceholder } from './use-placeholder';
 
+// Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
+// suite that can outlast Jest's default of 5 s.
+jest.setTimeout(30_000);
+
 const DETAILS: RecordingDetails = {
   category: 'repairs_diy',
   activity: 'Fixing a chair',
