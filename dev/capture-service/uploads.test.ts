@@ -4,6 +4,10 @@ import { addressOf, call, makeTake, putPart, startWithPerson, uploadWhole } from
 
 const MiB = 1_048_576;
 
+// Takes of 64 MiB go through real HTTP and disk; with the whole suite on the machine that can
+// outlast Jest's default of 5 s.
+jest.setTimeout(30_000);
+
 describe('uploads under the app part plan', () => {
   let service: CaptureService;
   let token: string;
