@@ -1,3 +1,4 @@
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /**
@@ -8,6 +9,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 const SYMBOL_FONT = /[\\/]@expo-google-fonts[\\/]material-symbols[\\/].*\.ttf$/;
 
 const config = getDefaultConfig(__dirname);
+
+/**
+ * The build settings reach the bundle through the app's manifest, which Metro's transform cache
+ * does not know to depend on: without this, a build with other settings reuses the manifest of an
+ * earlier build (a sign-in build without its key). The cache keeps one entry per set of settings.
+ */
+const buildSettings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+config.cacheVersion = `${config.cacheVersion}-${createHash('sha256').update(JSON.stringify(buildSettings)).digest('hex')}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);

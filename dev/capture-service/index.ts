@@ -2,6 +2,7 @@
  * The local capture service for development and tests: the app's HTTP API, signed part
  * addresses, portal link and privacy page, over SQLite and files in a data folder.
  */
+export { signedAccessTokens, type SignedAccessTokenOptions } from './access-tokens';
 export { demoTeamCode } from './demo';
 export { createCaptureService, type CaptureService } from './service';
 export type {

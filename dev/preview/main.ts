@@ -11,24 +11,35 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: process.env.TAVRIN_PREVIEW_PORT ?? String(DEFAULT_PORT) },
-      data: { type: 'string', default: '.preview/data' },
-      web: { type: 'string', default: '.preview/web' },
+      data: { type: 'string' },
+      web: { type: 'string' },
       clean: { type: 'boolean', default: false },
+      'sign-in': { type: 'boolean', default: false },
     },
   });
+  // The variant with the sign-in service has its own web build, and its own people and sessions.
+  const signIn = values['sign-in'];
+  const variant = signIn ? '-sign-in' : '';
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port needs a port number, not ${values.port}`);
   }
-  const dataDir = resolve(values.data);
+  const dataDir = resolve(values.data ?? `.preview/data${variant}`);
   if (values.clean) rmSync(dataDir, { recursive: true, force: true });
 
   const preview = await startPreview({
-    webRoot: resolve(values.web),
+    webRoot: resolve(values.web ?? `.preview/web${variant}`),
     dataDir,
     port,
     ...(process.env.TAVRIN_PREVIEW_ADMIN_TOKEN
       ? { adminToken: process.env.TAVRIN_PREVIEW_ADMIN_TOKEN }
+      : {}),
+    ...(signIn
+      ? {
+          signIn: {
+            onCode: ({ email, code }) => console.log(`Sign-in code for ${email}: ${code}`),
+          },
+        }
       : {}),
   });
   console.log(`Tavrin preview: ${preview.url}`);

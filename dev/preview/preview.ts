@@ -7,11 +7,21 @@ import { join } from 'node:path';
 import { createNodeBackgroundUploader } from '../../modules/background-uploader/node';
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import { createConfinement } from '../../modules/file-vault/node/confine';
-import { createCaptureService, demoTeamCode, type CaptureService } from '../capture-service';
+import {
+  createCaptureService,
+  demoTeamCode,
+  signedAccessTokens,
+  type CaptureService,
+} from '../capture-service';
 import { createBridge } from './bridge';
 import { mayUseBridge, isOwnHost, type PreviewAddress } from './guard';
 import { sendText } from './http';
 import { forwardToService, isServicePath } from './proxy';
+import {
+  createSignInStandIn,
+  type SignInStandIn,
+  type SignInStandInOptions,
+} from './sign-in-stand-in';
 import { createStaticSite } from './static';
 
 export type PreviewOptions = {
@@ -23,6 +33,8 @@ export type PreviewOptions = {
   port: number;
   /** Turns on the capture service's admin API, for this bearer token only. */
   adminToken?: string;
+  /** Serves the stand-in for the sign-in service, whose tokens the capture service then accepts. */
+  signIn?: Pick<SignInStandInOptions, 'onCode'>;
 };
 
 export type Preview = {
@@ -59,6 +71,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   let address: PreviewAddress = { host: '', origin: '' };
   let bridge: Awaited<ReturnType<typeof createBridge>> | null = null;
+  let signIn: SignInStandIn | null = null;
   let servicePort = 0;
 
   const server = await listen((req, res) => {
@@ -74,6 +87,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         return;
       }
       bridge.handle(url, req, res);
+      return;
+    }
+    if (signIn?.handles(url.pathname)) {
+      signIn.handle(req, res, url);
       return;
     }
     if (isServicePath(url.pathname)) {
@@ -101,11 +118,27 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   let service: CaptureService;
   try {
+    signIn = options.signIn
+      ? createSignInStandIn({
+          ...options.signIn,
+          dataFile: join(options.dataDir, 'sign-in-service.json'),
+          origin: address.origin,
+          ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+        })
+      : null;
     service = await createCaptureService({
       dataDir: serviceDir,
       port: 0,
       publicBaseUrl: address.origin,
       ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+      ...(signIn
+        ? {
+            verifyAccessToken: signedAccessTokens({
+              publicKey: signIn.publicKey,
+              issuer: signIn.issuer,
+            }),
+          }
+        : {}),
       reportError: (error) => console.error('capture service failure:', error),
     });
   } catch (failure) {

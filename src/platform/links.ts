@@ -7,8 +7,11 @@ import { createSeam } from './seam';
 export type LinkService = {
   /** Opens the page in the phone's browser; rejects when no browser can show it. */
   openPage(url: string): Promise<void>;
-  /** Offers the text to the share sheet; resolves once the sheet has been shown. */
-  shareText(message: string, title: string): Promise<void>;
+  /**
+   * Offers the text to the share sheet; resolves once the sheet has been shown. Where there is no
+   * share sheet (a browser without one), the text is saved as a file of that name instead.
+   */
+  shareText(message: string, title: string, fileName: string): Promise<void>;
 };
 
 const phoneLinks: LinkService = {

@@ -14,6 +14,14 @@ import { portalAddress } from './portal-link';
 import { useRunning } from './running';
 import { hasUploadsWaiting } from './uploads-waiting';
 
+/** The name a saved download of the person's data takes: the app's and the day's, as "tavrin-data-2026-03-14.json". */
+function exportFileName(now: Date): string {
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join('-');
+  return `tavrin-data-${day}.json`;
+}
+
 export type AccountProps = {
   /** The build's settings; the real build's unless a test says otherwise. */
   build?: AccountBuild;
@@ -61,7 +69,11 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
       const data = await api.exportAccount();
       await links
         .get()
-        .shareText(JSON.stringify(data, null, 2) ?? 'null', strings.account.exportTitle);
+        .shareText(
+          JSON.stringify(data, null, 2) ?? 'null',
+          strings.account.exportTitle,
+          exportFileName(new Date()),
+        );
     } catch {
       tell(strings.account.exportFailed);
     } finally {
