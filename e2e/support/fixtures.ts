@@ -10,6 +10,11 @@ export type PreviewControl = {
   restart(): Promise<RunningPreview>;
 };
 
+type Options = {
+  /** Serves the variant with the sign-in service; `test.use({ signIn: true })` turns it on. */
+  signIn: boolean;
+};
+
 type Fixtures = {
   preview: PreviewControl;
   consoleErrors: ConsoleWatch;
@@ -17,10 +22,10 @@ type Fixtures = {
   check: (name: string) => Promise<void>;
 };
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
-  preview: async ({}, provide) => {
-    let running = await startPreview();
+export const test = base.extend<Fixtures & Options>({
+  signIn: [false, { option: true }],
+  preview: async ({ signIn }, provide) => {
+    let running = await startPreview({ signIn });
     const dataDir = running.dataDir;
     await provide({
       current: () => running,

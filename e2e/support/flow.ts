@@ -18,6 +18,11 @@ async function pick(page: Page, testId: string, search: string, code: string): P
 /** From the first page to the Tasks tab: the code typed as a person would, a state, both ticks. */
 export async function enroll(page: Page, url: string, code: string, check: Check): Promise<void> {
   await page.goto(url);
+  await completeEnrollment(page, code, check);
+}
+
+/** From the enrollment screen to the Tasks tab. */
+export async function completeEnrollment(page: Page, code: string, check: Check): Promise<void> {
   await expect(page).toHaveURL(/\/enroll$/);
   const field = page.getByTestId('enroll-code');
   await field.pressSequentially(code.replace('-', '').toLowerCase());

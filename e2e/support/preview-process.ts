@@ -15,11 +15,13 @@ export type RunningPreview = {
   demoCode: string;
   dataDir: string;
   adminToken: string;
+  /** Whether it serves the variant with the sign-in service, over its stand-in. */
+  signIn: boolean;
   /** Ends the process as Ctrl-C does and waits until it has exited. */
   stop(): Promise<void>;
 };
 
-type Launch = { dataDir: string; port: number; adminToken: string };
+type Launch = { dataDir: string; port: number; adminToken: string; signIn: boolean };
 
 function waitForStart(child: ChildProcess): Promise<{ url: string; demoCode: string }> {
   return new Promise((resolvePromise, reject) => {
@@ -61,10 +63,17 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
-async function launch({ dataDir, port, adminToken }: Launch): Promise<RunningPreview> {
+async function launch({ dataDir, port, adminToken, signIn }: Launch): Promise<RunningPreview> {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['dev/preview/main.ts', '--port', String(port), '--data', dataDir],
+    [
+      'dev/preview/main.ts',
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+      ...(signIn ? ['--sign-in'] : []),
+    ],
     {
       cwd: ROOT,
       env: { ...process.env, TAVRIN_PREVIEW_ADMIN_TOKEN: adminToken },
@@ -80,6 +89,7 @@ async function launch({ dataDir, port, adminToken }: Launch): Promise<RunningPre
     demoCode,
     dataDir,
     adminToken,
+    signIn,
     stop: async () => {
       child.kill('SIGINT');
       await waitForExit(child);
@@ -87,13 +97,20 @@ async function launch({ dataDir, port, adminToken }: Launch): Promise<RunningPre
   };
 }
 
-/** A preview on a free port with an empty data folder of its own. */
-export function startPreview(): Promise<RunningPreview> {
+/** A preview on a free port with an empty data folder of its own, of either variant. */
+export function startPreview({
+  signIn = false,
+}: { signIn?: boolean } = {}): Promise<RunningPreview> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-preview-'));
-  return launch({ dataDir, port: 0, adminToken: randomBytes(24).toString('hex') });
+  return launch({ dataDir, port: 0, adminToken: randomBytes(24).toString('hex'), signIn });
 }
 
 /** The same preview started again after it stopped: same address, same data folder. */
 export function restartPreview(stopped: RunningPreview): Promise<RunningPreview> {
-  return launch({ dataDir: stopped.dataDir, port: stopped.port, adminToken: stopped.adminToken });
+  return launch({
+    dataDir: stopped.dataDir,
+    port: stopped.port,
+    adminToken: stopped.adminToken,
+    signIn: stopped.signIn,
+  });
 }
