@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { ACTIVITY, addPlaceholderTake, completeEnrollment, openRecorder } from './support/flow';
+import {
+  ACTIVITY,
+  addPlaceholderTake,
+  completeEnrollment,
+  openRecorder,
+  openUploads,
+} from './support/flow';
 import { expect, test } from './support/fixtures';
 import type { ConsoleWatch } from './support/checks';
 import { readTakes } from './support/journal';
@@ -58,7 +64,7 @@ test('a person signs up by email, enrolls, uploads a take and uses every way out
   await expect(page).toHaveURL(/\/sign-in$/);
   await page.getByTestId('sign-in-email').fill(`  ${EMAIL} `);
   await check('sign-in-email');
-  await page.getByTestId('sign-in-next').click();
+  await continueRefused(page, consoleErrors, /\/sign-ins$/);
 
   await expect(page.getByTestId('sign-in-password')).toBeVisible();
   await page.getByTestId('sign-in-password').fill('password1');
@@ -85,6 +91,7 @@ test('a person signs up by email, enrolls, uploads a take and uses every way out
   await admin.setFaults({ failParts: 1 });
   await openRecorder(page, check);
   await addPlaceholderTake(page, check);
+  await openUploads(page);
   await page.getByTestId('tab-account').click();
   await expect(page.getByTestId('account-label')).toHaveText(EMAIL);
   await check('account-waiting');

@@ -93,6 +93,7 @@ function SignInView(controls: SignInFormControls) {
           <TextInput
             key={form.step}
             {...field.input}
+            accessibilityLabel={field.label}
             value={field.value(form)}
             onChangeText={field.change(controls)}
             placeholderTextColor={color.grey}
