@@ -158,4 +158,10 @@ test('a person signs up by email, enrolls, uploads a take and uses every way out
   expect(await confirmDelete).toContain('Delete your account?');
   await expect(page).toHaveURL(/\/sign-in$/);
   await check('sign-in-after-delete');
+
+  // The capture service forgot the person: the same email now starts at enrollment again.
+  await page.getByTestId('sign-in-email').fill(EMAIL);
+  await page.getByTestId('sign-in-next').click();
+  await enterCode(page, running, check);
+  await expect(page).toHaveURL(/\/enroll$/);
 });
