@@ -44,6 +44,7 @@ async function main(): Promise<void> {
   });
   console.log(`Tavrin preview: ${preview.url}`);
   console.log(`Demo team code: ${preview.demoCode}`);
+  if (signIn) console.log('Sign-in: any email; its code is printed here instead of emailed.');
   console.log(`Data folder: ${dataDir} (start with --clean to begin again)`);
   console.log('Press Ctrl-C to stop.');
 
