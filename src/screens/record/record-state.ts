@@ -80,7 +80,7 @@ export type RecordEvent =
   | { type: 'recorder-read'; seconds: number }
   | { type: 'stop-asked'; seconds: number }
   | { type: 'take-finishing'; take: BegunTake }
-  | { type: 'take-finished'; outcome: Exclude<FinishOutcome, 'already-settled'> }
+  | { type: 'take-finished'; outcome: FinishOutcome }
   | { type: 'take-dropping'; take: BegunTake }
   | { type: 'take-aborted' }
   | { type: 'code-rejected' };
@@ -108,10 +108,11 @@ export const initialRecordState: RecordState = {
   output: null,
 };
 
-const FINISH_NOTICES: Record<Exclude<FinishOutcome, 'already-settled'>, string | null> = {
+const FINISH_NOTICES: Record<FinishOutcome, string | null> = {
   'too-short': strings.record.tooShort,
   saved: null,
   'save-failed': strings.record.saveFailed,
+  'already-settled': null,
 };
 
 const draw = (state: RecordState, change: Partial<RecordScreenState>): RecordState => ({
@@ -249,8 +250,7 @@ export function recordReducer(state: RecordState, event: RecordEvent): RecordSta
         draw(state, { recording: false, busy: false, notice: strings.record.startFailed }),
       );
     case 'code-rejected': {
-      const idle =
-        !state.starting && state.take === null && !screen.recording && !screen.busy;
+      const idle = !state.starting && state.take === null && !screen.recording && !screen.busy;
       return idle && state.leaving === null ? { ...state, leaving: 'tasks' } : state;
     }
   }

@@ -22,6 +22,7 @@ import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
 import { installFakeOrientation, type FakeOrientation } from '../../platform/orientation.fixture';
 import { strings } from '../../ui';
+import { phoneRecordPlatform } from './record-platform';
 import type { Exits, SavedParams } from './take-actions';
 import {
   useRecordSession,
@@ -77,6 +78,7 @@ function openScreen(codeRejected = false): Screen {
     },
   };
   const services = { store, captureDirectory: `${journal.captureDirectory}/` };
+  const platform = phoneRecordPlatform();
   const sync = () => {
     syncs += 1;
     onSync();
@@ -90,7 +92,7 @@ function openScreen(codeRejected = false): Screen {
         codeRejected: rejected,
         exits: handlers,
       };
-      return useRecordSession(input);
+      return useRecordSession(input, platform);
     },
     { initialProps: { codeRejected } },
   );

@@ -7,6 +7,7 @@ import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
 import { phoneTakes, type PhoneTakes } from '../progress/app-state.fixture';
 import type { SavedParams } from '../record/take-actions';
+import { phoneTakeLife } from '../record/record-platform';
 import { usePlaceholder } from './use-placeholder';
 
 // Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
@@ -35,7 +36,7 @@ describe('adding a placeholder take', () => {
     const { result } = renderHook(() =>
       usePlaceholder({
         details: DETAILS,
-        services: takes.services,
+        life: phoneTakeLife(takes.services),
         sync: () => statesAtSync.push(takes.store.list().map((take) => take.state)),
         toSaved: (params) => saved.push(params),
       }),
