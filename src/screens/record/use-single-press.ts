@@ -2,8 +2,8 @@ import { useCallback, useRef } from 'react';
 
 /**
  * One guard for a screen's actions that start work or leave the screen: a press while an earlier
- * one is under way does nothing. A press whose work fails lets the next one through; one that
- * succeeds holds the guard, since the screen is on its way out.
+ * one is under way does nothing. Work that fails (having shown its own failure) lets the next press
+ * through; work that succeeds keeps the guard shut, since the screen is on its way out.
  */
 export function useSinglePress(): (work: () => Promise<void> | void) => Promise<void> {
   const underWay = useRef(false);
@@ -12,9 +12,8 @@ export function useSinglePress(): (work: () => Promise<void> | void) => Promise<
     underWay.current = true;
     try {
       await work();
-    } catch (failure) {
+    } catch {
       underWay.current = false;
-      throw failure;
     }
   }, []);
 }

@@ -54,7 +54,7 @@ export function usePlaceholder({ details, life, sync, toSaved }: PlaceholderInpu
 
   const addPlaceholder = async () => {
     if (!life) return;
-    await press(() => add(life)).catch(() => undefined);
+    await press(() => add(life));
   };
 
   return { adding, error, addPlaceholder };
