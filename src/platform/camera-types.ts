@@ -6,14 +6,16 @@ export type Size = { width: number; height: number };
 
 export type CameraPosition = 'back' | 'front' | 'external' | 'unspecified';
 
-/** The kind of lens (or lens group) a camera device records through. */
+/**
+ * The kind of lens a camera device records through; a logical camera that joins several lenses is
+ * known only by their number ("dual", "triple", "quad").
+ */
 export type LensKind =
   | 'ultra-wide-angle'
   | 'wide-angle'
-  | 'dual-wide'
-  | 'triple'
-  | 'dual'
   | 'telephoto'
+  | 'dual'
+  | 'triple'
   | 'quad'
   | 'other';
 

@@ -26,10 +26,9 @@ const PREVIEW_FPS = 30;
 const LENS_OF_TYPE: Partial<Record<DeviceType, LensKind>> = {
   'ultra-wide-angle': 'ultra-wide-angle',
   'wide-angle': 'wide-angle',
-  'dual-wide': 'dual-wide',
-  triple: 'triple',
-  dual: 'dual',
   telephoto: 'telephoto',
+  dual: 'dual',
+  triple: 'triple',
   quad: 'quad',
 };
 
@@ -81,13 +80,22 @@ function wrapOutput(native: CameraVideoOutput): VideoOutput {
   return output;
 }
 
-/** The device list, loaded once something first asks for it and kept up to date from then on. */
+/**
+ * The device list, loaded once something first asks for it and kept up to date from then on. A
+ * camera keeps its one wrapper, and the library object under it, for as long as its id is listed:
+ * the preview reconfigures its session for a new device object, which would end a running take.
+ */
 function createDeviceList(): Pick<CameraService, 'devices' | 'subscribeDevices'> {
   let list: readonly CameraDevice[] = [];
   let loading = false;
   const listeners = new Set<() => void>();
   const publish = (natives: NativeDevice[]) => {
-    list = natives.map(wrapDevice);
+    const known = new Map(list.map((device) => [device.id, device]));
+    const next = natives.map((native) => known.get(native.id) ?? wrapDevice(native));
+    if (next.length === list.length && next.every((device, index) => device === list[index])) {
+      return;
+    }
+    list = next;
     listeners.forEach((listener) => listener());
   };
   const load = () => {
@@ -154,7 +162,8 @@ function PhonePreview(props: CameraPreviewProps) {
   );
 }
 
-function createPhoneCamera(): CameraService {
+/** The camera service over the camera library; the app keeps one, on the seam. */
+export function createPhoneCamera(): CameraService {
   return {
     ...createDeviceList(),
     cameraPermission: () => VisionCamera.cameraPermissionStatus,

@@ -15,6 +15,7 @@ import { installFakeOrientation } from '../../platform/orientation.fixture';
 import { strings } from '../../ui';
 import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../progress/app-state.fixture';
 import { PLACEHOLDER_BYTES, writePlaceholderTake } from '../simulator/add-placeholder';
+import { phoneTakeLife } from './record-platform';
 import { Record } from './Record';
 
 // Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
@@ -127,8 +128,9 @@ describe('the placeholder recorder', () => {
   });
 
   it('writes fresh content into every placeholder file', async () => {
-    await writePlaceholderTake(takes.services, DETAILS);
-    await writePlaceholderTake(takes.services, DETAILS);
+    const life = phoneTakeLife(takes.services);
+    await writePlaceholderTake(life, DETAILS);
+    await writePlaceholderTake(life, DETAILS);
     const [first, second] = takes.store.list();
     expect(first?.sha256Hex).not.toBe(second?.sha256Hex);
     const head = (path: string | null | undefined) => readFileSync(path ?? '').subarray(0, 16);

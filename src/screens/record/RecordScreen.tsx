@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { RecordingDetails } from '../../contract';
-import { camera } from '../../platform/camera';
+import { phoneRecordPlatform } from './record-platform';
 import { RecordView } from './RecordView';
 import type { Exits } from './take-actions';
 import { useRecordSession } from './use-record-session';
@@ -14,6 +14,7 @@ export type RecordScreenProps = { details: RecordingDetails };
 export function RecordScreen({ details }: RecordScreenProps) {
   const { services, sync, codeRejected } = useApp();
   const router = useRouter();
+  const [platform] = useState(phoneRecordPlatform);
   const exits = useMemo<Exits>(
     () => ({
       back: () => router.back(),
@@ -22,8 +23,8 @@ export function RecordScreen({ details }: RecordScreenProps) {
     }),
     [router],
   );
-  const session = useRecordSession({ details, services, sync, codeRejected, exits });
+  const session = useRecordSession({ details, services, sync, codeRejected, exits }, platform);
   return (
-    <RecordView activity={details.activity} session={session} Preview={camera.get().Preview} />
+    <RecordView activity={details.activity} session={session} Preview={platform.camera.Preview} />
   );
 }

@@ -4,6 +4,8 @@ import { pickDevice } from './pick-device';
 const wide = fakeDevice({ id: 'wide', lens: 'wide-angle' });
 const ultraWide = fakeDevice({ id: 'ultra', lens: 'ultra-wide-angle' });
 const triple = fakeDevice({ id: 'triple', lens: 'triple' });
+const quad = fakeDevice({ id: 'quad', lens: 'quad' });
+const dual = fakeDevice({ id: 'dual', lens: 'dual' });
 const frontUltraWide = fakeDevice({ id: 'front', lens: 'ultra-wide-angle', position: 'front' });
 const slowUltraWide = fakeDevice({ id: 'slow', lens: 'ultra-wide-angle', fps: 24 });
 const smallUltraWide = fakeDevice({
@@ -18,6 +20,9 @@ describe('pickDevice', () => {
     ['the widest lens', [wide, triple, ultraWide], 'ultra'],
     ['a wide lens over a lens group', [triple, wide], 'wide'],
     ['a lens group when nothing else records 1080p', [telephoto, triple], 'triple'],
+    ['four lenses joined when nothing single qualifies', [dual, triple, quad, telephoto], 'quad'],
+    ['a wide lens over four lenses joined', [quad, wide], 'wide'],
+    ['two lenses joined as the last choice', [telephoto, dual], 'dual'],
     [
       'no front camera, slow or smaller one',
       [frontUltraWide, slowUltraWide, smallUltraWide, wide],

@@ -1,11 +1,15 @@
 import { VIDEO } from '../../contract/config';
 import type { CameraDevice, LensKind } from '../../platform/camera';
 
-/** The widest lens first: the contributor's hands and the work stay in the picture. */
+/**
+ * The widest lens first: the contributor's hands and the work stay in the picture. Android names a
+ * logical camera only by how many lenses it joins, so those come after the single wide lenses, the
+ * one most likely to hold an ultra-wide lens first.
+ */
 const LENS_PREFERENCE: readonly LensKind[] = [
   'ultra-wide-angle',
   'wide-angle',
-  'dual-wide',
+  'quad',
   'triple',
   'dual',
 ];

@@ -1,42 +1,9 @@
 import type { RecordingDetails } from '../../contract';
 import { MAX_RECORDING_SECONDS, MIN_FREE_BYTES } from '../../contract/config';
-import { MIN_DURATION_MS } from '../../contract/limits';
-import type { RecordingStore } from '../../journal/store';
-import { FileVault } from '../../journal/vault';
-import type { Recorder, VideoOutput } from '../../platform/camera';
-import { files } from '../../platform/files';
-import { randomUuid } from '../../platform/random';
-import { strings } from '../../ui/strings';
-import { capturePaths } from './capture-paths';
-import type { PreparedOutput, RecordEvent } from './record-state';
-import { sealTake } from './seal-take';
-
-/** The take being recorded; it is settled in the journal once it is no longer the active one. */
-export type ActiveTake = {
-  id: string;
-  /** Where the recorder writes until the file is sealed. */
-  tempPath: string;
-  recorder: Recorder;
-  width: number;
-  height: number;
-  /** The longest recorded duration seen so far; it never goes down. */
-  seconds: number;
-  /** A stop or a cancel has been asked for. */
-  stopping: boolean;
-};
-
-/** What the screen holds outside its displayed state. */
-export type SessionFlags = {
-  active: ActiveTake | null;
-  starting: boolean;
-  mounted: boolean;
-  /** A camera restart was asked for while a take was active. */
-  resumePending: boolean;
-  /** The screen has navigated away by itself. */
-  leaving: boolean;
-  /** The most recently built output; camera events about any other are stale. */
-  currentOutput: VideoOutput | null;
-};
+import type { TakeLife } from '../../journal/take-life';
+import type { VideoOutput } from '../../platform/camera';
+import type { RecordMachine } from './record-machine';
+import { mayStart, type ActiveTake } from './record-state';
 
 export type SavedParams = RecordingDetails & { seconds: string };
 
@@ -46,114 +13,61 @@ export type Exits = {
   toTasks(): void;
 };
 
-export type TakeServices = { store: RecordingStore; captureDirectory: string };
-
 /** The screen's inputs as of its latest render. */
 export type TakeInputs = {
   details: RecordingDetails;
-  services: TakeServices | null;
+  /** The person's journal; null while there are no services. */
+  life: TakeLife | null;
   sync(): void;
   codeRejected: boolean;
-  prepared: PreparedOutput | null;
   exits: Exits;
 };
 
 export type TakeContext = {
-  flags: SessionFlags;
+  machine: RecordMachine;
   inputs(): TakeInputs;
-  dispatch(event: RecordEvent): void;
 };
 
-const deleteQuietly = (path: string): Promise<void> =>
-  FileVault.deleteFile({ path }).catch(() => undefined);
-
-/** The life of a take: start, stop, finish, abort, and what camera interruptions do to it. */
-export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
-  const shown = (event: RecordEvent) => {
-    if (flags.mounted) dispatch(event);
-  };
-  const notice = (text: string) => shown({ type: 'notice-shown', notice: text });
-
-  /** Only the first of the finish and abort requests of a take settles it; later ones find it gone. */
-  const settle = (take: ActiveTake): boolean => {
-    if (flags.active !== take) return false;
-    flags.active = null;
-    return true;
-  };
-
-  function resumeCamera(): void {
-    if (flags.active) {
-      flags.resumePending = true;
-      return;
-    }
-    flags.resumePending = false;
-    shown({ type: 'camera-resumed' });
-  }
-
-  const afterSettling = () => {
-    if (flags.mounted && flags.resumePending) resumeCamera();
-  };
+/**
+ * What the screen does between its events: starting and stopping the recorder, and settling each
+ * take in its journal. Every decision is the reducer's; these steps carry out the waits around them.
+ */
+export function createTakeActions({ machine, inputs }: TakeContext) {
+  const { get, dispatch } = machine;
 
   async function abortTake(take: ActiveTake, reason: string): Promise<void> {
-    const { services } = inputs();
-    if (!services || !settle(take)) return;
-    await deleteQuietly(take.tempPath);
-    try {
-      services.store.discard(take.id, reason);
-    } catch {
-      // Recovery settles a take the journal could not discard, at the next start.
-    }
-    shown({ type: 'take-aborted' });
-    afterSettling();
+    if (!dispatch({ type: 'take-dropping', take: take.begun })) return;
+    await take.life.abort(take.begun, reason);
+    dispatch({ type: 'take-aborted' });
   }
 
   async function finishTake(take: ActiveTake, seconds: number): Promise<void> {
-    const { services, sync, details, exits } = inputs();
-    if (!services || !settle(take)) return;
-    const { store } = services;
-    shown({ type: 'take-ended' });
-    const durationMs = Math.round(seconds * 1000);
-    // Once the take is ready it is kept: nothing that goes wrong after that may fail it.
-    let ready = false;
-    try {
-      if (durationMs < MIN_DURATION_MS) {
-        await deleteQuietly(take.tempPath);
-        store.discard(take.id, 'too_short');
-        notice(strings.record.tooShort);
-        return;
+    if (!dispatch({ type: 'take-finishing', take: take.begun })) return;
+    const frame = {
+      durationMs: Math.round(seconds * 1000),
+      width: take.width,
+      height: take.height,
+    };
+    const outcome = await take.life.finish(take.begun, frame);
+    if (outcome === 'saved') {
+      try {
+        inputs().sync();
+      } catch {
+        // The take is ready and kept; the next trigger of the sync loop uploads it.
       }
-      const frame = { durationMs, width: take.width, height: take.height };
-      if (!store.beginFinalizing(take.id, frame))
-        throw new Error('the take was no longer recording');
-      await sealTake(store, take.id, take.tempPath, frame);
-      ready = true;
-      sync();
-      if (flags.mounted && !flags.leaving) {
-        flags.leaving = true;
-        exits.toSaved({ ...details, seconds: String(Math.round(seconds)) });
-      }
-    } catch {
-      if (!ready) {
-        try {
-          store.fail(take.id, 'save_failed');
-        } catch {
-          // Recovery seals or settles what the journal could not record now.
-        }
-        notice(strings.record.saveFailed);
-      }
-    } finally {
-      shown({ type: 'take-settled' });
-      afterSettling();
+    }
+    const wasLeaving = get().leaving;
+    dispatch({ type: 'take-finished', outcome });
+    if (wasLeaving === null && get().leaving === 'saved') {
+      const { exits, details } = inputs();
+      exits.toSaved({ ...details, seconds: String(Math.round(seconds)) });
     }
   }
 
   async function stopTake(): Promise<void> {
-    const take = flags.active;
+    const take = get().take;
     if (!take || take.stopping) return;
-    take.stopping = true;
-    // Stopping sets the recorder's own count back to zero, so it is read first.
-    take.seconds = Math.max(take.seconds, take.recorder.recordedSeconds);
-    shown({ type: 'stop-requested' });
+    dispatch({ type: 'stop-asked', seconds: take.recorder.recordedSeconds });
     try {
       await take.recorder.stop();
     } catch {
@@ -161,92 +75,99 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
     }
   }
 
+  /** The longest recorded length of the take, as the screen last read it. */
+  const secondsOf = (take: ActiveTake): number => {
+    const current = get().take;
+    return current?.begun === take.begun ? current.seconds : take.seconds;
+  };
+
   async function startTake(): Promise<void> {
-    const { services, prepared, codeRejected, details } = inputs();
-    if (!prepared || !services || codeRejected || flags.starting || flags.active) return;
-    flags.starting = true;
-    shown({ type: 'start-begun' });
-    let take: ActiveTake | null = null;
+    const { life, codeRejected, details } = inputs();
+    const state = get();
+    const { prepared } = state.screen;
+    if (!life || !prepared || codeRejected || !mayStart(state)) return;
+    dispatch({ type: 'start-begun' });
+    let begun: ActiveTake | null = null;
     try {
-      if ((await files.get().freeBytes()) < MIN_FREE_BYTES) {
-        notice(strings.record.noSpace);
+      if (!(await life.hasRoom(MIN_FREE_BYTES))) {
+        dispatch({ type: 'space-short' });
         return;
       }
-      const id = randomUuid();
-      const assetId = randomUuid();
-      const { finalPath, tempPath } = capturePaths(services.captureDirectory, id, assetId);
+      const names = life.name();
       const recorder = await prepared.output.createRecorder({
-        filePath: tempPath,
+        filePath: names.tempPath,
         maxDurationSeconds: MAX_RECORDING_SECONDS,
       });
       // A screen closed meanwhile would leave nobody to settle the take.
-      if (!flags.mounted) return;
-      services.store.beginRecording({ id, assetId, filePath: finalPath, details });
-      const started: ActiveTake = {
-        id,
-        tempPath,
+      if (!get().shown) return;
+      const take: ActiveTake = {
+        begun: life.begin(names, details),
+        life,
         recorder,
         width: prepared.width,
         height: prepared.height,
         seconds: 0,
         stopping: false,
       };
-      take = started;
-      flags.active = started;
+      begun = take;
+      dispatch({ type: 'take-begun', take });
       await recorder.start({
         onFinished: (reason) => {
-          const length =
-            reason === 'max-duration-reached' ? MAX_RECORDING_SECONDS : started.seconds;
-          void finishTake(started, length);
+          const seconds =
+            reason === 'max-duration-reached' ? MAX_RECORDING_SECONDS : secondsOf(take);
+          void finishTake(take, seconds);
         },
         onError: () => {
-          void abortTake(started, 'recorder_failed');
+          void abortTake(take, 'recorder_failed');
         },
       });
-      // An error reported while the recorder was starting has already settled the take.
-      if (flags.active === started) shown({ type: 'take-started' });
+      dispatch({ type: 'recorder-started', take: take.begun });
     } catch {
-      if (take) await abortTake(take, 'recorder_failed');
-      else notice(strings.record.startFailed);
+      if (begun) await abortTake(begun, 'recorder_failed');
+      else dispatch({ type: 'start-failed' });
     } finally {
-      flags.starting = false;
-      shown({ type: 'start-attempted' });
+      dispatch({ type: 'start-ended' });
     }
   }
 
   /** The camera or the app went away: the picture is gone, and a running take ends as usual. */
-  function interruptCamera(): void {
-    shown({ type: 'camera-interrupted' });
-    if (!flags.active) return;
-    notice(strings.record.stoppedEarly);
-    void stopTake();
+  function interruptCamera(output?: VideoOutput): void {
+    if (dispatch({ type: 'camera-interrupted', output })) void stopTake();
   }
 
-  /** The clock's tick: the recorded length so far, in whole seconds, or null with nothing to show. */
-  function readClock(): number | null {
-    const take = flags.active;
-    if (!take || take.stopping) return null;
-    take.seconds = Math.max(take.seconds, take.recorder.recordedSeconds);
-    return Math.floor(take.seconds);
+  function failCamera(output: VideoOutput): void {
+    if (dispatch({ type: 'camera-errored', output })) void stopTake();
+  }
+
+  /** The clock's tick: the recorder's count, which the reducer keeps only while it grows. */
+  function readClock(): void {
+    const take = get().take;
+    if (take) dispatch({ type: 'recorder-read', seconds: take.recorder.recordedSeconds });
   }
 
   /** The screen closed: a take still running is cancelled and its file deleted. */
   function leaveScreen(): void {
-    const take = flags.active;
+    const take = get().take;
+    dispatch({ type: 'screen-closed' });
     if (!take || take.stopping) return;
-    take.stopping = true;
     void take.recorder
       .cancel()
       .catch(() => undefined)
       .then(() => abortTake(take, 'cancelled'));
   }
 
+  function checkCodeRejected(): void {
+    if (dispatch({ type: 'code-rejected' })) inputs().exits.toTasks();
+  }
+
   return {
     startTake,
     stopTake,
     interruptCamera,
-    resumeCamera,
+    failCamera,
+    resumeCamera: (output?: VideoOutput) => dispatch({ type: 'camera-resume-asked', output }),
     readClock,
     leaveScreen,
+    checkCodeRejected,
   };
 }

@@ -22,6 +22,7 @@ import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
 import { installFakeOrientation, type FakeOrientation } from '../../platform/orientation.fixture';
 import { strings } from '../../ui';
+import { phoneRecordPlatform } from './record-platform';
 import type { Exits, SavedParams } from './take-actions';
 import {
   useRecordSession,
@@ -77,6 +78,7 @@ function openScreen(codeRejected = false): Screen {
     },
   };
   const services = { store, captureDirectory: `${journal.captureDirectory}/` };
+  const platform = phoneRecordPlatform();
   const sync = () => {
     syncs += 1;
     onSync();
@@ -90,7 +92,7 @@ function openScreen(codeRejected = false): Screen {
         codeRejected: rejected,
         exits: handlers,
       };
-      return useRecordSession(input);
+      return useRecordSession(input, platform);
     },
     { initialProps: { codeRejected } },
   );
@@ -207,6 +209,19 @@ describe('a take from the shutter to the journal', () => {
       expect(screen.result.current.canStart).toBe(true);
     }
   });
+
+  it.each([
+    [60.4, 60_400, '60'],
+    [89.5, 89_500, '90'],
+  ])(
+    'keeps a take of %s s as %s ms and hands %s s to the saved screen',
+    async (seconds, ms, shown) => {
+      const screen = await readyScreen();
+      await recordFor(screen, seconds);
+      expect(onlyTake().durationMs).toBe(ms);
+      expect(screen.exits.saved).toEqual([{ ...DETAILS, seconds: shown }]);
+    },
+  );
 
   it('stores exactly the maximum when the recorder stops itself there', async () => {
     const screen = await readyScreen();
@@ -452,6 +467,55 @@ describe('leaving the camera', () => {
   });
 });
 
+describe('the camera under a running take', () => {
+  it('keeps the take and its output when the device list is published again', async () => {
+    const screen = await readyScreen();
+    const recorder = await startTake(screen);
+    const before = previewOf(screen);
+    act(() => cam.setDevices([fakeDevice({ id: 'front', position: 'front' }), fakeDevice()]));
+    act(() => cam.setDevices([fakeDevice()]));
+    expect(cam.outputs).toHaveLength(1);
+    expect(previewOf(screen).output).toBe(before.output);
+    expect(screen.result.current.preview?.generation).toBe(0);
+    recorder.recordedSeconds = 64;
+    await act(async () => screen.result.current.shutter());
+    await act(async () => recorder.finish('stopped'));
+    await eventually(() => expect(onlyTake().state).toBe('ready'));
+  });
+
+  it('builds a new output when another camera is chosen', async () => {
+    const screen = await readyScreen();
+    act(() =>
+      cam.setDevices([fakeDevice({ id: 'ultra', lens: 'ultra-wide-angle' }), fakeDevice()]),
+    );
+    expect(cam.outputs).toHaveLength(2);
+    expect(previewOf(screen).device.id).toBe('ultra');
+    expect(screen.result.current.canStart).toBe(false);
+  });
+
+  it('lets "stopped" and "session configured" pass without touching the take', async () => {
+    const screen = await readyScreen();
+    const recorder = await startTake(screen);
+    const preview = previewOf(screen);
+    const output = firstOutput();
+    output.resolution = { width: 1280, height: 720 };
+    act(() => {
+      preview.onStopped(preview.output);
+      preview.onSessionConfigured(preview.output);
+    });
+    await flush();
+    expect(screen.result.current.message).toBeNull();
+    expect(screen.result.current.state.recording).toBe(true);
+    expect(recorder.calls).toEqual(['start']);
+    recorder.recordedSeconds = 66;
+    await act(async () => screen.result.current.shutter());
+    await act(async () => recorder.finish('stopped'));
+    await eventually(() => expect(onlyTake().state).toBe('ready'));
+    expect(onlyTake()).toMatchObject({ width: 1920, height: 1080 });
+    expect(screen.result.current.canStart).toBe(true);
+  });
+});
+
 describe('a rejected code', () => {
   it('leaves for the tasks only once nothing is in flight', async () => {
     const screen = await readyScreen();
@@ -477,15 +541,46 @@ describe('a rejected code', () => {
 });
 
 describe('what the screen shows instead of the camera', () => {
-  it('asks only for the camera when it is refused and offers the settings', async () => {
-    cam.cameraStatus = 'not-determined';
+  it.each([
+    ['the camera refused', { camera: false, microphone: true }, ['camera'], true],
+    ['the microphone refused', { camera: true, microphone: false }, ['camera', 'microphone'], true],
+    ['both granted', { camera: true, microphone: true }, ['camera', 'microphone'], false],
+  ])(
+    'asks for the camera first, then the microphone: with %s',
+    async (_case, grants, requests, refused) => {
+      cam.cameraStatus = 'not-determined';
+      cam.microphoneStatus = 'not-determined';
+      cam.grants = grants;
+      const screen = openScreen();
+      await eventually(() => expect(screen.result.current.state.permission).not.toBe('checking'));
+      expect(cam.requests).toEqual(requests);
+      expect(screen.result.current.message).toBe(refused ? strings.record.permission : null);
+      expect(screen.result.current.offerSettings).toBe(refused);
+    },
+  );
+
+  it('offers the phone settings when a permission is refused', async () => {
+    cam.cameraStatus = 'denied';
     cam.grants.camera = false;
     const screen = openScreen();
     await eventually(() => expect(screen.result.current.message).toBe(strings.record.permission));
-    expect(cam.requests).toEqual(['camera']);
-    expect(screen.result.current.offerSettings).toBe(true);
     act(() => screen.result.current.openSettings());
     expect(cam.settingsOpened).toBe(1);
+  });
+
+  it('asks nothing of what is already authorized', async () => {
+    const screen = openScreen();
+    await eventually(() => expect(screen.result.current.state.permission).toBe('granted'));
+    expect(cam.requests).toEqual([]);
+  });
+
+  it('shows the camera failure, not the unsupported text, when configuring the output fails', async () => {
+    const screen = openScreen();
+    await eventually(() => expect(screen.result.current.preview).not.toBeNull());
+    firstOutput().codecFailure = new Error('camera busy');
+    startSession(screen);
+    await eventually(() => expect(screen.result.current.message).toBe(strings.record.cameraFailed));
+    expect(screen.result.current.offerSettings).toBe(false);
   });
 
   it.each([

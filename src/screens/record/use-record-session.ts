@@ -1,24 +1,21 @@
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { VIDEO } from '../../contract/config';
-import { appLifecycle } from '../../platform/app-lifecycle';
-import { backButton } from '../../platform/back-button';
-import {
-  camera,
-  type CameraDevice,
-  type CameraPreviewProps,
-  type VideoOutput,
-  type VideoOutputOptions,
+import type {
+  CameraDevice,
+  CameraPreviewProps,
+  VideoOutput,
+  VideoOutputOptions,
 } from '../../platform/camera';
-import { keepAwake } from '../../platform/keep-awake';
-import { orientation } from '../../platform/orientation';
 import { strings } from '../../ui/strings';
 import { configureOutput } from './configure-output';
 import { lockLandscape } from './lock-landscape';
 import { askCameraAndMicrophone } from './permissions';
 import { pickDevice } from './pick-device';
-import { initialRecordState, recordReducer, type RecordState } from './record-state';
-import { createTakeActions, type SessionFlags, type TakeInputs } from './take-actions';
+import { createRecordMachine } from './record-machine';
+import type { RecordPlatform, TakeServices } from './record-platform';
+import type { RecordScreenState } from './record-state';
+import { createTakeActions, type TakeInputs } from './take-actions';
 
 const CLOCK_MS = 250;
 const KEEP_AWAKE_TAG = 'record';
@@ -31,13 +28,13 @@ const OUTPUT_OPTIONS: VideoOutputOptions = {
   container: 'mp4',
 };
 
-export type RecordSessionInput = Omit<TakeInputs, 'prepared'>;
+export type RecordSessionInput = Omit<TakeInputs, 'life'> & { services: TakeServices | null };
 
 /** The preview's props; a new generation is a new camera session. */
 export type PreviewBinding = { generation: number; props: CameraPreviewProps };
 
 export type RecordSession = {
-  state: RecordState;
+  state: RecordScreenState;
   /** Set when the message screen replaces the camera, with its text. */
   message: string | null;
   /** The refused-permission message offers the phone's settings. */
@@ -50,12 +47,7 @@ export type RecordSession = {
   openSettings(): void;
 };
 
-function useCameraDevices(): readonly CameraDevice[] {
-  const service = camera.get();
-  return useSyncExternalStore(service.subscribeDevices, service.devices);
-}
-
-function hintOf(state: RecordState, canStart: boolean): string {
+function hintOf(state: RecordScreenState, canStart: boolean): string {
   if (state.busy) return strings.record.saving;
   if (state.recording && state.elapsedSeconds < ONE_MINUTE_S) return strings.record.minimum;
   if (state.recording || canStart) return strings.record.hint;
@@ -63,7 +55,7 @@ function hintOf(state: RecordState, canStart: boolean): string {
 }
 
 function messageOf(
-  state: RecordState,
+  state: RecordScreenState,
   devices: readonly CameraDevice[],
   device: CameraDevice | null,
 ): string | null {
@@ -75,73 +67,74 @@ function messageOf(
 }
 
 /**
- * The record screen's state machine: permissions, the landscape lock, the camera's output and
- * session, and the life of each take from the shutter to the saved screen.
+ * The record screen's session: the reducer's state as drawn, the camera's output and preview, and
+ * the effects that feed the reducer its events (permissions, the landscape lock, the camera, the
+ * clock, the app going away, the back button).
  */
-export function useRecordSession(input: RecordSessionInput): RecordSession {
-  const [state, dispatch] = useReducer(recordReducer, initialRecordState);
-  const flags = useRef<SessionFlags>({
-    active: null,
-    starting: false,
-    mounted: false,
-    resumePending: false,
-    leaving: false,
-    currentOutput: null,
-  }).current;
-  const latest = useRef<TakeInputs>({ ...input, prepared: state.prepared });
-  latest.current = { ...input, prepared: state.prepared };
+export function useRecordSession(
+  input: RecordSessionInput,
+  platform: RecordPlatform,
+): RecordSession {
+  const [machine] = useState(createRecordMachine);
+  const state = useSyncExternalStore(machine.subscribe, () => machine.get().screen);
+  const { services, codeRejected } = input;
+  const life = useMemo(() => (services ? platform.takeLife(services) : null), [services, platform]);
+  const latest = useRef<TakeInputs>({ ...input, life });
+  latest.current = { ...input, life };
   const actions = useMemo(
-    () => createTakeActions({ flags, inputs: () => latest.current, dispatch }),
-    [flags],
+    () => createTakeActions({ machine, inputs: () => latest.current }),
+    [machine],
   );
 
-  const devices = useCameraDevices();
+  const { camera } = platform;
+  const devices = useSyncExternalStore(camera.subscribeDevices, camera.devices);
   const device = useMemo(() => pickDevice(devices), [devices]);
+  const deviceId = device?.id ?? null;
   const { side, generation } = state;
+  // Keyed by the camera's id: the same camera in a list published again keeps the output that a
+  // running take records into.
   const built = useMemo(
     () =>
-      device && side
-        ? { output: camera.get().createVideoOutput(OUTPUT_OPTIONS), generation }
+      deviceId !== null && side
+        ? { output: camera.createVideoOutput(OUTPUT_OPTIONS), generation }
         : null,
-    [device, side, generation],
+    [camera, deviceId, side, generation],
   );
   const output: VideoOutput | null = built?.output ?? null;
-  flags.currentOutput = output;
+  useLayoutEffect(() => {
+    machine.dispatch({ type: 'output-built', output });
+  }, [machine, output]);
 
   useEffect(() => {
-    flags.mounted = true;
-    keepAwake.get().activate(KEEP_AWAKE_TAG);
+    machine.dispatch({ type: 'screen-shown' });
+    platform.keepAwake.activate(KEEP_AWAKE_TAG);
     return () => {
-      flags.mounted = false;
-      keepAwake.get().deactivate(KEEP_AWAKE_TAG);
-      orientation
-        .get()
-        .lockPortraitUp()
-        .catch(() => undefined);
+      platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
+      platform.orientation.lockPortraitUp().catch(() => undefined);
       actions.leaveScreen();
     };
-  }, [flags, actions]);
+  }, [machine, platform, actions]);
 
   useEffect(() => {
     let current = true;
-    askCameraAndMicrophone().then((granted) => {
-      if (current) dispatch({ type: 'permission-settled', granted });
+    void askCameraAndMicrophone(platform.camera).then((granted) => {
+      if (current) machine.dispatch({ type: 'permission-settled', granted });
     });
     return () => {
       current = false;
     };
-  }, []);
+  }, [machine, platform]);
 
   useEffect(() => {
     if (state.permission !== 'granted') return;
     let current = true;
-    lockLandscape().then((locked) => {
-      if (current) dispatch({ type: 'landscape-locked', side: locked });
+    void lockLandscape(platform.orientation).then((locked) => {
+      if (current) machine.dispatch({ type: 'landscape-locked', side: locked });
     });
     return () => {
       current = false;
     };
-  }, [state.permission]);
+  }, [state.permission, machine, platform]);
 
   const { startedOutput, configuredOutput, prepared } = state;
   useEffect(() => {
@@ -150,39 +143,31 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
     let current = true;
     configureOutput(output, side).then(
       (size) => {
-        if (!current) return;
-        dispatch(
-          size
-            ? { type: 'output-prepared', prepared: { output, ...size } }
-            : { type: 'camera-failed', message: strings.record.cameraUnsupported },
-        );
+        if (current) machine.dispatch({ type: 'output-checked', output, size });
       },
       () => {
-        if (current) dispatch({ type: 'camera-failed', message: strings.record.cameraFailed });
+        if (current) machine.dispatch({ type: 'output-check-failed', output });
       },
     );
     return () => {
       current = false;
     };
-  }, [output, side, startedOutput, configuredOutput, prepared]);
+  }, [output, side, startedOutput, configuredOutput, prepared, machine]);
 
+  const { recording, busy, notice, startAttempts } = state;
   useEffect(() => {
-    if (!state.recording) return;
-    const timer = setInterval(() => {
-      const elapsedSeconds = actions.readClock();
-      if (elapsedSeconds !== null) dispatch({ type: 'clock-ticked', elapsedSeconds });
-    }, CLOCK_MS);
+    if (!recording) return;
+    const timer = setInterval(actions.readClock, CLOCK_MS);
     return () => clearInterval(timer);
-  }, [state.recording, actions]);
+  }, [recording, actions]);
 
   useEffect(() => {
     let wasInBackground = false;
-    const lifecycle = appLifecycle.get();
-    const stopBackground = lifecycle.onBackground(() => {
+    const stopBackground = platform.lifecycle.onBackground(() => {
       wasInBackground = true;
       actions.interruptCamera();
     });
-    const stopActive = lifecycle.onActive(() => {
+    const stopActive = platform.lifecycle.onActive(() => {
       if (!wasInBackground) return;
       wasInBackground = false;
       actions.resumeCamera();
@@ -191,63 +176,44 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
       stopBackground();
       stopActive();
     };
-  }, [actions]);
+  }, [platform, actions]);
 
-  const { codeRejected } = input;
-  const { recording, busy, notice, startAttempts } = state;
   useEffect(() => {
-    if (!codeRejected || recording || busy || flags.starting || flags.active || flags.leaving) {
-      return;
-    }
-    flags.leaving = true;
-    latest.current.exits.toTasks();
-  }, [codeRejected, recording, busy, notice, startAttempts, flags]);
+    if (codeRejected) actions.checkCodeRejected();
+  }, [codeRejected, recording, busy, notice, startAttempts, actions]);
 
   useEffect(
     () =>
-      backButton.get().onPress(() => {
+      platform.backButton.onPress(() => {
         if (!recording && !busy) latest.current.exits.back();
         return true;
       }),
-    [recording, busy],
+    [recording, busy, platform],
   );
 
   const canStart =
     prepared !== null && prepared.output === output && !recording && !busy && !codeRejected;
-  const message = messageOf(state, devices, device);
 
   const preview = useMemo<PreviewBinding | null>(() => {
     if (!device || !built) return null;
-    const { output } = built;
-    const ifCurrent =
-      (handler: (from: VideoOutput) => void) =>
-      (from: VideoOutput): void => {
-        if (from === flags.currentOutput) handler(from);
-      };
+    const { dispatch } = machine;
     const props: CameraPreviewProps = {
       device,
-      output,
+      output: built.output,
       zoom: device.minZoom,
-      onStarted: ifCurrent((from) => dispatch({ type: 'camera-started', output: from })),
-      onStopped: ifCurrent(() => {
-        if (!flags.active) dispatch({ type: 'camera-stopped' });
-      }),
-      onSessionConfigured: ifCurrent((from) =>
-        dispatch({ type: 'session-configured', output: from, takeActive: flags.active !== null }),
-      ),
-      onInterruptionStarted: ifCurrent(() => actions.interruptCamera()),
-      onInterruptionEnded: ifCurrent(() => actions.resumeCamera()),
-      onError: ifCurrent(() => {
-        void actions.stopTake();
-        dispatch({ type: 'camera-failed', message: strings.record.cameraFailed });
-      }),
+      onStarted: (from) => dispatch({ type: 'camera-started', output: from }),
+      onStopped: (from) => dispatch({ type: 'camera-stopped', output: from }),
+      onSessionConfigured: (from) => dispatch({ type: 'session-configured', output: from }),
+      onInterruptionStarted: (from) => actions.interruptCamera(from),
+      onInterruptionEnded: (from) => actions.resumeCamera(from),
+      onError: (from) => actions.failCamera(from),
     };
     return { generation: built.generation, props };
-  }, [device, built, flags, actions]);
+  }, [device, built, machine, actions]);
 
   return {
     state,
-    message,
+    message: messageOf(state, devices, device),
     offerSettings: state.permission === 'denied',
     preview,
     canStart,
@@ -258,10 +224,7 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
     },
     close: () => latest.current.exits.back(),
     openSettings: () => {
-      camera
-        .get()
-        .openPermissionSettings()
-        .catch(() => undefined);
+      camera.openPermissionSettings().catch(() => undefined);
     },
   };
 }

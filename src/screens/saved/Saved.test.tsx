@@ -90,6 +90,29 @@ describe('the saved screen', () => {
     expect(stackOf(router)).toEqual(stack);
   });
 
+  it.each([
+    ['saved-again', 'saved-again'],
+    ['saved-again', 'saved-done'],
+    ['saved-done', 'saved-uploads'],
+  ])('after %s, a press of %s does nothing', async (first, second) => {
+    openSaved();
+    const leaves = [jest.spyOn(navigation, 'replace'), jest.spyOn(navigation, 'dismissTo')];
+    const calls = () => leaves.reduce((sum, leave) => sum + leave.mock.calls.length, 0);
+    try {
+      const firstButton = await screen.findByTestId(first);
+      const secondButton = screen.getByTestId(second);
+      // Both presses land before the navigation of the first one is drawn.
+      act(() => {
+        fireEvent.press(firstButton);
+        fireEvent.press(secondButton);
+      });
+      await waitFor(() => expect(calls()).toBeGreaterThan(0));
+      expect(calls()).toBe(1);
+    } finally {
+      leaves.forEach((leave) => leave.mockRestore());
+    }
+  });
+
   it('sends bad details to the tasks', async () => {
     const router = openSaved('/saved?category=repairs_diy&activity=ab&language=en&seconds=61');
     await waitFor(() => expect(router.getPathname()).toBe('/tasks'));

@@ -7,6 +7,7 @@ import { Button, Card, Screen, space, strings, text } from '../../ui';
 import { formatClock } from '../format';
 import { useMe } from '../progress';
 import { useRouteDetails } from '../record';
+import { useSinglePress } from '../record/use-single-press';
 
 /** The "/saved" route: a take was kept; record another, see the uploads, or finish. */
 export function Saved() {
@@ -23,15 +24,17 @@ type SavedTakeProps = { details: RecordingDetails; seconds: number };
 function SavedTake({ details, seconds }: SavedTakeProps) {
   const { counts } = useMe();
   const router = useRouter();
+  // Every button leaves the screen: once one has been pressed, the others and a second press do nothing.
+  const press = useSinglePress();
   const takes = counts.takes(details.activity);
   return (
     <SavedView
       activity={details.activity}
       seconds={seconds}
       takes={takes}
-      onAgain={() => router.replace({ pathname: '/record', params: details })}
-      onUploads={() => router.dismissTo('/uploads')}
-      onDone={() => router.dismissTo('/tasks')}
+      onAgain={() => void press(() => router.replace({ pathname: '/record', params: details }))}
+      onUploads={() => void press(() => router.dismissTo('/uploads'))}
+      onDone={() => void press(() => router.dismissTo('/tasks'))}
     />
   );
 }

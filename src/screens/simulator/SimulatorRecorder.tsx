@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { RecordingDetails } from '../../contract';
 import { Button, Screen, space, strings, text } from '../../ui';
+import { phoneTakeLife } from '../record/record-platform';
 import { usePlaceholder } from './use-placeholder';
 
 export type SimulatorRecorderProps = { details: RecordingDetails };
@@ -12,9 +14,10 @@ export type SimulatorRecorderProps = { details: RecordingDetails };
 export function SimulatorRecorder({ details }: SimulatorRecorderProps) {
   const { services, sync } = useApp();
   const router = useRouter();
+  const life = useMemo(() => (services ? phoneTakeLife(services) : null), [services]);
   const placeholder = usePlaceholder({
     details,
-    services,
+    life,
     sync,
     toSaved: (params) => router.replace({ pathname: '/saved', params }),
   });

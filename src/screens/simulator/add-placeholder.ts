@@ -1,38 +1,24 @@
 import type { RecordingDetails } from '../../contract';
-import { files } from '../../platform/files';
-import { randomUuid } from '../../platform/random';
-import { fileUri } from '../../upload/file-uri';
-import { capturePaths } from '../record/capture-paths';
-import { sealTake } from '../record/seal-take';
-import type { TakeServices } from '../record/take-actions';
+import type { PlaceholderTake, TakeLife, TakeNames } from '../../journal/take-life';
 import { placeholderBytes } from './placeholder-bytes';
 
 export const PLACEHOLDER_BYTES = 41_943_040;
 export const PLACEHOLDER_SECONDS = 120;
-const PLACEHOLDER_FRAME = { durationMs: PLACEHOLDER_SECONDS * 1000, width: 1920, height: 1080 };
+
+/** Two minutes of 1080p video as the journal sees it, of fresh random bytes. */
+const PLACEHOLDER: PlaceholderTake = {
+  byteLength: PLACEHOLDER_BYTES,
+  frame: { durationMs: PLACEHOLDER_SECONDS * 1000, width: 1920, height: 1080 },
+  content: placeholderBytes,
+};
 
 /**
- * Records a placeholder take of random bytes, as a camera take would be once sealed; the take
- * goes from "recording" straight to "ready". On failure the take is marked failed and the failure
- * passed on; the file is left for the engine's file check.
+ * Records a placeholder take, as a camera take would be once sealed. On failure the take is marked
+ * failed and the failure passed on; the file is left for the engine's file check.
  */
-export async function writePlaceholderTake(
-  { store, captureDirectory }: TakeServices,
+export function writePlaceholderTake(
+  life: TakeLife,
   details: RecordingDetails,
-): Promise<void> {
-  const id = randomUuid();
-  const assetId = randomUuid();
-  const { finalPath, tempPath } = capturePaths(captureDirectory, id, assetId);
-  try {
-    store.beginRecording({ id, assetId, filePath: finalPath, details });
-    files.get().writeFile(fileUri(tempPath), placeholderBytes(PLACEHOLDER_BYTES));
-    await sealTake(store, id, tempPath, PLACEHOLDER_FRAME);
-  } catch (failure) {
-    try {
-      store.fail(id, 'save_failed');
-    } catch {
-      // Recovery settles at the next start what the journal could not record now.
-    }
-    throw failure;
-  }
+): Promise<TakeNames> {
+  return life.addPlaceholder(details, PLACEHOLDER);
 }

@@ -3,10 +3,13 @@ import { act, renderHook } from '@testing-library/react-native';
 import { eventually } from '../../../test/support/app-state';
 import type { RecordingDetails } from '../../contract';
 import type { TakeState } from '../../journal/recording';
+import { fileVaultModule } from '../../journal/vault';
 import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
+import { strings } from '../../ui/strings';
 import { phoneTakes, type PhoneTakes } from '../progress/app-state.fixture';
 import type { SavedParams } from '../record/take-actions';
+import { phoneTakeLife } from '../record/record-platform';
 import { usePlaceholder } from './use-placeholder';
 
 // Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
@@ -35,7 +38,7 @@ describe('adding a placeholder take', () => {
     const { result } = renderHook(() =>
       usePlaceholder({
         details: DETAILS,
-        services: takes.services,
+        life: phoneTakeLife(takes.services),
         sync: () => statesAtSync.push(takes.store.list().map((take) => take.state)),
         toSaved: (params) => saved.push(params),
       }),
@@ -53,5 +56,39 @@ describe('adding a placeholder take', () => {
     expect(takes.store.list()).toHaveLength(1);
     expect(saved).toEqual([{ ...DETAILS, seconds: '120' }]);
     expect(result.current).toMatchObject({ adding: true, error: null });
+  });
+});
+
+describe('a placeholder take that could not be added', () => {
+  it('shows the failure and lets the next press try again', async () => {
+    const vault = fileVaultModule.get();
+    let seals = 0;
+    fileVaultModule.set({
+      ...vault,
+      sealFile: (request) => {
+        seals += 1;
+        return seals === 1 ? Promise.reject(new Error('disk full')) : vault.sealFile(request);
+      },
+    });
+    const saved: SavedParams[] = [];
+    const { result } = renderHook(() =>
+      usePlaceholder({
+        details: DETAILS,
+        life: phoneTakeLife(takes.services),
+        sync: () => undefined,
+        toSaved: (params) => saved.push(params),
+      }),
+    );
+    await act(() => result.current.addPlaceholder());
+    expect(result.current).toMatchObject({ adding: false, error: strings.simulator.failed });
+    await act(() => result.current.addPlaceholder());
+    expect(saved).toHaveLength(1);
+    expect(result.current.error).toBeNull();
+    expect(
+      takes.store
+        .list()
+        .map(({ state }) => state)
+        .sort(),
+    ).toEqual(['failed', 'ready']);
   });
 });

@@ -1,8 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { RecordingDetails } from '../../contract';
+import type { TakeLife } from '../../journal/take-life';
 import { strings } from '../../ui/strings';
-import type { SavedParams, TakeServices } from '../record/take-actions';
+import { useSinglePress } from '../record/use-single-press';
+import type { SavedParams } from '../record/take-actions';
 import { PLACEHOLDER_SECONDS, writePlaceholderTake } from './add-placeholder';
 
 /** Resolves once a frame has been drawn, so a change of the display shows before long work. */
@@ -11,7 +13,8 @@ const afterNextFrame = () =>
 
 export type PlaceholderInput = {
   details: RecordingDetails;
-  services: TakeServices | null;
+  /** The person's journal; null while there are no services. */
+  life: TakeLife | null;
   sync(): void;
   toSaved(params: SavedParams): void;
 };
@@ -23,33 +26,35 @@ export type Placeholder = {
 };
 
 /** The placeholder screen's one action: add a synthetic take, then hand over to the saved screen. */
-export function usePlaceholder({
-  details,
-  services,
-  sync,
-  toSaved,
-}: PlaceholderInput): Placeholder {
+export function usePlaceholder({ details, life, sync, toSaved }: PlaceholderInput): Placeholder {
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const press = useSinglePress();
 
-  const addPlaceholder = async () => {
-    if (!services || running.current) return;
-    running.current = true;
+  const add = async (journal: TakeLife) => {
     setAdding(true);
     setError(null);
     try {
       // Building and writing 40 MiB holds the app's thread; "Adding…" is drawn first.
       await afterNextFrame();
-      await writePlaceholderTake(services, details);
-      sync();
-      // The saved screen replaces this one, so the button stays in its working state.
-      toSaved({ ...details, seconds: String(PLACEHOLDER_SECONDS) });
-    } catch {
-      running.current = false;
+      await writePlaceholderTake(journal, details);
+    } catch (failure) {
       setAdding(false);
       setError(strings.simulator.failed);
+      throw failure;
     }
+    try {
+      sync();
+    } catch {
+      // The take is ready and kept; the next trigger of the sync loop uploads it.
+    }
+    // The saved screen replaces this one, so the button stays in its working state.
+    toSaved({ ...details, seconds: String(PLACEHOLDER_SECONDS) });
+  };
+
+  const addPlaceholder = async () => {
+    if (!life) return;
+    await press(() => add(life));
   };
 
   return { adding, error, addPlaceholder };

@@ -1,0 +1,172 @@
+/**
+ * The life of one take on the phone, from its first journal row to the state it is settled in:
+ * begun as "recording", then kept "ready" with its sealed file, discarded or failed, each exactly
+ * once. Everything outside the journal (the vault, the files, the identifiers) is given to it.
+ */
+import type { RecordingDetails } from '../contract';
+import { MIN_DURATION_MS } from '../contract/limits';
+import { fileUri } from '../../modules/file-vault/file-uri';
+import type { FileVaultModule } from '../../modules/file-vault/types';
+import { TEMP_SUFFIX, takeFilePath } from './capture-file';
+import type { RecordingStore, TakeFrame } from './store';
+
+export type TakeLifeDeps = {
+  store: RecordingStore;
+  /** Where capture files live; trailing slashes are ignored. */
+  captureDirectory: string;
+  vault: Pick<FileVaultModule, 'sealFile' | 'deleteFile'>;
+  files: {
+    freeBytes(): Promise<number>;
+    /** Creates the file with these bytes. */
+    writeFile(uri: string, bytes: Uint8Array): void;
+  };
+  /** A new random UUID on every call. */
+  ids(): string;
+};
+
+/** A take's identifiers and the paths of its capture file, before anything is journaled. */
+export type TakeNames = {
+  id: string;
+  assetId: string;
+  /** Where the sealed file ends up, and what the journal records. */
+  finalPath: string;
+  /** Where the file is written until it is sealed. */
+  tempPath: string;
+};
+
+/** A take the journal holds as "recording"; only the first settling of it counts. */
+export type BegunTake = Readonly<TakeNames>;
+
+export type FinishOutcome =
+  /** Shorter than the shortest take kept: its file deleted, the take discarded. */
+  | 'too-short'
+  /** Sealed and ready to upload. */
+  | 'saved'
+  /** Finalizing, sealing or finishing failed: the take failed, its file left for recovery. */
+  | 'save-failed'
+  /** The take had already been settled; nothing was done. */
+  | 'already-settled';
+
+export type PlaceholderTake = {
+  byteLength: number;
+  frame: TakeFrame;
+  /** The file's content; called once, with the byte length. */
+  content(byteLength: number): Uint8Array;
+};
+
+export type TakeLife = {
+  /** Whether at least `minFreeBytes` are free for a new capture file. */
+  hasRoom(minFreeBytes: number): Promise<boolean>;
+  /** Draws the identifiers of a new take and names its file; writes nothing. */
+  name(): TakeNames;
+  /** Journals the take as "recording"; fails, writing nothing, when the journal refuses it. */
+  begin(names: TakeNames, details: RecordingDetails): BegunTake;
+  /** Ends a recorded take: discarded when too short, else finalized, sealed and made ready. */
+  finish(take: BegunTake, frame: TakeFrame): Promise<FinishOutcome>;
+  /** Drops a take whose recording went wrong or was cancelled: its file deleted, discarded. */
+  abort(take: BegunTake, reason: string): Promise<boolean>;
+  /** A take of synthetic content, written and sealed straight to "ready"; fails it on any failure. */
+  addPlaceholder(details: RecordingDetails, placeholder: PlaceholderTake): Promise<TakeNames>;
+};
+
+export function createTakeLife({
+  store,
+  captureDirectory,
+  vault,
+  files,
+  ids,
+}: TakeLifeDeps): TakeLife {
+  const directory = captureDirectory.replace(/\/+$/, '');
+  /** Takes begun here and not settled yet. */
+  const unsettled = new WeakSet<BegunTake>();
+
+  const deleteQuietly = (path: string): Promise<void> =>
+    vault.deleteFile({ path }).catch(() => undefined);
+
+  /** Journal failures while settling are left to recovery at the next start, which settles the take. */
+  const quietly = (write: () => boolean): boolean => {
+    try {
+      return write();
+    } catch {
+      return false;
+    }
+  };
+
+  /** Claims the take's one settling; false when it was settled already. */
+  const claim = (take: BegunTake): boolean => unsettled.delete(take);
+
+  async function seal(id: string, tempPath: string, frame: TakeFrame): Promise<void> {
+    const sealed = await vault.sealFile({ path: tempPath });
+    const finished = store.finishRecording(id, {
+      ...frame,
+      byteLength: sealed.byte_length,
+      sha256Hex: sealed.sha256_hex.toLowerCase(),
+    });
+    if (!finished) throw new Error('the take could no longer finish');
+  }
+
+  function name(): TakeNames {
+    const id = ids();
+    const assetId = ids();
+    const finalPath = takeFilePath(directory, { id, assetId });
+    return { id, assetId, finalPath, tempPath: finalPath + TEMP_SUFFIX };
+  }
+
+  return {
+    hasRoom: async (minFreeBytes) => (await files.freeBytes()) >= minFreeBytes,
+    name,
+    begin(names, details) {
+      store.beginRecording({
+        id: names.id,
+        assetId: names.assetId,
+        filePath: names.finalPath,
+        details,
+      });
+      const take: BegunTake = { ...names };
+      unsettled.add(take);
+      return take;
+    },
+    async finish(take, frame) {
+      if (!claim(take)) return 'already-settled';
+      if (frame.durationMs < MIN_DURATION_MS) {
+        await deleteQuietly(take.tempPath);
+        quietly(() => store.discard(take.id, 'too_short'));
+        return 'too-short';
+      }
+      try {
+        if (!store.beginFinalizing(take.id, frame)) {
+          throw new Error('the take was no longer recording');
+        }
+        await seal(take.id, take.tempPath, frame);
+        return 'saved';
+      } catch {
+        quietly(() => store.fail(take.id, 'save_failed'));
+        return 'save-failed';
+      }
+    },
+    async abort(take, reason) {
+      if (!claim(take)) return false;
+      await deleteQuietly(take.tempPath);
+      quietly(() => store.discard(take.id, reason));
+      return true;
+    },
+    async addPlaceholder(details, { byteLength, frame, content }) {
+      const names = name();
+      try {
+        store.beginRecording({
+          id: names.id,
+          assetId: names.assetId,
+          filePath: names.finalPath,
+          details,
+        });
+        files.writeFile(fileUri(names.tempPath), content(byteLength));
+        // There is no finalizing step: nothing records into the file after it is written.
+        await seal(names.id, names.tempPath, frame);
+        return names;
+      } catch (failure) {
+        quietly(() => store.fail(names.id, 'save_failed'));
+        throw failure;
+      }
+    },
+  };
+}
