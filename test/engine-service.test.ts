@@ -53,12 +53,12 @@ beforeEach(async () => {
       token: async () => person.token,
       deviceId: async () => deviceId,
     }),
-    uploader: createBackgroundUploaderPort({
+    uploader: createBackgroundUploaderPort(uploader, {
       databasePath: journal.driver.databasePath,
       ownerSubject: person.personId,
     }),
-    digest: createPartDigestPort(),
-    files: createUploadFilePort(),
+    digest: createPartDigestPort(files.get()),
+    files: createUploadFilePort(journal.vault),
     ids: { uuid: randomUUID },
     clock,
     device: () => ({

@@ -19,17 +19,16 @@ import {
 import { ALIVE_TASK_STATES, type UploadEvent } from '../modules/background-uploader/types';
 import { createNodeFileVault } from '../modules/file-vault/node';
 import type { FileVaultModule } from '../modules/file-vault/types';
-import { SYNC_INTERVAL_MS, type AppState } from '../src/app/AppStateProvider';
-import { createAppRuntime, type AppRuntime } from '../src/app/runtime';
-import type { Services } from '../src/app/services';
+import type { AppState } from '../src/app/AppStateProvider';
+import { SYNC_INTERVAL_MS, type AppRun, type Services } from '../src/core';
 import { deviceId, saveSession, type Session } from '../src/identity/storage';
 import { buildCaptureFilename, TEMP_SUFFIX } from '../src/journal/capture-file';
 import { FileVault, fileVaultModule } from '../src/journal/vault';
 import { files } from '../src/platform/files';
 import { createNodeFiles } from '../src/platform/files-node';
+import { hostPlatform } from '../src/platform';
 import { randomUuid } from '../src/platform/random';
 import { fileUri } from '../src/upload/file-uri';
-import { uploaderModule } from '../src/upload/uploader-module';
 import {
   eventually,
   fakeIntervalsOnly,
@@ -38,7 +37,9 @@ import {
 } from './support/app-state';
 import { sha256OfFile } from './support/file-hash';
 import { startPartRelay, type PartRelay } from './support/part-relay';
+import { createTestCore, createTestRun } from './support/core';
 import { installPhoneFakes } from './support/phone-fakes';
+import { swappable, type Swappable } from './support/swappable';
 
 jest.setTimeout(60_000);
 
@@ -56,8 +57,10 @@ let vault: FileVaultModule;
 let relay: PartRelay;
 let service: CaptureService;
 let host: NodeBackgroundUploader;
+/** The uploader the app holds; a new host stands behind it once the old one's process ended. */
+let uploader: Swappable<NodeBackgroundUploader>;
 let session: Session;
-let runtime: AppRuntime;
+let runtime: AppRun;
 
 beforeEach(async () => {
   fakeIntervalsOnly();
@@ -68,7 +71,7 @@ beforeEach(async () => {
   files.set(createNodeFiles());
   installPhoneFakes();
   host = createNodeBackgroundUploader({ clock });
-  uploaderModule.set(host);
+  uploader = swappable(host);
   relay = await startPartRelay();
   service = await createCaptureService({ clock, publicBaseUrl: relay.url });
   relay.target = `http://127.0.0.1:${service.port}`;
@@ -76,7 +79,7 @@ beforeEach(async () => {
   const person = service.enrollPerson({ code, deviceId: await deviceId() });
   session = { token: person.token, personId: person.personId, label: person.label };
   await saveSession(session);
-  runtime = createAppRuntime({ baseUrl: service.baseUrl, signInConfigured: false });
+  runtime = createTestRun({ baseUrl: service.baseUrl, signInConfigured: false });
 });
 
 afterEach(async () => {
@@ -96,7 +99,8 @@ function servicesOf(app: RenderedAppState): Services {
 }
 
 async function startApp(): Promise<RenderedAppState> {
-  const app = renderAppState(runtime, clock.epochMs);
+  const platform = { ...hostPlatform(), uploader: uploader.service };
+  const app = renderAppState({ core: createTestCore(runtime, clock.epochMs, platform) });
   await eventually(() => expect(app.current().revision).toBe(1));
   return app;
 }
@@ -209,7 +213,7 @@ it('carries it whole and once through failing parts, an early-expired address an
     // built anew for the same person.
     host.close();
     host = createNodeBackgroundUploader({ clock });
-    uploaderModule.set(host);
+    uploader.swap(host);
     let expired = false;
     host.addListener('onUploadEvent', (event) => {
       if (event.state === 'failed') failures.push(event);

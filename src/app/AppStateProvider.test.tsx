@@ -25,6 +25,7 @@ import {
   type AppWork,
   type RenderedAppState,
 } from '../../test/support/app-state';
+import { createTestRun } from '../../test/support/core';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
 import { startTestServer, type Received, type TestServer } from '../api/test-server.fixture';
 import type { RecordingDetails } from '../contract';
@@ -38,8 +39,8 @@ import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files-node';
 import { createMemorySecureStore, secureStore } from '../platform/secure-store';
 import { uploaderModule } from '../upload/uploader-module';
-import { SYNC_INTERVAL_MS, useApp } from './AppStateProvider';
-import { createAppRuntime, type AppRuntime } from './runtime';
+import { SYNC_INTERVAL_MS, type AppRun } from '../core';
+import { useApp } from './AppStateProvider';
 
 const DETAILS: RecordingDetails = {
   category: 'textile_craft',
@@ -99,7 +100,7 @@ let host: NodeBackgroundUploader;
 let uploader: TappedUploader;
 let server: TestServer;
 let phone: PhoneFakes;
-let runtime: AppRuntime;
+let runtime: AppRun;
 let work: AppWork;
 let restoreFetch: () => void;
 /** Answers of the scripted capture service; anything unscripted gets an open upload without addresses. */
@@ -142,7 +143,7 @@ beforeEach(async () => {
     else answer(response, reply);
   });
   phone = installPhoneFakes();
-  runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: false });
+  runtime = createTestRun({ baseUrl: server.origin, signInConfigured: false });
 });
 
 afterEach(async () => {
@@ -417,7 +418,7 @@ describe('session changes', () => {
   });
 
   it('sign-out asks the sign-in service first, even when that fails, then forgets the session', async () => {
-    runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: true });
+    runtime = createTestRun({ baseUrl: server.origin, signInConfigured: true });
     const sessionsWhenAsked: (Session | null)[] = [];
     phone.signIn.signOut = () => {
       sessionsWhenAsked.push(app.current().session);
@@ -476,7 +477,7 @@ describe('sync', () => {
   });
 
   it('with an empty token syncs only while the sign-in service has a session, with its token', async () => {
-    runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: true });
+    runtime = createTestRun({ baseUrl: server.origin, signInConfigured: true });
     readyTake(storeOf(ANNA.personId));
     const app = await startWith({ ...ANNA, token: '' });
     await servicesFor(app, ANNA.personId);

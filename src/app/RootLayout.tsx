@@ -2,12 +2,15 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 
-import { CLERK_PUBLISHABLE_KEY } from '../contract/config';
+import { CLERK_PUBLISHABLE_KEY, SIGN_IN_CONFIGURED } from '../contract/config';
 import { SignInServiceBridge } from '../platform/sign-in-bridge';
 import { SignInProvider } from '../platform/sign-in-provider';
 import { splash } from '../platform/splash';
 import { color } from '../ui';
+import { createHostCore } from './app-core';
 import { AppStateProvider } from './AppStateProvider';
+import type { AppCore } from '../core';
+import { hostPlatform } from '../platform';
 
 // The splash stays up from launch; the app state hides it once the stored session has been read.
 splash.get().keepUp();
@@ -46,14 +49,22 @@ export function RootStack() {
   );
 }
 
+let hostCore: AppCore | null = null;
+
+/** The run's one core, over this host's phone services, made when the root is first shown. */
+function appCore(): AppCore {
+  hostCore ??= createHostCore(hostPlatform());
+  return hostCore;
+}
+
 /** The root of the screen tree: the sign-in service when the build has one, then the app state. */
 export function RootLayout() {
   const app = (
-    <AppStateProvider>
+    <AppStateProvider core={appCore()}>
       <RootStack />
     </AppStateProvider>
   );
-  if (CLERK_PUBLISHABLE_KEY === '') return app;
+  if (!SIGN_IN_CONFIGURED) return app;
   return (
     <SignInProvider publishableKey={CLERK_PUBLISHABLE_KEY}>
       <SignInServiceBridge />

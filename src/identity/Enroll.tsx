@@ -7,7 +7,7 @@ import { COUNTRIES } from '../contract/catalogs';
 import {
   API_BASE_URL,
   APP_VERSION,
-  CLERK_PUBLISHABLE_KEY,
+  SIGN_IN_CONFIGURED,
   PRIVACY_URL,
   TERMS_URL,
 } from '../contract/config';
@@ -41,7 +41,7 @@ export type EnrollBuild = {
 
 const THIS_BUILD: EnrollBuild = {
   apiBaseUrl: API_BASE_URL,
-  signInConfigured: CLERK_PUBLISHABLE_KEY !== '',
+  signInConfigured: SIGN_IN_CONFIGURED,
   termsUrl: TERMS_URL,
   privacyUrl: PRIVACY_URL,
   appVersion: APP_VERSION,

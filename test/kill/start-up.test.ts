@@ -15,7 +15,7 @@ import {
 } from '../../modules/background-uploader/node';
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
-import { createAppRuntime, type AppRuntime } from '../../src/app/runtime';
+import type { AppRun } from '../../src/core';
 import { saveSession, type Session } from '../../src/identity/storage';
 import { TEMP_SUFFIX, takeFilePath } from '../../src/journal/capture-file';
 import { createStore, type RecordingStore } from '../../src/journal/store';
@@ -24,6 +24,7 @@ import { files } from '../../src/platform/files';
 import { createNodeFiles } from '../../src/platform/files-node';
 import { uploaderModule } from '../../src/upload/uploader-module';
 import { eventually, renderAppState } from '../support/app-state';
+import { createTestRun } from '../support/core';
 import { installPhoneFakes } from '../support/phone-fakes';
 
 const SESSION: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
@@ -35,7 +36,7 @@ const SHA256 = createHash('sha256').update(BYTES).digest('hex');
 let root: string;
 let vault: FileVaultModule;
 let host: NodeBackgroundUploader;
-let runtime: AppRuntime;
+let runtime: AppRun;
 let store: RecordingStore;
 
 beforeEach(async () => {
@@ -47,7 +48,7 @@ beforeEach(async () => {
   host = createNodeBackgroundUploader();
   uploaderModule.set(host);
   // Nothing listens on port 9: every call of the first sync fails as on a phone without signal.
-  runtime = createAppRuntime({ baseUrl: 'http://127.0.0.1:9', signInConfigured: false });
+  runtime = createTestRun({ baseUrl: 'http://127.0.0.1:9', signInConfigured: false });
   store = createStore(runtime.journal(), SESSION.personId);
   await saveSession(SESSION);
 });

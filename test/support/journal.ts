@@ -11,12 +11,15 @@ import {
 } from '../../src/journal/driver';
 import { migrate } from '../../src/journal/migrations';
 import { fileVaultModule } from '../../src/journal/vault';
+import { swappable } from './swappable';
 
 export type TestJournal = {
   /** The temporary folder that holds the journal and the capture files. */
   root: string;
   /** The Node vault over `root`, also installed as the app's vault. */
   vault: FileVaultModule;
+  /** Puts another vault behind the journal's driver, as a fault would change the Node one. */
+  swapVault(next: FileVaultModule): void;
   driver: JournalDriver;
   /** The folder capture files go to (the vault's `applicationSupport`). */
   captureDirectory: string;
@@ -38,11 +41,13 @@ export function openTestJournal({
   const root = mkdtempSync(join(tmpdir(), 'tavrin-journal-'));
   const vault = createNodeFileVault({ root });
   fileVaultModule.set(vault);
-  const driver = createDeviceDriver(name);
+  const behind = swappable(vault);
+  const driver = createDeviceDriver(behind.service, name);
   if (migrated) migrate(driver);
   return {
     root,
     vault,
+    swapVault: behind.swap,
     driver,
     captureDirectory: vault.getDirectories().applicationSupport,
     cleanup: () => {

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import type { ApiClient } from '../../src/api';
 import { AppStateContext, type AppState } from '../../src/app/AppStateProvider';
-import type { Services } from '../../src/app/services';
+import { createTakesReader, NO_TAKES, type Services } from '../../src/core';
 import type { Session } from '../../src/identity/storage';
 import type { RecordingStore } from '../../src/journal/store';
 import type { UploadEngine } from '../../src/upload/engine';
@@ -19,6 +19,7 @@ export function restingApp(api: ApiClient): AppState {
     unavailable: false,
     api,
     revision: 0,
+    takes: NO_TAKES,
     codeRejected: false,
     onWifi: true,
     online: true,
@@ -75,15 +76,17 @@ export function changeableApp<C extends Partial<AppState>>(
   };
   function Provider({ children }: { children: ReactNode }) {
     const [state, setState] = useState(current);
+    // The shell's one read of the takes per revision, over the services the test gives.
+    const [readTakes] = useState(createTakesReader);
     useEffect(() => {
       apply = (patch) => setState((previous) => ({ ...previous, ...patch }));
       return () => {
         apply = null;
       };
     }, []);
-    return (
-      <AppStateContext.Provider value={value(state, set)}>{children}</AppStateContext.Provider>
-    );
+    const app = value(state, set);
+    const shown = { ...app, takes: readTakes(app.services, app.revision) };
+    return <AppStateContext.Provider value={shown}>{children}</AppStateContext.Provider>;
   }
   return {
     Provider,

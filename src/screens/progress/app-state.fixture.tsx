@@ -4,7 +4,7 @@ import { openTestJournal, type TestJournal } from '../../../test/support/journal
 import { changeableApp, restingApp, storeServices } from '../../../test/support/screen-app';
 import { createApiClient, type ApiClient } from '../../api';
 import type { AppState } from '../../app/AppStateProvider';
-import type { Services } from '../../app/services';
+import type { Services } from '../../core';
 import type { MeResponse, RecordingDetails } from '../../contract';
 import type { Session } from '../../identity/storage';
 import type { TakeState } from '../../journal/recording';

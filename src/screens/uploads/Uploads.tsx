@@ -7,14 +7,12 @@ import { headerLine, isWaiting } from './header-line';
 import { networkUsable } from './network-usable';
 import { takeRow } from './take-row';
 import { UploadsView } from './UploadsView';
-import { useListedTakes } from './use-listed-takes';
 import { useUploadsAwake } from './use-uploads-awake';
 
 /** The Uploads tab: every take on this phone and where its upload stands. */
 export function Uploads() {
-  const { services, revision, onWifi, online, mobileData, codeRejected, unavailable, sync } =
-    useApp();
-  const listed = useListedTakes(services, revision);
+  const { services, takes, onWifi, online, mobileData, codeRejected, unavailable, sync } = useApp();
+  const listed = takes.rows;
   const usable = networkUsable({ mobileData, onWifi, online });
   const states = useMemo(() => listed.map(({ take }) => take.state), [listed]);
   const rows = useMemo(

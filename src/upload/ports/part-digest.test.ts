@@ -74,7 +74,7 @@ describe('computeMd5Base64', () => {
     ['the last ten bytes', SIZE - 10, 10],
     ['all but the first byte', 1, SIZE - 1],
   ])('equals node:crypto over %s', async (_name, byteOffset, byteLength) => {
-    const digest = await createPartDigestPort().computeMd5Base64({
+    const digest = await createPartDigestPort(files.get()).computeMd5Base64({
       filePath,
       byteOffset,
       byteLength,
@@ -95,7 +95,7 @@ describe('computeMd5Base64', () => {
     ['the read, when the native hash fails', () => Promise.reject(new Error('no md5 here'))],
   ])('covers a whole-file part with %s, to the same value', async (_name, md5Hex) => {
     installFiles(md5Hex);
-    const digest = await createPartDigestPort().computeMd5Base64({
+    const digest = await createPartDigestPort(files.get()).computeMd5Base64({
       filePath,
       byteOffset: 0,
       byteLength: SIZE,
@@ -110,7 +110,7 @@ describe('computeMd5Base64', () => {
     const order: string[] = [];
     setImmediate(() => order.push('waiting work'));
 
-    await createPartDigestPort().computeMd5Base64({
+    await createPartDigestPort(files.get()).computeMd5Base64({
       filePath,
       byteOffset: 1,
       byteLength: SIZE - 1,
@@ -123,7 +123,7 @@ describe('computeMd5Base64', () => {
   it('finishes a long range while the app is in the background', async () => {
     const app = startPhoneApp({ paused: true });
     try {
-      const digest = await createPartDigestPort().computeMd5Base64({
+      const digest = await createPartDigestPort(files.get()).computeMd5Base64({
         filePath,
         byteOffset: 3,
         byteLength: SIZE - 3,
@@ -137,7 +137,7 @@ describe('computeMd5Base64', () => {
   it('fails on a range past the end of the file and still closes the handle', async () => {
     const range = { filePath, byteOffset: SIZE - 10, byteLength: 11 };
 
-    await expect(createPartDigestPort().computeMd5Base64(range)).rejects.toThrow(
+    await expect(createPartDigestPort(files.get()).computeMd5Base64(range)).rejects.toThrow(
       'part digest read ended before the declared byte length',
     );
     expect(opened).toBe(1);

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
+import { createTestRun } from '../../test/support/core';
 import { startTestServer, type TestServer } from '../api/test-server.fixture';
 import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { fileVaultModule } from '../journal/vault';
-import { createAppRuntime } from './runtime';
 
 let server: TestServer;
 let phone: PhoneFakes;
@@ -27,7 +27,7 @@ describe('the API client of the run', () => {
     ["the service's token when signed out", null, true, 'service-token', 'Bearer service-token'],
     ['nothing when the service has none', '', true, null, undefined],
   ])('sends %s', async (_, token, signInConfigured, serviceToken, authorization) => {
-    const runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured });
+    const runtime = createTestRun({ baseUrl: server.origin, signInConfigured });
     runtime.setCurrentToken(token);
     phone.signIn.token = serviceToken;
 
@@ -62,7 +62,7 @@ describe('the journal of the run', () => {
       },
     };
     fileVaultModule.set(flaky);
-    const runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: false });
+    const runtime = createTestRun({ baseUrl: server.origin, signInConfigured: false });
 
     expect(() => runtime.journal()).toThrow('disk I/O error');
     expect(() => vault.journalExecute('SELECT 1', '[]')).toThrow('the journal is not open');

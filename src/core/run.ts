@@ -1,17 +1,18 @@
 import type { NetworkPolicy } from '../../modules/background-uploader/types';
+import type { FileVaultModule } from '../../modules/file-vault/types';
 import { createApiClient, type ApiClient } from '../api';
-import { API_BASE_URL, CLERK_PUBLISHABLE_KEY } from '../contract/config';
-import { deviceId } from '../identity/storage';
 import { createDeviceDriver, type JournalDriver } from '../journal/driver';
 import { migrate } from '../journal/migrations';
-import { signInService } from '../platform/sign-in-service';
 
 /**
- * The values that live for one run of the app, outside any screen, so that the API client and the
- * upload engine read them at the moment they need them.
+ * The values that live for one run of the app, outside any screen and any start of the core, so
+ * that the API client and the upload engine read them at the moment they need them.
  */
-export type AppRuntime = {
+export type AppRun = {
+  /** The build's variant: whether it has the sign-in service. */
   readonly signInConfigured: boolean;
+  /** The version every upload request names. */
+  readonly appVersion: string;
   readonly api: ApiClient;
   currentToken(): string | null;
   setCurrentToken(token: string | null): void;
@@ -21,12 +22,24 @@ export type AppRuntime = {
   journal(): JournalDriver;
 };
 
-export type AppRuntimeOptions = {
+export type AppRunOptions = {
   baseUrl: string;
   signInConfigured: boolean;
+  appVersion: string;
+  vault: FileVaultModule;
+  /** The sign-in service's token for its current session, or null. */
+  serviceToken(): Promise<string | null>;
+  deviceId(): Promise<string>;
 };
 
-export function createAppRuntime({ baseUrl, signInConfigured }: AppRuntimeOptions): AppRuntime {
+export function createAppRun({
+  baseUrl,
+  signInConfigured,
+  appVersion,
+  vault,
+  serviceToken,
+  deviceId,
+}: AppRunOptions): AppRun {
   let token: string | null = null;
   let policy: NetworkPolicy = 'unmetered_only';
   let driver: JournalDriver | null = null;
@@ -34,11 +47,12 @@ export function createAppRuntime({ baseUrl, signInConfigured }: AppRuntimeOption
   const tokenSource = async (): Promise<string | null> => {
     if (token) return token;
     if (!signInConfigured) return null;
-    return (await signInService.get().getToken()) || null;
+    return (await serviceToken()) || null;
   };
 
   return {
     signInConfigured,
+    appVersion,
     api: createApiClient({ baseUrl, token: tokenSource, deviceId }),
     currentToken: () => token,
     setCurrentToken: (next) => {
@@ -50,7 +64,7 @@ export function createAppRuntime({ baseUrl, signInConfigured }: AppRuntimeOption
     },
     journal: () => {
       if (driver) return driver;
-      const opened = createDeviceDriver();
+      const opened = createDeviceDriver(vault);
       try {
         migrate(opened);
       } catch (failure) {
@@ -61,15 +75,4 @@ export function createAppRuntime({ baseUrl, signInConfigured }: AppRuntimeOption
       return driver;
     },
   };
-}
-
-let processRuntime: AppRuntime | null = null;
-
-/** The one runtime of this process, made on first use from the build settings. */
-export function appRuntime(): AppRuntime {
-  processRuntime ??= createAppRuntime({
-    baseUrl: API_BASE_URL,
-    signInConfigured: CLERK_PUBLISHABLE_KEY !== '',
-  });
-  return processRuntime;
 }
