@@ -8,13 +8,7 @@ import {
 } from 'react';
 
 import type { ApiClient } from '../api';
-import {
-  isUnavailable,
-  shownServices,
-  type AppCore,
-  type Services,
-  type TakesRead,
-} from '../core';
+import { isUnavailable, shownServices, type AppCore, type Services, type TakesRead } from '../core';
 import type { Session } from '../identity/storage';
 
 export type AppState = {

@@ -1,4 +1,10 @@
-export { createAppCore, type AppCore, type AppCoreOptions, type CorePlatform, type CoreStorage } from './core';
+export {
+  createAppCore,
+  type AppCore,
+  type AppCoreOptions,
+  type CorePlatform,
+  type CoreStorage,
+} from './core';
 export { createAppRun, type AppRun, type AppRunOptions } from './run';
 export type { Services } from './services';
 export { isUnavailable, shownServices, type CoreEvent, type CoreState } from './state';

@@ -110,12 +110,7 @@ function installPhone() {
 }
 
 /** The recorder's steps: begun in the journal, written, finalizing, sealed, finished, synced. */
-async function record(
-  vault: FileVaultModule,
-  services: Services,
-  index: number,
-  sync: () => void,
-) {
+async function record(vault: FileVaultModule, services: Services, index: number, sync: () => void) {
   const id = randomUUID();
   const assetId = randomUUID();
   const filePath = takeFilePath(services.captureDirectory, { id, assetId });

@@ -46,4 +46,3 @@ export function createTestCore(
     clock,
   });
 }
-
