@@ -21,16 +21,10 @@ import {
   shownServices,
   type AppCore,
   type CorePlatform,
+  type RunPlatform,
 } from '../src/core';
-import {
-  clearSession,
-  deviceId,
-  loadMobileData,
-  loadSession,
-  saveMobileData,
-  saveSession,
-  type Session,
-} from '../src/identity/storage';
+import { createDeviceId, createSessionStorage, type Session } from '../src/identity/storage';
+import { createMemorySecureStore } from '../src/platform/secure-store';
 import { createNodeFiles } from '../src/platform/files-node';
 
 jest.setTimeout(60_000);
@@ -64,8 +58,10 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+const secureStore = createMemorySecureStore();
+
 function headlessCore(): AppCore {
-  const platform: CorePlatform = {
+  const platform: CorePlatform & RunPlatform = {
     vault,
     uploader,
     files: createNodeFiles(),
@@ -76,31 +72,25 @@ function headlessCore(): AppCore {
     splash: { hide: () => undefined },
     signIn: {
       getState: () => ({ isLoaded: false, isSignedIn: false }),
+      getToken: async () => null,
       signOut: async () => undefined,
     },
+    secureStore,
   };
   const run = createAppRun({
     baseUrl: service.baseUrl,
     signInConfigured: false,
     appVersion: '1.0.0',
-    vault,
-    serviceToken: async () => null,
-    deviceId,
-  });
-  return createAppCore({
-    run,
     platform,
-    storage: { loadSession, saveSession, clearSession, loadMobileData, saveMobileData },
   });
+  return createAppCore({ run, platform });
 }
 
 it('takes a ready take to "uploaded" with no screen', async () => {
-  const person = service.enrollPerson({
-    code: service.seedTeam().code,
-    deviceId: await deviceId(),
-  });
+  const deviceId = await createDeviceId(secureStore, randomUUID)();
+  const person = service.enrollPerson({ code: service.seedTeam().code, deviceId });
   const session: Session = { token: person.token, personId: person.personId, label: person.label };
-  await saveSession(session);
+  await createSessionStorage(secureStore).saveSession(session);
   core = headlessCore();
   core.start();
   await until(() => shownServices(core.getState()) !== null);

@@ -30,17 +30,16 @@ import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fak
 import { startTestServer, type Received, type TestServer } from '../api/test-server.fixture';
 import type { RecordingDetails } from '../contract';
 import { APP_VERSION } from '../contract/config';
-import { saveSession, type Session } from '../identity/storage';
+import type { Session } from '../identity/storage';
 import { TEMP_SUFFIX } from '../journal/capture-file';
 import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { createStore, type RecordingStore } from '../journal/store';
-import { fileVaultModule } from '../journal/vault';
-import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files-node';
-import { createMemorySecureStore, secureStore } from '../platform/secure-store';
-import { uploaderModule } from '../upload/uploader-module';
+import { createMemorySecureStore } from '../platform/secure-store';
 import { SYNC_INTERVAL_MS, type AppRun } from '../core';
 import { useApp } from './AppStateProvider';
+import { testPlatform, putService } from '../../test/support/platform';
+import { storedSession } from '../../test/support/stored';
 
 const DETAILS: RecordingDetails = {
   category: 'textile_craft',
@@ -130,11 +129,11 @@ beforeEach(async () => {
   work = watchAppWork();
   restoreFetch = work.trackFetch();
   vault = work.tracked(createNodeFileVault({ root }));
-  fileVaultModule.set(vault);
-  files.set(work.tracked(createNodeFiles()));
+  putService('vault', vault);
+  putService('files', work.tracked(createNodeFiles()));
   host = createNodeBackgroundUploader();
   uploader = tapUploader(host);
-  uploaderModule.set(work.tracked(uploader.module));
+  putService('uploader', work.tracked(uploader.module));
   server = await startTestServer();
   route = () => undefined;
   server.answer((response, request) => {
@@ -168,7 +167,7 @@ const storeOf = (personId: string): RecordingStore => createStore(runtime.journa
 const settle = () => work.settle();
 
 async function startWith(session: Session | null): Promise<RenderedAppState> {
-  if (session) await saveSession(session);
+  if (session) await storedSession().saveSession(session);
   const app = renderAppState(runtime);
   await eventually(() => expect(app.current().loading).toBe(false));
   return app;
@@ -213,7 +212,7 @@ function readyTake(store: RecordingStore) {
 function holdSeals(): () => void {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  fileVaultModule.set({
+  putService('vault', {
     ...vault,
     sealFile: async (request) => {
       await released;
@@ -263,7 +262,7 @@ describe('start-up', () => {
   });
 
   it('with a stored session opens and migrates the journal, reads the mobile-data choice and syncs', async () => {
-    await secureStore.get().setItem('mobile_data', 'on');
+    await testPlatform().secureStore.setItem('mobile_data', 'on');
     const app = await startWith(ANNA);
 
     const services = await servicesFor(app, ANNA.personId);
@@ -279,8 +278,8 @@ describe('start-up', () => {
   });
 
   it('gone before its reads end, sets only the network policy', async () => {
-    await secureStore.get().setItem('mobile_data', 'on');
-    await saveSession(ANNA);
+    await testPlatform().secureStore.setItem('mobile_data', 'on');
+    await storedSession().saveSession(ANNA);
 
     renderAppState(runtime).unmount();
     await settle();
@@ -323,7 +322,7 @@ describe('start-up', () => {
 
   it('a journal that is not in write-ahead-log mode makes the storage unavailable for that person only', async () => {
     let broken = true;
-    fileVaultModule.set({
+    putService('vault', {
       ...vault,
       journalExecute: (sql, params) =>
         broken && sql === 'PRAGMA journal_mode'
@@ -389,7 +388,7 @@ describe('session changes', () => {
   it('a rebuild that fails for the same person hides the old services and stops the triggers', async () => {
     const app = await startWith(ANNA);
     await eventually(() => expect(app.current().revision).toBe(1));
-    fileVaultModule.set({
+    putService('vault', {
       ...vault,
       getDirectories: () => {
         throw new Error('storage gone');
@@ -407,7 +406,7 @@ describe('session changes', () => {
   it('a sign-in whose session cannot be saved fails and changes nothing', async () => {
     const app = await startWith(ANNA);
     await servicesFor(app, ANNA.personId);
-    secureStore.set({
+    putService('secureStore', {
       ...createMemorySecureStore(),
       setItem: () => Promise.reject(new Error('keystore locked')),
     });
@@ -433,7 +432,7 @@ describe('session changes', () => {
     expect(sessionsWhenAsked).toEqual([ANNA]);
     expect(app.current()).toMatchObject({ session: null, services: null, codeRejected: false });
     expect(runtime.currentToken()).toBeNull();
-    await expect(secureStore.get().getItem('session')).resolves.toBeNull();
+    await expect(testPlatform().secureStore.getItem('session')).resolves.toBeNull();
     expect(storeOf(ANNA.personId).get(take.id)).not.toBeNull();
   });
 });
@@ -531,7 +530,7 @@ describe('mobile data', () => {
     ]);
     expect(app.current().mobileData).toBe(true);
     expect(app.current().revision).toBeGreaterThan(revision);
-    await expect(secureStore.get().getItem('mobile_data')).resolves.toBe('on');
+    await expect(testPlatform().secureStore.getItem('mobile_data')).resolves.toBe('on');
   });
 
   it("turning it on while the person's services are rebuilt restarts the parts of those shown", async () => {

@@ -10,6 +10,8 @@ import {
 import type { ApiClient } from '../api';
 import { isUnavailable, shownServices, type AppCore, type Services, type TakesRead } from '../core';
 import type { Session } from '../identity/storage';
+import { PlatformProvider, type PlatformServices } from '../platform';
+import type { Settings } from '../settings';
 
 export type AppState = {
   loading: boolean;
@@ -24,6 +26,10 @@ export type AppState = {
   onWifi: boolean | null;
   online: boolean | null;
   mobileData: boolean;
+  /** The person's small settings: mobile data, the last details, the dismissed tips. */
+  settings: Settings;
+  /** This installation's identifier, as the capture service knows it. */
+  deviceId(): Promise<string>;
   setMobileData(on: boolean): void;
   signIn(session: Session): Promise<void>;
   signOut(): Promise<void>;
@@ -43,10 +49,15 @@ export function useApp(): AppState {
 export type AppStateProviderProps = {
   children: ReactNode;
   core: AppCore;
+  /** The host's phone services, the same set the core was made over. */
+  platform: PlatformServices;
 };
 
-/** Runs the app core while it is shown and gives the screens its state; it decides nothing itself. */
-export function AppStateProvider({ children, core }: AppStateProviderProps) {
+/**
+ * Runs the app core while it is shown and gives the screens its state and the host's phone
+ * services; it decides nothing itself.
+ */
+export function AppStateProvider({ children, core, platform }: AppStateProviderProps) {
   useEffect(() => {
     core.start();
     return () => core.stop();
@@ -65,6 +76,8 @@ export function AppStateProvider({ children, core }: AppStateProviderProps) {
       onWifi: state.onWifi,
       online: state.online,
       mobileData: state.mobileData,
+      settings: core.settings,
+      deviceId: core.deviceId,
       setMobileData: core.setMobileData,
       signIn: core.signIn,
       signOut: core.signOut,
@@ -73,5 +86,9 @@ export function AppStateProvider({ children, core }: AppStateProviderProps) {
     }),
     [core, state],
   );
-  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+  return (
+    <PlatformProvider platform={platform}>
+      <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>
+    </PlatformProvider>
+  );
 }

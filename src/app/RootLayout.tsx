@@ -3,17 +3,21 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 
 import { CLERK_PUBLISHABLE_KEY, SIGN_IN_CONFIGURED } from '../contract/config';
+import type { AppCore } from '../core';
+import { createHostPlatform, type PlatformServices } from '../platform';
 import { SignInServiceBridge } from '../platform/sign-in-bridge';
 import { SignInProvider } from '../platform/sign-in-provider';
+import {
+  createPublishedSignInService,
+  type PublishedSignInService,
+} from '../platform/sign-in-service';
 import { splash } from '../platform/splash';
 import { color } from '../ui';
 import { createHostCore } from './app-core';
 import { AppStateProvider } from './AppStateProvider';
-import type { AppCore } from '../core';
-import { hostPlatform } from '../platform';
 
 // The splash stays up from launch; the app state hides it once the stored session has been read.
-splash.get().keepUp();
+splash.keepUp();
 
 type ScreenOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
 
@@ -49,25 +53,35 @@ export function RootStack() {
   );
 }
 
-let hostCore: AppCore | null = null;
+type Host = { signIn: PublishedSignInService; platform: PlatformServices; core: AppCore };
 
-/** The run's one core, over this host's phone services, made when the root is first shown. */
-function appCore(): AppCore {
-  hostCore ??= createHostCore(hostPlatform());
-  return hostCore;
+let host: Host | null = null;
+
+/**
+ * The run's phone services and its one core, made when the root is first shown: the sign-in
+ * client publishes into `signIn`, which the services and the core read.
+ */
+function runHost(): Host {
+  if (host === null) {
+    const signIn = createPublishedSignInService();
+    const platform = createHostPlatform(signIn);
+    host = { signIn, platform, core: createHostCore(platform) };
+  }
+  return host;
 }
 
 /** The root of the screen tree: the sign-in service when the build has one, then the app state. */
 export function RootLayout() {
+  const { signIn, platform, core } = runHost();
   const app = (
-    <AppStateProvider core={appCore()}>
+    <AppStateProvider core={core} platform={platform}>
       <RootStack />
     </AppStateProvider>
   );
   if (!SIGN_IN_CONFIGURED) return app;
   return (
     <SignInProvider publishableKey={CLERK_PUBLISHABLE_KEY}>
-      <SignInServiceBridge />
+      <SignInServiceBridge service={signIn} />
       {app}
     </SignInProvider>
   );

@@ -1,13 +1,5 @@
 import { APP_VERSION, API_BASE_URL, SIGN_IN_CONFIGURED } from '../contract/config';
 import { createAppCore, createAppRun, type AppCore } from '../core';
-import {
-  clearSession,
-  deviceId,
-  loadMobileData,
-  loadSession,
-  saveMobileData,
-  saveSession,
-} from '../identity/storage';
 import type { PlatformServices } from '../platform/types';
 
 /** The app core over a host's phone services, with the build's settings. */
@@ -16,13 +8,7 @@ export function createHostCore(platform: PlatformServices): AppCore {
     baseUrl: API_BASE_URL,
     signInConfigured: SIGN_IN_CONFIGURED,
     appVersion: APP_VERSION,
-    vault: platform.vault,
-    serviceToken: () => platform.signIn.getToken(),
-    deviceId,
-  });
-  return createAppCore({
-    run,
     platform,
-    storage: { loadSession, saveSession, clearSession, loadMobileData, saveMobileData },
   });
+  return createAppCore({ run, platform });
 }

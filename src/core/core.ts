@@ -1,10 +1,12 @@
 import type { NetworkPolicy } from '../../modules/background-uploader/types';
 import type { ApiClient } from '../api';
-import type { Session } from '../identity/storage-session';
+import { createSessionStorage, type Session } from '../identity/storage-session';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { NetworkService } from '../platform/network';
+import type { SecureStoreService } from '../platform/secure-store';
 import type { SignInService } from '../platform/sign-in-service';
 import type { Splash } from '../platform/splash';
+import { createSettings, type Settings } from '../settings';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
 import {
@@ -18,27 +20,18 @@ import {
 import { createTakesReader, type TakesRead } from './takes';
 import { watchSyncTriggers } from './triggers';
 
-/** The values the core keeps between runs outside the journal. */
-export type CoreStorage = {
-  loadSession(): Promise<Session | null>;
-  saveSession(session: Session): Promise<void>;
-  clearSession(): Promise<void>;
-  loadMobileData(): Promise<boolean>;
-  saveMobileData(on: boolean): Promise<void>;
-};
-
 /** The phone services the core runs over; the screens' set serves as it is. */
 export type CorePlatform = ServicesPlatform & {
   network: Pick<NetworkService, 'subscribe'>;
   lifecycle: Pick<AppLifecycle, 'isActive' | 'onActive'>;
   splash: Pick<Splash, 'hide'>;
   signIn: Pick<SignInService, 'getState' | 'signOut'>;
+  secureStore: SecureStoreService;
 };
 
 export type AppCoreOptions = {
   run: AppRun;
   platform: CorePlatform;
-  storage: CoreStorage;
   /** Milliseconds since the epoch; must be the clock the background uploader writes. */
   clock?: () => number;
 };
@@ -46,12 +39,19 @@ export type AppCoreOptions = {
 export type AppCore = {
   /** The run's client of the capture service. */
   readonly api: ApiClient;
+  /** The person's small settings, the mobile-data choice among them. */
+  readonly settings: Settings;
+  /** This installation's identifier, as every call to the capture service sends it. */
+  deviceId(): Promise<string>;
   getState(): CoreState;
   /** Calls the listener after every change of the state; the result ends it. */
   subscribe(listener: () => void): () => void;
   /** The takes of the services shown, read once per revision. */
   takes(): TakesRead;
-  /** Reads the stored settings and session, and from then on keeps the services and the sync loop. */
+  /**
+   * Reads the stored settings and session, and from then on keeps the services and the sync loop.
+   * A start after a stop begins again from the state of a fresh start.
+   */
   start(): void;
   /** Stops every trigger; results that arrive later change nothing. */
   stop(): void;
@@ -70,12 +70,9 @@ const policyFor = (mobileData: boolean): NetworkPolicy =>
  * everything that makes them happen: the stored values, the services of each session, the upload
  * engine and the sync triggers. The screens' provider starts it, and so can a task with no screen.
  */
-export function createAppCore({
-  run,
-  platform,
-  storage,
-  clock = Date.now,
-}: AppCoreOptions): AppCore {
+export function createAppCore({ run, platform, clock = Date.now }: AppCoreOptions): AppCore {
+  const sessions = createSessionStorage(platform.secureStore);
+  const settings = createSettings(platform.secureStore);
   let state = INITIAL_CORE_STATE;
   let running = false;
   const listeners = new Set<() => void>();
@@ -127,13 +124,15 @@ export function createAppCore({
   }
 
   async function forgetSession(): Promise<void> {
-    await storage.clearSession();
+    await sessions.clearSession();
     run.setCurrentToken(null);
     dispatch({ type: 'session-forgotten' });
   }
 
   return {
     api: run.api,
+    settings,
+    deviceId: run.deviceId,
     getState: () => state,
     subscribe: (listener) => {
       listeners.add(listener);
@@ -145,14 +144,15 @@ export function createAppCore({
     start() {
       if (running) return;
       running = true;
-      storage
+      state = INITIAL_CORE_STATE;
+      settings
         .loadMobileData()
         .catch(() => false)
         .then((on) => {
           run.setNetworkPolicy(policyFor(on));
           dispatch({ type: 'mobile-data-read', on });
         });
-      storage
+      sessions
         .loadSession()
         .catch(() => null)
         .then((stored) => {
@@ -176,7 +176,7 @@ export function createAppCore({
     setMobileData(on) {
       const policy = policyFor(on);
       dispatch({ type: 'mobile-data-set', on });
-      storage.saveMobileData(on).catch(() => undefined);
+      settings.saveMobileData(on).catch(() => undefined);
       if (policy === run.networkPolicy()) return;
       run.setNetworkPolicy(policy);
       // The services shown, not those sync uses: while a person's services are rebuilt sync has
@@ -187,7 +187,7 @@ export function createAppCore({
         .finally(() => dispatch({ type: 'parts-restarted' }));
     },
     async signIn(session) {
-      await storage.saveSession(session);
+      await sessions.saveSession(session);
       run.setCurrentToken(session.token);
       dispatch({ type: 'session-signed-in', session });
     },

@@ -1,11 +1,5 @@
-export {
-  createAppCore,
-  type AppCore,
-  type AppCoreOptions,
-  type CorePlatform,
-  type CoreStorage,
-} from './core';
-export { createAppRun, type AppRun, type AppRunOptions } from './run';
+export { createAppCore, type AppCore, type AppCoreOptions, type CorePlatform } from './core';
+export { createAppRun, type AppRun, type AppRunOptions, type RunPlatform } from './run';
 export type { Services } from './services';
 export { isUnavailable, shownServices, type CoreEvent, type CoreState } from './state';
 export { createTakesReader, NO_TAKES, type TakeRow, type TakesRead } from './takes';

@@ -8,7 +8,7 @@ import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fak
 import { createTestRun } from '../../test/support/core';
 import { startTestServer, type TestServer } from '../api/test-server.fixture';
 import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
-import { fileVaultModule } from '../journal/vault';
+import { putService } from '../../test/support/platform';
 
 let server: TestServer;
 let phone: PhoneFakes;
@@ -61,7 +61,7 @@ describe('the journal of the run', () => {
         return vault.journalExecute(sql, params);
       },
     };
-    fileVaultModule.set(flaky);
+    putService('vault', flaky);
     const runtime = createTestRun({ baseUrl: server.origin, signInConfigured: false });
 
     expect(() => runtime.journal()).toThrow('disk I/O error');

@@ -1,8 +1,10 @@
 import type { NetworkPolicy } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { createApiClient, type ApiClient } from '../api';
+import { createDeviceId } from '../identity/storage-device-id';
 import { createDeviceDriver, type JournalDriver } from '../journal/driver';
 import { migrate } from '../journal/migrations';
+import type { SecureStoreService } from '../platform/secure-store';
 
 /**
  * The values that live for one run of the app, outside any screen and any start of the core, so
@@ -14,6 +16,8 @@ export type AppRun = {
   /** The version every upload request names. */
   readonly appVersion: string;
   readonly api: ApiClient;
+  /** This installation's identifier, as every call to the capture service sends it. */
+  deviceId(): Promise<string>;
   currentToken(): string | null;
   setCurrentToken(token: string | null): void;
   networkPolicy(): NetworkPolicy;
@@ -22,24 +26,28 @@ export type AppRun = {
   journal(): JournalDriver;
 };
 
+/** The phone services a run stands on. */
+export type RunPlatform = {
+  vault: FileVaultModule;
+  secureStore: SecureStoreService;
+  random: { uuid(): string };
+  signIn: { getToken(): Promise<string | null> };
+};
+
 export type AppRunOptions = {
   baseUrl: string;
   signInConfigured: boolean;
   appVersion: string;
-  vault: FileVaultModule;
-  /** The sign-in service's token for its current session, or null. */
-  serviceToken(): Promise<string | null>;
-  deviceId(): Promise<string>;
+  platform: RunPlatform;
 };
 
 export function createAppRun({
   baseUrl,
   signInConfigured,
   appVersion,
-  vault,
-  serviceToken,
-  deviceId,
+  platform,
 }: AppRunOptions): AppRun {
+  const deviceId = createDeviceId(platform.secureStore, () => platform.random.uuid());
   let token: string | null = null;
   let policy: NetworkPolicy = 'unmetered_only';
   let driver: JournalDriver | null = null;
@@ -47,13 +55,14 @@ export function createAppRun({
   const tokenSource = async (): Promise<string | null> => {
     if (token) return token;
     if (!signInConfigured) return null;
-    return (await serviceToken()) || null;
+    return (await platform.signIn.getToken()) || null;
   };
 
   return {
     signInConfigured,
     appVersion,
     api: createApiClient({ baseUrl, token: tokenSource, deviceId }),
+    deviceId,
     currentToken: () => token,
     setCurrentToken: (next) => {
       token = next;
@@ -64,7 +73,7 @@ export function createAppRun({
     },
     journal: () => {
       if (driver) return driver;
-      const opened = createDeviceDriver(vault);
+      const opened = createDeviceDriver(platform.vault);
       try {
         migrate(opened);
       } catch (failure) {

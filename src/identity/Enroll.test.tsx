@@ -10,7 +10,8 @@ import { createApiClient } from '../api';
 import { fetchTransport, type HttpTransport } from '../api/transport';
 import { strings } from '../ui';
 import { Enroll, type EnrollBuild } from './Enroll';
-import { deviceId, type Session } from './storage';
+import type { Session } from './storage';
+import { storedDeviceId } from '../../test/support/stored';
 
 const CODE = 'ABCDE-FGHIJ';
 const texts = strings.enroll;
@@ -68,7 +69,12 @@ function testApp({ session = null, baseUrl = service.baseUrl, failSignIn = false
     if (held) await held;
     return fetchTransport(request);
   };
-  const api = createApiClient({ baseUrl, token: async () => null, deviceId, transport });
+  const api = createApiClient({
+    baseUrl,
+    token: async () => null,
+    deviceId: storedDeviceId,
+    transport,
+  });
   const app = sessionApp({ stored: session, api, failSignIn });
   return {
     Provider: app.Provider,
@@ -144,7 +150,7 @@ describe('the form', () => {
     expect(app.sent).toEqual([
       {
         code: CODE,
-        device_id: await deviceId(),
+        device_id: await storedDeviceId(),
         country: 'GB',
         adult_confirmed: true,
         terms_accepted: true,

@@ -11,7 +11,7 @@ import {
   PRIVACY_URL,
   TERMS_URL,
 } from '../contract/config';
-import { links } from '../platform/links';
+import { usePlatform } from '../platform';
 import { DeleteButton } from '../screens/account/DeleteButton';
 import { SignOutButton } from '../screens/account/SignOutButton';
 import {
@@ -28,7 +28,6 @@ import {
 } from '../ui';
 import { useEnrollControls, type EnrollControls } from './enroll-controls';
 import { FORMATTED_CODE_LENGTH } from './enroll-form';
-import { deviceId } from './storage';
 
 /** The build settings the screen depends on; the build's own unless a test says otherwise. */
 export type EnrollBuild = {
@@ -80,7 +79,8 @@ export function Enroll({ build = THIS_BUILD }: EnrollProps) {
 type EnrollFormProps = { build: EnrollBuild; switching: boolean; onJoined(): void };
 
 function EnrollForm({ build, switching, onJoined }: EnrollFormProps) {
-  const { api, signIn } = useApp();
+  const { api, signIn, deviceId } = useApp();
+  const { links } = usePlatform();
   const router = useRouter();
   const controls = useEnrollControls({
     configured: build.apiBaseUrl !== '',
@@ -104,17 +104,10 @@ function EnrollForm({ build, switching, onJoined }: EnrollFormProps) {
       onBack={switching ? () => router.back() : null}
       termsUrl={build.termsUrl}
       privacyUrl={build.privacyUrl}
+      onOpenPage={(url) => links.openPage(url).catch(() => undefined)}
       accountButtons={accountButtons}
     />
   );
-}
-
-/** Opening a page has no text of its own to show when the phone has no browser for it. */
-function openPage(url: string) {
-  links
-    .get()
-    .openPage(url)
-    .catch(() => undefined);
 }
 
 export type EnrollViewProps = {
@@ -125,6 +118,8 @@ export type EnrollViewProps = {
   onBack: (() => void) | null;
   termsUrl: string;
   privacyUrl: string;
+  /** Opens a page in the browser; a phone without one shows nothing, there being no text for it. */
+  onOpenPage(url: string): void;
   accountButtons: ReactNode;
 };
 
@@ -134,6 +129,7 @@ function EnrollView({
   onBack,
   termsUrl,
   privacyUrl,
+  onOpenPage,
   accountButtons,
 }: EnrollViewProps) {
   const { form, regions, canSubmit } = controls;
@@ -208,14 +204,14 @@ function EnrollView({
           <Button
             label={texts.readTerms}
             kind="text"
-            onPress={() => openPage(termsUrl)}
+            onPress={() => onOpenPage(termsUrl)}
             testID="enroll-read-terms"
           />
         )}
         <Button
           label={strings.account.privacy}
           kind="text"
-          onPress={() => openPage(privacyUrl)}
+          onPress={() => onOpenPage(privacyUrl)}
           testID="enroll-privacy"
         />
         {form.error === null ? null : (

@@ -11,6 +11,7 @@ import {
 } from '../../test/support/phone-fakes';
 import { strings } from '../ui';
 import { SignIn } from './SignIn';
+import { TestPlatformProvider } from '../../test/support/render';
 
 const ANNA = 'anna@example.com';
 const NEW = 'new@example.com';
@@ -29,7 +30,7 @@ beforeEach(() => {
 function showSignIn() {
   return renderRouter(
     { 'sign-in': SignIn, index: () => <Text>start</Text> },
-    { initialUrl: '/sign-in' },
+    { initialUrl: '/sign-in', wrapper: TestPlatformProvider },
   );
 }
 

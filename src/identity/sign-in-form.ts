@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { signInService } from '../platform/sign-in-service';
+import { usePlatform } from '../platform';
 import { canContinue, FIRST_FORM, reduceSignIn, type SignInForm } from './sign-in-machine';
 import { performStep } from './sign-in-steps';
 
@@ -18,6 +18,7 @@ export type SignInFormControls = {
 
 /** The sign-in screen's state and actions; an activated session shows in the service's own state. */
 export function useSignInForm(): SignInFormControls {
+  const { signIn } = usePlatform();
   const [form, dispatch] = useReducer(reduceSignIn, FIRST_FORM);
   const latest = useRef(form);
   // Set at once on a press, where the working flag in state would only hold from the next drawing.
@@ -32,13 +33,13 @@ export function useSignInForm(): SignInFormControls {
     busy.current = true;
     dispatch({ type: 'action-started' });
     try {
-      const flow = signInService.get().emailSignIn();
+      const flow = signIn.emailSignIn();
       if (flow) dispatch(await performStep(latest.current, flow));
     } finally {
       dispatch({ type: 'action-ended' });
       busy.current = false;
     }
-  }, []);
+  }, [signIn]);
 
   const restart = useCallback(() => dispatch({ type: 'restart-pressed' }), []);
   const setEmail = useCallback((text: string) => dispatch({ type: 'email-changed', text }), []);

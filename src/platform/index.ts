@@ -1,5 +1,3 @@
-import { FileVault } from '../journal/vault';
-import { uploaderModule } from '../upload/uploader-module';
 import { appLifecycle } from './app-lifecycle';
 import { backButton } from './back-button';
 import { deviceInfo } from './device';
@@ -11,29 +9,35 @@ import { network } from './network';
 import { orientation } from './orientation';
 import { random } from './random';
 import { secureStore } from './secure-store';
-import { signInService } from './sign-in-service';
+import type { SignInService } from './sign-in-service';
 import { splash } from './splash';
 import type { PlatformServices } from './types';
+import { createHostUploader } from './uploader';
+import { createHostVault } from './vault';
 
+export { PlatformProvider, usePlatform } from './context';
 export type { PlatformServices } from './types';
 
-/** The phone services of the host the app runs on: the phone's own, or the web preview's. */
-export function hostPlatform(): PlatformServices {
+/**
+ * The phone services of the host the app runs on: the phone's own, or in the web build the
+ * browser's and the preview's. `signIn` is the service the root publishes the sign-in client to.
+ */
+export function createHostPlatform(signIn: SignInService): PlatformServices {
   return {
-    vault: FileVault,
-    uploader: uploaderModule.get(),
-    files: files.get(),
-    secureStore: secureStore.get(),
-    random: random.get(),
-    device: deviceInfo.get(),
-    network: network.get(),
-    lifecycle: appLifecycle.get(),
-    splash: splash.get(),
-    signIn: signInService.get(),
-    dialogs: dialogs.get(),
-    links: links.get(),
-    keepAwake: keepAwake.get(),
-    orientation: orientation.get(),
-    backButton: backButton.get(),
+    vault: createHostVault(),
+    uploader: createHostUploader(),
+    files,
+    secureStore,
+    random,
+    device: deviceInfo,
+    network,
+    lifecycle: appLifecycle,
+    splash,
+    signIn,
+    dialogs,
+    links,
+    keepAwake,
+    orientation,
+    backButton,
   };
 }

@@ -1,8 +1,6 @@
 import { openBrowserAsync } from 'expo-web-browser';
 import { Share } from 'react-native';
 
-import { createSeam } from './seam';
-
 /** Web pages and the share sheet: the ways the app hands something to the rest of the phone. */
 export type LinkService = {
   /** Opens the page in the phone's browser; rejects when no browser can show it. */
@@ -11,7 +9,7 @@ export type LinkService = {
   shareText(message: string, title: string): Promise<void>;
 };
 
-const phoneLinks: LinkService = {
+export const links: LinkService = {
   openPage: async (url) => {
     await openBrowserAsync(url);
   },
@@ -19,5 +17,3 @@ const phoneLinks: LinkService = {
     await Share.share({ message, title });
   },
 };
-
-export const links = createSeam<LinkService>(() => phoneLinks);

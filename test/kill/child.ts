@@ -15,13 +15,11 @@ import type { FileVaultModule } from '../../modules/file-vault/types';
 import { createAppRun, type Services } from '../../src/core';
 import { startServices } from '../../src/core/services';
 import { watchSyncTriggers } from '../../src/core/triggers';
-import { deviceId } from '../../src/identity/storage';
 import { TEMP_SUFFIX, takeFilePath } from '../../src/journal/capture-file';
 import type { AppLifecycle } from '../../src/platform/app-lifecycle';
 import type { DeviceInfo } from '../../src/platform/device';
 import { createNodeFiles } from '../../src/platform/files-node';
-import { random } from '../../src/platform/random';
-import { createMemorySecureStore, secureStore } from '../../src/platform/secure-store';
+import { createMemorySecureStore } from '../../src/platform/secure-store';
 import type { AppMessage, AppPoint, LifePlan, RigMessage } from './plan';
 import { takeActivity, takeChunks } from './take-bytes';
 
@@ -83,8 +81,6 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
 
 function installPhone() {
   const vault = watchedVault(createNodeFileVault({ root: plan.root }));
-  random.set({ uuid: () => randomUUID(), bytes: (count) => new Uint8Array(randomBytes(count)) });
-  secureStore.set(createMemorySecureStore({ device_id: plan.deviceId }));
   const device: DeviceInfo = { modelName: 'Kill rig', osVersion: '20', isPhysicalDevice: false };
   const host = createNodeBackgroundUploader({ clock });
   const foreground = new Set<() => void>();
@@ -103,7 +99,12 @@ function installPhone() {
     uploader: host,
     files: createNodeFiles(),
     device,
-    random: { uuid: () => randomUUID() },
+    random: {
+      uuid: () => randomUUID(),
+      bytes: (count: number) => new Uint8Array(randomBytes(count)),
+    },
+    secureStore: createMemorySecureStore({ device_id: plan.deviceId }),
+    signIn: { getToken: async () => null },
     lifecycle,
   };
   return { host, platform, comeToForeground: () => foreground.forEach((listener) => listener()) };
@@ -143,9 +144,7 @@ async function live() {
     baseUrl: plan.baseUrl,
     signInConfigured: false,
     appVersion: '0.0.0',
-    vault: platform.vault,
-    serviceToken: async () => null,
-    deviceId,
+    platform,
   });
   run.setCurrentToken(plan.session.token);
   const services = await startServices(run, platform, plan.session, clock.epochMs);

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { AppStateProvider, useApp, type AppState } from '../../src/app/AppStateProvider';
 import type { AppCore, AppRun } from '../../src/core';
 import { createTestCore } from './core';
+import { testPlatform } from './platform';
 
 export type RenderedAppState = {
   /** The app state as the screens see it now. */
@@ -31,7 +32,7 @@ export function renderAppState(
     return null;
   }
   const { unmount } = render(
-    <AppStateProvider core={core}>
+    <AppStateProvider core={core} platform={testPlatform()}>
       <Probe />
     </AppStateProvider>,
   );

@@ -1,19 +1,12 @@
 import { APP_VERSION } from '../../src/contract/config';
 import { createAppCore, createAppRun, type AppCore, type AppRun } from '../../src/core';
-import {
-  clearSession,
-  deviceId,
-  loadMobileData,
-  loadSession,
-  saveMobileData,
-  saveSession,
-} from '../../src/identity/storage';
-import { hostPlatform, type PlatformServices } from '../../src/platform';
+import type { PlatformServices } from '../../src/platform';
+import { testPlatform } from './platform';
 
 export type TestRunOptions = {
   baseUrl: string;
   signInConfigured: boolean;
-  /** The phone services; those installed on the test's seams unless given. */
+  /** The phone services; the test's own unless given. */
   platform?: PlatformServices;
 };
 
@@ -21,28 +14,21 @@ export type TestRunOptions = {
 export function createTestRun({
   baseUrl,
   signInConfigured,
-  platform = hostPlatform(),
+  platform = testPlatform(),
 }: TestRunOptions): AppRun {
   return createAppRun({
     baseUrl,
     signInConfigured,
     appVersion: APP_VERSION,
-    vault: platform.vault,
-    serviceToken: () => platform.signIn.getToken(),
-    deviceId,
+    platform,
   });
 }
 
-/** The app core of a run, over the phone services installed for the test. */
+/** The app core of a run, over the test's phone services. */
 export function createTestCore(
   run: AppRun,
   clock?: () => number,
-  platform: PlatformServices = hostPlatform(),
+  platform: PlatformServices = testPlatform(),
 ): AppCore {
-  return createAppCore({
-    run,
-    platform,
-    storage: { loadSession, saveSession, clearSession, loadMobileData, saveMobileData },
-    clock,
-  });
+  return createAppCore({ run, platform, clock });
 }

@@ -14,6 +14,12 @@ export function swappable<T extends object>(initial: T): Swappable<T> {
       const value: unknown = Reflect.get(current, key);
       return typeof value === 'function' ? value.bind(current) : value;
     },
+    // A copy made by spreading the service copies the implementation in place.
+    ownKeys: () => Reflect.ownKeys(current),
+    getOwnPropertyDescriptor: (_target, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(current, key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
   });
   return {
     service,

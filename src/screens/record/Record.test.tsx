@@ -7,15 +7,14 @@ import { Text } from 'react-native';
 import { installOsFakes } from '../../../test/support/os-fakes';
 import { installPhoneFakes } from '../../../test/support/phone-fakes';
 import type { RecordingDetails } from '../../contract';
-import { fileVaultModule } from '../../journal/vault';
-import { installFakeCamera } from '../../platform/camera.fixture';
-import { files } from '../../platform/files';
+import { installFakeCamera } from '../../../test/support/camera';
 import { createNodeFiles } from '../../platform/files-node';
-import { installFakeOrientation } from '../../platform/orientation.fixture';
+import { installFakeOrientation } from '../../../test/support/orientation';
 import { strings } from '../../ui';
 import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../progress/app-state.fixture';
 import { PLACEHOLDER_BYTES, writePlaceholderTake } from '../simulator/add-placeholder';
 import { Record } from './Record';
+import { testPlatform, putService } from '../../../test/support/platform';
 
 // Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
 // suite that can outlast Jest's default of 5 s.
@@ -34,7 +33,7 @@ let takes: PhoneTakes;
 
 beforeEach(() => {
   takes = phoneTakes();
-  files.set(createNodeFiles());
+  putService('files', createNodeFiles());
   installOsFakes();
   installFakeCamera();
   installFakeOrientation();
@@ -127,8 +126,8 @@ describe('the placeholder recorder', () => {
   });
 
   it('writes fresh content into every placeholder file', async () => {
-    await writePlaceholderTake(takes.services, DETAILS);
-    await writePlaceholderTake(takes.services, DETAILS);
+    await writePlaceholderTake(testPlatform(), takes.services, DETAILS);
+    await writePlaceholderTake(testPlatform(), takes.services, DETAILS);
     const [first, second] = takes.store.list();
     expect(first?.sha256Hex).not.toBe(second?.sha256Hex);
     const head = (path: string | null | undefined) => readFileSync(path ?? '').subarray(0, 16);
@@ -136,8 +135,8 @@ describe('the placeholder recorder', () => {
   });
 
   it('marks the take failed, shows why and offers the button again when sealing fails', async () => {
-    const vault = fileVaultModule.get();
-    fileVaultModule.set({ ...vault, sealFile: async () => Promise.reject(new Error('disk full')) });
+    const vault = testPlatform().vault;
+    putService('vault', { ...vault, sealFile: async () => Promise.reject(new Error('disk full')) });
     openRecord(RECORD_URL);
     fireEvent.press(await screen.findByTestId('simulator-add'));
     expect(await screen.findByText(strings.simulator.failed)).toBeTruthy();

@@ -1,4 +1,4 @@
-import { orientation } from '../../platform/orientation';
+import type { OrientationService } from '../../platform/orientation';
 
 export type LandscapeSide = 'left' | 'right';
 
@@ -11,8 +11,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Locks the interface to landscape and waits, about two seconds at most, for the screen to turn;
  * gives the side it turned to, or null when it never did or the orientation service failed.
  */
-export async function lockLandscape(): Promise<LandscapeSide | null> {
-  const service = orientation.get();
+export async function lockLandscape(service: OrientationService): Promise<LandscapeSide | null> {
   try {
     await service.lockLandscape();
     for (let read = 1; ; read += 1) {

@@ -2,10 +2,8 @@ import type { RecordingDetails } from '../../contract';
 import { MAX_RECORDING_SECONDS, MIN_FREE_BYTES } from '../../contract/config';
 import { MIN_DURATION_MS } from '../../contract/limits';
 import type { RecordingStore } from '../../journal/store';
-import { FileVault } from '../../journal/vault';
 import type { Recorder, VideoOutput } from '../../platform/camera';
-import { files } from '../../platform/files';
-import { randomUuid } from '../../platform/random';
+import type { PlatformServices } from '../../platform/types';
 import { strings } from '../../ui/strings';
 import { capturePaths } from './capture-paths';
 import type { PreparedOutput, RecordEvent } from './record-state';
@@ -62,13 +60,14 @@ export type TakeContext = {
   flags: SessionFlags;
   inputs(): TakeInputs;
   dispatch(event: RecordEvent): void;
+  platform: Pick<PlatformServices, 'vault' | 'files' | 'random'>;
 };
 
-const deleteQuietly = (path: string): Promise<void> =>
-  FileVault.deleteFile({ path }).catch(() => undefined);
-
 /** The life of a take: start, stop, finish, abort, and what camera interruptions do to it. */
-export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
+export function createTakeActions({ flags, inputs, dispatch, platform }: TakeContext) {
+  const { vault, files, random } = platform;
+  const deleteQuietly = (path: string): Promise<void> =>
+    vault.deleteFile({ path }).catch(() => undefined);
   const shown = (event: RecordEvent) => {
     if (flags.mounted) dispatch(event);
   };
@@ -125,7 +124,7 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
       const frame = { durationMs, width: take.width, height: take.height };
       if (!store.beginFinalizing(take.id, frame))
         throw new Error('the take was no longer recording');
-      await sealTake(store, take.id, take.tempPath, frame);
+      await sealTake(vault, store, take.id, take.tempPath, frame);
       ready = true;
       sync();
       if (flags.mounted && !flags.leaving) {
@@ -168,12 +167,12 @@ export function createTakeActions({ flags, inputs, dispatch }: TakeContext) {
     shown({ type: 'start-begun' });
     let take: ActiveTake | null = null;
     try {
-      if ((await files.get().freeBytes()) < MIN_FREE_BYTES) {
+      if ((await files.freeBytes()) < MIN_FREE_BYTES) {
         notice(strings.record.noSpace);
         return;
       }
-      const id = randomUuid();
-      const assetId = randomUuid();
+      const id = random.uuid();
+      const assetId = random.uuid();
       const { finalPath, tempPath } = capturePaths(services.captureDirectory, id, assetId);
       const recorder = await prepared.output.createRecorder({
         filePath: tempPath,

@@ -16,11 +16,10 @@ import {
   type FakeCamera,
   type FakeRecorder,
   type FakeVideoOutput,
-} from '../../platform/camera.fixture';
+} from '../../../test/support/camera';
 import type { CameraPreviewProps } from '../../platform/camera';
-import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
-import { installFakeOrientation, type FakeOrientation } from '../../platform/orientation.fixture';
+import { installFakeOrientation, type FakeOrientation } from '../../../test/support/orientation';
 import { strings } from '../../ui';
 import type { Exits, SavedParams } from './take-actions';
 import {
@@ -28,6 +27,8 @@ import {
   type RecordSession,
   type RecordSessionInput,
 } from './use-record-session';
+import { putService } from '../../../test/support/platform';
+import { TestPlatformProvider } from '../../../test/support/render';
 
 const DETAILS: RecordingDetails = {
   category: 'repairs_diy',
@@ -61,7 +62,7 @@ beforeEach(() => {
   os = installOsFakes();
   freeBytes = async () => MIN_FREE_BYTES * 4;
   onSync = () => undefined;
-  files.set({ ...createNodeFiles(), freeBytes: () => freeBytes() });
+  putService('files', { ...createNodeFiles(), freeBytes: () => freeBytes() });
 });
 
 afterEach(() => journal.cleanup());
@@ -92,7 +93,7 @@ function openScreen(codeRejected = false): Screen {
       };
       return useRecordSession(input);
     },
-    { initialProps: { codeRejected } },
+    { initialProps: { codeRejected }, wrapper: TestPlatformProvider },
   );
   return { ...rendered, exits, syncs: () => syncs };
 }

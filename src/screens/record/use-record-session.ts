@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 
 import { VIDEO } from '../../contract/config';
-import { appLifecycle } from '../../platform/app-lifecycle';
-import { backButton } from '../../platform/back-button';
+import { usePlatform } from '../../platform';
 import {
   camera,
   type CameraDevice,
@@ -10,8 +9,6 @@ import {
   type VideoOutput,
   type VideoOutputOptions,
 } from '../../platform/camera';
-import { keepAwake } from '../../platform/keep-awake';
-import { orientation } from '../../platform/orientation';
 import { strings } from '../../ui/strings';
 import { configureOutput } from './configure-output';
 import { lockLandscape } from './lock-landscape';
@@ -79,6 +76,8 @@ function messageOf(
  * session, and the life of each take from the shutter to the saved screen.
  */
 export function useRecordSession(input: RecordSessionInput): RecordSession {
+  const platform = usePlatform();
+  const { keepAwake, orientation, lifecycle, backButton } = platform;
   const [state, dispatch] = useReducer(recordReducer, initialRecordState);
   const flags = useRef<SessionFlags>({
     active: null,
@@ -91,8 +90,8 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
   const latest = useRef<TakeInputs>({ ...input, prepared: state.prepared });
   latest.current = { ...input, prepared: state.prepared };
   const actions = useMemo(
-    () => createTakeActions({ flags, inputs: () => latest.current, dispatch }),
-    [flags],
+    () => createTakeActions({ flags, inputs: () => latest.current, dispatch, platform }),
+    [flags, platform],
   );
 
   const devices = useCameraDevices();
@@ -110,17 +109,14 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
 
   useEffect(() => {
     flags.mounted = true;
-    keepAwake.get().activate(KEEP_AWAKE_TAG);
+    keepAwake.activate(KEEP_AWAKE_TAG);
     return () => {
       flags.mounted = false;
-      keepAwake.get().deactivate(KEEP_AWAKE_TAG);
-      orientation
-        .get()
-        .lockPortraitUp()
-        .catch(() => undefined);
+      keepAwake.deactivate(KEEP_AWAKE_TAG);
+      orientation.lockPortraitUp().catch(() => undefined);
       actions.leaveScreen();
     };
-  }, [flags, actions]);
+  }, [flags, actions, keepAwake, orientation]);
 
   useEffect(() => {
     let current = true;
@@ -135,13 +131,13 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
   useEffect(() => {
     if (state.permission !== 'granted') return;
     let current = true;
-    lockLandscape().then((locked) => {
+    lockLandscape(orientation).then((locked) => {
       if (current) dispatch({ type: 'landscape-locked', side: locked });
     });
     return () => {
       current = false;
     };
-  }, [state.permission]);
+  }, [state.permission, orientation]);
 
   const { startedOutput, configuredOutput, prepared } = state;
   useEffect(() => {
@@ -177,7 +173,6 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
 
   useEffect(() => {
     let wasInBackground = false;
-    const lifecycle = appLifecycle.get();
     const stopBackground = lifecycle.onBackground(() => {
       wasInBackground = true;
       actions.interruptCamera();
@@ -191,7 +186,7 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
       stopBackground();
       stopActive();
     };
-  }, [actions]);
+  }, [actions, lifecycle]);
 
   const { codeRejected } = input;
   const { recording, busy, notice, startAttempts } = state;
@@ -205,11 +200,11 @@ export function useRecordSession(input: RecordSessionInput): RecordSession {
 
   useEffect(
     () =>
-      backButton.get().onPress(() => {
+      backButton.onPress(() => {
         if (!recording && !busy) latest.current.exits.back();
         return true;
       }),
-    [recording, busy],
+    [recording, busy, backButton],
   );
 
   const canStart =

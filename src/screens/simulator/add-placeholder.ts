@@ -1,6 +1,5 @@
 import type { RecordingDetails } from '../../contract';
-import { files } from '../../platform/files';
-import { randomUuid } from '../../platform/random';
+import type { PlatformServices } from '../../platform/types';
 import { fileUri } from '../../upload/file-uri';
 import { capturePaths } from '../record/capture-paths';
 import { sealTake } from '../record/seal-take';
@@ -17,16 +16,17 @@ const PLACEHOLDER_FRAME = { durationMs: PLACEHOLDER_SECONDS * 1000, width: 1920,
  * passed on; the file is left for the engine's file check.
  */
 export async function writePlaceholderTake(
+  { vault, files, random }: Pick<PlatformServices, 'vault' | 'files' | 'random'>,
   { store, captureDirectory }: TakeServices,
   details: RecordingDetails,
 ): Promise<void> {
-  const id = randomUuid();
-  const assetId = randomUuid();
+  const id = random.uuid();
+  const assetId = random.uuid();
   const { finalPath, tempPath } = capturePaths(captureDirectory, id, assetId);
   try {
     store.beginRecording({ id, assetId, filePath: finalPath, details });
-    files.get().writeFile(fileUri(tempPath), placeholderBytes(PLACEHOLDER_BYTES));
-    await sealTake(store, id, tempPath, PLACEHOLDER_FRAME);
+    files.writeFile(fileUri(tempPath), placeholderBytes(PLACEHOLDER_BYTES, random));
+    await sealTake(vault, store, id, tempPath, PLACEHOLDER_FRAME);
   } catch (failure) {
     try {
       store.fail(id, 'save_failed');

@@ -3,11 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { eventually } from '../../../test/support/app-state';
 import type { RecordingDetails } from '../../contract';
 import type { TakeState } from '../../journal/recording';
-import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
 import { phoneTakes, type PhoneTakes } from '../progress/app-state.fixture';
 import type { SavedParams } from '../record/take-actions';
 import { usePlaceholder } from './use-placeholder';
+import { putService } from '../../../test/support/platform';
+import { TestPlatformProvider } from '../../../test/support/render';
 
 // Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
 // suite that can outlast Jest's default of 5 s.
@@ -23,7 +24,7 @@ let takes: PhoneTakes;
 
 beforeEach(() => {
   takes = phoneTakes();
-  files.set(createNodeFiles());
+  putService('files', createNodeFiles());
 });
 
 afterEach(() => takes.cleanup());
@@ -32,13 +33,15 @@ describe('adding a placeholder take', () => {
   it('shows its working text before the long write, then syncs the ready take and hands over', async () => {
     const statesAtSync: TakeState[][] = [];
     const saved: SavedParams[] = [];
-    const { result } = renderHook(() =>
-      usePlaceholder({
-        details: DETAILS,
-        services: takes.services,
-        sync: () => statesAtSync.push(takes.store.list().map((take) => take.state)),
-        toSaved: (params) => saved.push(params),
-      }),
+    const { result } = renderHook(
+      () =>
+        usePlaceholder({
+          details: DETAILS,
+          services: takes.services,
+          sync: () => statesAtSync.push(takes.store.list().map((take) => take.state)),
+          toSaved: (params) => saved.push(params),
+        }),
+      { wrapper: TestPlatformProvider },
     );
     await act(async () => {
       void result.current.addPlaceholder();

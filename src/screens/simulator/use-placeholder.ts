@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import type { RecordingDetails } from '../../contract';
+import { usePlatform } from '../../platform';
 import { strings } from '../../ui/strings';
 import type { SavedParams, TakeServices } from '../record/take-actions';
 import { PLACEHOLDER_SECONDS, writePlaceholderTake } from './add-placeholder';
@@ -29,6 +30,7 @@ export function usePlaceholder({
   sync,
   toSaved,
 }: PlaceholderInput): Placeholder {
+  const platform = usePlatform();
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
@@ -41,7 +43,7 @@ export function usePlaceholder({
     try {
       // Building and writing 40 MiB holds the app's thread; "Adding…" is drawn first.
       await afterNextFrame();
-      await writePlaceholderTake(services, details);
+      await writePlaceholderTake(platform, services, details);
       sync();
       // The saved screen replaces this one, so the button stays in its working state.
       toSaved({ ...details, seconds: String(PLACEHOLDER_SECONDS) });

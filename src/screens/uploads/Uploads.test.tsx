@@ -2,7 +2,7 @@ import { NetInfoStateType, type NetInfoState } from '@react-native-community/net
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
-import { renderWithProviders } from '../../../test/support/render';
+import { renderScreen } from '../../../test/support/render';
 import { readNetworkStatus } from '../../platform/network';
 import { color, strings } from '../../ui';
 import { formatWhen } from '../format';
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 afterEach(() => world.cleanup());
 
-const show = () => renderWithProviders(<Uploads />, { wrapper: world.Provider });
+const show = () => renderScreen(<Uploads />, { wrapper: world.Provider });
 
 const label = (id: string, text: string) =>
   within(screen.getByTestId(`upload-${id}`)).getByText(text);

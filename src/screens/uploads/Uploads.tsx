@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
-import { dialogs } from '../../platform/dialogs';
+import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
 import { headerLine, isWaiting } from './header-line';
 import { networkUsable } from './network-usable';
@@ -12,6 +12,7 @@ import { useUploadsAwake } from './use-uploads-awake';
 /** The Uploads tab: every take on this phone and where its upload stands. */
 export function Uploads() {
   const { services, takes, onWifi, online, mobileData, codeRejected, unavailable, sync } = useApp();
+  const { dialogs } = usePlatform();
   const listed = takes.rows;
   const usable = networkUsable({ mobileData, onWifi, online });
   const states = useMemo(() => listed.map(({ take }) => take.state), [listed]);
@@ -36,7 +37,6 @@ export function Uploads() {
     (id: string) => {
       const { blocked, cancel } = strings.home;
       dialogs
-        .get()
         .confirm({
           title: blocked.discardConfirm,
           message: '',
@@ -51,7 +51,7 @@ export function Uploads() {
         })
         .catch(() => undefined);
     },
-    [services, sync],
+    [dialogs, services, sync],
   );
 
   return (

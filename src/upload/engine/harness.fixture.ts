@@ -18,13 +18,13 @@ import {
 } from '../../contract';
 import type { Recording } from '../../journal/recording';
 import { createStore } from '../../journal/store';
-import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
 import { createUploadFilePort } from '../ports/file-ports';
 import { createPartDigestPort } from '../ports/part-digest';
 import type { PartDigestPort } from '../ports/types';
 import { scriptedApi, scriptedUploader } from './scripted.fixture';
 import { createUploadEngine } from './index';
+import { testPlatform, putService } from '../../../test/support/platform';
 
 export const OWNER = 'person-1';
 export const T0 = 1_900_000_000_000;
@@ -50,7 +50,7 @@ export type TakeOptions = {
 
 export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
   const journal = openTestJournal();
-  files.set(createNodeFiles());
+  putService('files', createNodeFiles());
   const clock = { now: T0, epochMs: () => clock.now };
   const store = createStore(journal.driver, OWNER, () => clock.now);
   const policy: { current: NetworkPolicy } = { current: 'unmetered_only' };
@@ -71,7 +71,7 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
     store,
     api: api.api,
     uploader: uploader.uploader,
-    digest: overrides.digest ?? createPartDigestPort(files.get()),
+    digest: overrides.digest ?? createPartDigestPort(testPlatform().files),
     files: createUploadFilePort(journal.vault),
     ids: { uuid: randomUUID },
     clock,

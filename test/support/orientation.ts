@@ -1,4 +1,5 @@
-import { orientation, type OrientationService, type ScreenTurn } from './orientation';
+import type { OrientationService, ScreenTurn } from '../../src/platform/orientation';
+import { putService } from './platform';
 
 export type FakeOrientation = OrientationService & {
   /** What each read answers, from now on. */
@@ -30,6 +31,5 @@ export function installFakeOrientation(turn: ScreenTurn = 'landscape-right'): Fa
       return fake.turn;
     },
   };
-  orientation.set(fake);
-  return fake;
+  return putService('orientation', fake);
 }

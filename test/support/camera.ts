@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import { useEffect, useRef } from 'react';
 
-import { camera } from './camera';
+import { camera } from '../../src/platform/camera';
 import type {
   CameraDevice,
   CameraPreviewProps,
@@ -15,7 +15,7 @@ import type {
   Size,
   VideoOutput,
   VideoOutputOptions,
-} from './camera-types';
+} from '../../src/platform/camera-types';
 
 export type FakeRecorder = {
   readonly options: RecorderOptions;
