@@ -27,7 +27,7 @@ import {
 } from '../../test/support/app-state';
 import { createTestRun } from '../../test/support/core';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
-import { startTestServer, type Received, type TestServer } from '../api/test-server.fixture';
+import { startTestServer, type Received, type TestServer } from '../../test/support/test-server';
 import type { RecordingDetails } from '../contract';
 import { APP_VERSION } from '../contract/config';
 import type { Session } from '../identity/storage';

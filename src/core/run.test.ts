@@ -6,7 +6,7 @@ import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
 import { createTestRun } from '../../test/support/core';
-import { startTestServer, type TestServer } from '../api/test-server.fixture';
+import { startTestServer, type TestServer } from '../../test/support/test-server';
 import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { putService } from '../../test/support/platform';
 

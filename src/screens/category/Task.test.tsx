@@ -10,7 +10,7 @@ import {
   testApp,
   type PhoneTakes,
   type ScriptedMe,
-} from '../progress/app-state.fixture';
+} from '../../../test/support/progress-app';
 import { Task } from './Task';
 import { storedSettings } from '../../../test/support/stored';
 

@@ -11,7 +11,12 @@ import { installFakeCamera } from '../../../test/support/camera';
 import { createNodeFiles } from '../../platform/files-node';
 import { installFakeOrientation } from '../../../test/support/orientation';
 import { strings } from '../../ui';
-import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../progress/app-state.fixture';
+import {
+  phoneTakes,
+  scriptedMe,
+  testApp,
+  type PhoneTakes,
+} from '../../../test/support/progress-app';
 import { PLACEHOLDER_BYTES, writePlaceholderTake } from '../simulator/add-placeholder';
 import { Record } from './Record';
 import { testPlatform, putService } from '../../../test/support/platform';

@@ -4,7 +4,7 @@ import { eventually } from '../../../test/support/app-state';
 import type { RecordingDetails } from '../../contract';
 import type { TakeState } from '../../journal/recording';
 import { createNodeFiles } from '../../platform/files-node';
-import { phoneTakes, type PhoneTakes } from '../progress/app-state.fixture';
+import { phoneTakes, type PhoneTakes } from '../../../test/support/progress-app';
 import type { SavedParams } from '../record/take-actions';
 import { usePlaceholder } from './use-placeholder';
 import { putService } from '../../../test/support/platform';

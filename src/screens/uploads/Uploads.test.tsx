@@ -6,7 +6,12 @@ import { renderScreen } from '../../../test/support/render';
 import { readNetworkStatus } from '../../platform/network';
 import { color, strings } from '../../ui';
 import { formatWhen } from '../format';
-import { SOCK, uploadsWorld, type TakeSpec, type UploadsWorld } from './uploads.fixture';
+import {
+  SOCK,
+  uploadsWorld,
+  type TakeSpec,
+  type UploadsWorld,
+} from '../../../test/support/uploads-world';
 import { Uploads } from './Uploads';
 
 let world: UploadsWorld;

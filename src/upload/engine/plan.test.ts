@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, truncateSync, unlinkSync } from 'node:fs';
 
-import { ANY_MD5, DETAILS, DEVICE, engineHarness, type EngineHarness } from './harness.fixture';
+import {
+  ANY_MD5,
+  DETAILS,
+  DEVICE,
+  engineHarness,
+  type EngineHarness,
+} from '../../../test/support/engine-harness';
 import { createNodeFiles } from '../../platform/files-node';
 import { createPartDigestPort } from '../ports/part-digest';
 

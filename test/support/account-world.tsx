@@ -1,16 +1,16 @@
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 
-import { createCaptureService, type CaptureService } from '../../../dev/capture-service';
-import { makeTake, uploadWhole } from '../../../dev/capture-service/test-support';
-import { changeableApp, restingApp } from '../../../test/support/screen-app';
-import { createApiClient, type ApiClient } from '../../api';
-import type { AppState } from '../../app/AppStateProvider';
-import type { Session } from '../../identity/storage';
-import type { TakeState } from '../../journal/recording';
-import { phoneTakes } from '../progress/app-state.fixture';
-import { Account } from './Account';
-import type { AccountBuild } from './build';
+import { createCaptureService, type CaptureService } from '../../dev/capture-service';
+import { makeTake, uploadWhole } from '../../dev/capture-service/test-support';
+import { changeableApp, restingApp } from './screen-app';
+import { createApiClient, type ApiClient } from '../../src/api';
+import type { AppState } from '../../src/app/AppStateProvider';
+import type { Session } from '../../src/identity/storage';
+import type { TakeState } from '../../src/journal/recording';
+import { phoneTakes } from './progress-app';
+import { Account } from '../../src/screens/account/Account';
+import type { AccountBuild } from '../../src/screens/account/build';
 
 /** The sign-in service's token for the person, which the capture service's verifier accepts. */
 export const ACCESS_TOKEN = 'access-anna';

@@ -1,20 +1,15 @@
 import { act } from '@testing-library/react-native';
 
-import { openNodeJournal } from '../../../modules/background-uploader/node/journal';
-import { createPartJournal } from '../../../modules/background-uploader/core/journal';
-import { openTestJournal } from '../../../test/support/journal';
-import {
-  changeableApp,
-  idleEngine,
-  restingApp,
-  storeServices,
-} from '../../../test/support/screen-app';
-import { createApiClient } from '../../api';
-import type { AppState } from '../../app/AppStateProvider';
-import type { RecordingDetails } from '../../contract';
-import type { TakeState } from '../../journal/recording';
-import { createStore, type PlannedPart } from '../../journal/store';
-import type { UploadEngine } from '../../upload/engine';
+import { openNodeJournal } from '../../modules/background-uploader/node/journal';
+import { createPartJournal } from '../../modules/background-uploader/core/journal';
+import { openTestJournal } from './journal';
+import { changeableApp, idleEngine, restingApp, storeServices } from './screen-app';
+import { createApiClient } from '../../src/api';
+import type { AppState } from '../../src/app/AppStateProvider';
+import type { RecordingDetails } from '../../src/contract';
+import type { TakeState } from '../../src/journal/recording';
+import { createStore, type PlannedPart } from '../../src/journal/store';
+import type { UploadEngine } from '../../src/upload/engine';
 
 export const SOCK: RecordingDetails = {
   category: 'textile_craft',

@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react-native';
 
-import { openTestJournal, type TestJournal } from '../../../test/support/journal';
-import { changeableApp, restingApp, storeServices } from '../../../test/support/screen-app';
-import { createApiClient, type ApiClient } from '../../api';
-import type { AppState } from '../../app/AppStateProvider';
-import type { Services } from '../../core';
-import type { MeResponse, RecordingDetails } from '../../contract';
-import type { Session } from '../../identity/storage';
-import type { TakeState } from '../../journal/recording';
-import { createStore, type RecordingStore } from '../../journal/store';
+import { openTestJournal, type TestJournal } from './journal';
+import { changeableApp, restingApp, storeServices } from './screen-app';
+import { createApiClient, type ApiClient } from '../../src/api';
+import type { AppState } from '../../src/app/AppStateProvider';
+import type { Services } from '../../src/core';
+import type { MeResponse, RecordingDetails } from '../../src/contract';
+import type { Session } from '../../src/identity/storage';
+import type { TakeState } from '../../src/journal/recording';
+import { createStore, type RecordingStore } from '../../src/journal/store';
 
 export const ANNA: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
 

@@ -6,25 +6,25 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { NetworkPolicy } from '../../../modules/background-uploader/types';
-import { openTestJournal } from '../../../test/support/journal';
-import { ApiError } from '../../api/errors';
+import type { NetworkPolicy } from '../../modules/background-uploader/types';
+import { openTestJournal } from './journal';
+import { ApiError } from '../../src/api/errors';
 import {
   MIN_PART_BYTES,
   planParts,
   type DeviceDescription,
   type ErrorCode,
   type RecordingDetails,
-} from '../../contract';
-import type { Recording } from '../../journal/recording';
-import { createStore } from '../../journal/store';
-import { createNodeFiles } from '../../platform/files-node';
-import { createUploadFilePort } from '../ports/file-ports';
-import { createPartDigestPort } from '../ports/part-digest';
-import type { PartDigestPort } from '../ports/types';
-import { scriptedApi, scriptedUploader } from './scripted.fixture';
-import { createUploadEngine } from './index';
-import { testPlatform, putService } from '../../../test/support/platform';
+} from '../../src/contract';
+import type { Recording } from '../../src/journal/recording';
+import { createStore } from '../../src/journal/store';
+import { createNodeFiles } from '../../src/platform/files-node';
+import { createUploadFilePort } from '../../src/upload/ports/file-ports';
+import { createPartDigestPort } from '../../src/upload/ports/part-digest';
+import type { PartDigestPort } from '../../src/upload/ports/types';
+import { scriptedApi, scriptedUploader } from './scripted-engine';
+import { createUploadEngine } from '../../src/upload/engine/index';
+import { testPlatform, putService } from './platform';
 
 export const OWNER = 'person-1';
 export const T0 = 1_900_000_000_000;

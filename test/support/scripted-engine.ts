@@ -2,15 +2,15 @@
  * Scripted stand-ins for the capture service client and the background uploader port. Each records
  * every call and answers on cue; without a cue it answers as a healthy service and uploader would.
  */
-import type { PartUploadRequest, UploadTask } from '../../../modules/background-uploader/types';
+import type { PartUploadRequest, UploadTask } from '../../modules/background-uploader/types';
 import type {
   CompleteUploadResponse,
   CreateUploadRequest,
   CreateUploadResponse,
   Receipt,
-} from '../../contract';
-import type { BackgroundUploaderPort } from '../ports/types';
-import type { EngineApi } from './types';
+} from '../../src/contract';
+import type { BackgroundUploaderPort } from '../../src/upload/ports/types';
+import type { EngineApi } from '../../src/upload/engine/types';
 
 type Answer<A, R> = (argument: A) => R | Promise<R>;
 

@@ -1,4 +1,4 @@
-import type { CreateUploadRequest, EnrollRequest, PiSessionRequest } from '../contract';
+import type { CreateUploadRequest, EnrollRequest, PiSessionRequest } from '../../src/contract';
 
 /** What a phone says about itself and its person when it joins, by code or by sign-in. */
 const JOINING: Omit<EnrollRequest, 'code'> = {
