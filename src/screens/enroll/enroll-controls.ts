@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import type { Place } from '../contract/catalogs';
-import { strings } from '../ui/strings';
+import type { Place } from '../../contract/catalogs';
+import { strings } from '../../ui/strings';
 import { firstEnrollForm, isReady, reduceEnroll, regionsOf, type EnrollForm } from './enroll-form';
 import { enroll, type Enrollment } from './enroll-submit';
 

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { useSignInState } from '../platform/use-sign-in-state';
-import { Button, color, FormColumn, Logo, Screen, strings, styles, text } from '../ui';
+import { useSignInState } from '../../platform/use-sign-in-state';
+import { Button, color, FormColumn, Logo, Screen, strings, styles, text } from '../../ui';
 import { useSignInForm, type SignInFormControls } from './sign-in-form';
 import { CODE_DIGITS, trimmedEmail, type SignInForm, type SignInStep } from './sign-in-machine';
 

@@ -2,18 +2,17 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useApp } from '../app/AppStateProvider';
-import { COUNTRIES } from '../contract/catalogs';
+import { useApp } from '../../app/AppStateProvider';
+import { COUNTRIES } from '../../contract/catalogs';
 import {
   API_BASE_URL,
   APP_VERSION,
   SIGN_IN_CONFIGURED,
   PRIVACY_URL,
   TERMS_URL,
-} from '../contract/config';
-import { usePlatform } from '../platform';
-import { DeleteButton } from '../screens/account/DeleteButton';
-import { SignOutButton } from '../screens/account/SignOutButton';
+} from '../../contract/config';
+import { usePlatform } from '../../platform';
+import { DeleteButton, SignOutButton } from '../account';
 import {
   Button,
   Checkbox,
@@ -25,7 +24,7 @@ import {
   strings,
   styles,
   text,
-} from '../ui';
+} from '../../ui';
 import { useEnrollControls, type EnrollControls } from './enroll-controls';
 import { FORMATTED_CODE_LENGTH } from './enroll-form';
 

@@ -1,6 +1,6 @@
-import { REGIONS, type Place } from '../contract/catalogs';
-import { CODE_LENGTH } from '../contract/limits';
-import { formatCodeInput } from '../contract/text';
+import { REGIONS, type Place } from '../../contract/catalogs';
+import { CODE_LENGTH } from '../../contract/limits';
+import { formatCodeInput } from '../../contract/text';
 
 /** What the enrollment screen holds while it is shown. */
 export type EnrollForm = {

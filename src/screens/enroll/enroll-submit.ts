@@ -1,8 +1,8 @@
-import { ApiError, isNetworkFailure, type ApiClient } from '../api';
-import type { EnrollRequest } from '../contract';
-import { strings } from '../ui/strings';
+import { ApiError, isNetworkFailure, type ApiClient } from '../../api';
+import type { EnrollRequest } from '../../contract';
+import { strings } from '../../ui/strings';
 import { regionsOf, type EnrollForm } from './enroll-form';
-import type { Session } from './storage';
+import type { Session } from '../../identity/storage';
 
 /** The enroll request of a ready form; the region goes along only where one is asked for. */
 function enrollRequest(

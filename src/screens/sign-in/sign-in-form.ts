@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { usePlatform } from '../platform';
+import { usePlatform } from '../../platform';
 import { canContinue, FIRST_FORM, reduceSignIn, type SignInForm } from './sign-in-machine';
 import { performStep } from './sign-in-steps';
 

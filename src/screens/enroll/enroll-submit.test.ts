@@ -1,5 +1,5 @@
-import { ApiError, MalformedAnswerFailure, TimeoutFailure, TransportFailure } from '../api';
-import { strings } from '../ui/strings';
+import { ApiError, MalformedAnswerFailure, TimeoutFailure, TransportFailure } from '../../api';
+import { strings } from '../../ui/strings';
 import { enrollFailureText } from './enroll-submit';
 
 const texts = strings.enroll.errors;

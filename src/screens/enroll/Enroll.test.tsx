@@ -3,15 +3,15 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { createCaptureService, type CaptureService } from '../../dev/capture-service';
-import { installOsFakes, type OsFakes } from '../../test/support/os-fakes';
-import { sessionApp } from '../../test/support/screen-app';
-import { createApiClient } from '../api';
-import { fetchTransport, type HttpTransport } from '../api/transport';
-import { strings } from '../ui';
+import { createCaptureService, type CaptureService } from '../../../dev/capture-service';
+import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
+import { sessionApp } from '../../../test/support/screen-app';
+import { createApiClient } from '../../api';
+import { fetchTransport, type HttpTransport } from '../../api/transport';
+import { strings } from '../../ui';
 import { Enroll, type EnrollBuild } from './Enroll';
-import type { Session } from './storage';
-import { storedDeviceId } from '../../test/support/stored';
+import type { Session } from '../../identity/storage';
+import { storedDeviceId } from '../../../test/support/stored';
 
 const CODE = 'ABCDE-FGHIJ';
 const texts = strings.enroll;

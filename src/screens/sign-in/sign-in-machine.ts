@@ -1,5 +1,5 @@
-import { errorCode } from '../platform/sign-in-service';
-import { strings } from '../ui/strings';
+import { errorCode } from '../../platform/sign-in-service';
+import { strings } from '../../ui/strings';
 
 export type SignInStep = 'email' | 'password' | 'code';
 

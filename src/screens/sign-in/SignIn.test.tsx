@@ -8,10 +8,10 @@ import {
   installSignInFake,
   type EmailStep,
   type FakeSignIn,
-} from '../../test/support/phone-fakes';
-import { strings } from '../ui';
+} from '../../../test/support/phone-fakes';
+import { strings } from '../../ui';
 import { SignIn } from './SignIn';
-import { TestPlatformProvider } from '../../test/support/render';
+import { TestPlatformProvider } from '../../../test/support/render';
 
 const ANNA = 'anna@example.com';
 const NEW = 'new@example.com';

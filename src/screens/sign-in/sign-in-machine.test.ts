@@ -1,5 +1,5 @@
-import { SignInFailure } from '../platform/sign-in-service';
-import { strings } from '../ui/strings';
+import { SignInFailure } from '../../platform/sign-in-service';
+import { strings } from '../../ui/strings';
 import {
   fail,
   FIRST_FORM,

@@ -1,4 +1,4 @@
-import { errorCode, type EmailSignIn } from '../platform/sign-in-service';
+import { errorCode, type EmailSignIn } from '../../platform/sign-in-service';
 import {
   fail,
   trimmedCode,
