@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 
+import { portalAddress } from '../../api';
 import { useApp } from '../../app/AppStateProvider';
 import { usePlatform } from '../../platform';
 import { useSignInAccount } from '../../platform/use-sign-in-state';
@@ -9,7 +10,6 @@ import { useMe } from '../progress';
 import { AccountView } from './AccountView';
 import { ACCOUNT_BUILD, type AccountBuild } from './build';
 import { useTell } from './leave';
-import { portalAddress } from './portal-link';
 import { useRunning } from './running';
 import { hasUploadsWaiting } from './uploads-waiting';
 

@@ -1,5 +1,5 @@
-import { armDeadline } from '../../api/deadline';
-import { fetchTransport } from '../../api/transport';
+import { armDeadline } from './deadline';
+import { fetchTransport } from './transport';
 
 export type PortalLinkOptions = {
   /** The web portal's base URL, without a trailing "/". */
