@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-/** Libraries that serve a phone service; the app reaches each only through its seam. */
+/** Libraries that serve a phone service; the app reaches each only through src/platform. */
 const PHONE_SERVICE_LIBRARIES = [
   'expo-sqlite',
   'expo-file-system',
@@ -51,7 +51,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{js,jsx,mjs,cjs,ts,tsx}'],
-    // The seams themselves, and the tests that fake what stands behind them.
+    // The phone services themselves, and the tests that fake what stands behind them.
     ignores: ['src/platform/**', 'modules/*/phone/**', 'test/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -60,8 +60,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: PHONE_SERVICE_LIBRARIES.flatMap((name) => [name, `${name}/*`]),
-              message:
-                "Phone services are reached through their seam in src/platform or a module's phone host.",
+              message: "Phone services are reached through src/platform or a module's phone host.",
             },
             {
               group: ['expo-symbols', 'expo-symbols/*', 'expo-router/unstable-native-tabs'],

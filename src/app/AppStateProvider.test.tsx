@@ -51,7 +51,7 @@ const BEN: Session = { token: 'token-ben', personId: 'person-ben', label: 'Ben' 
 
 type Reply = { status: number; body: unknown } | 'hold';
 
-/** The uploader's Node host behind the seam, with what the engine handed it and a way to report events. */
+/** The uploader's Node host as the app is given it, with what the engine handed it and a way to report events. */
 type TappedUploader = {
   module: BackgroundUploaderModule;
   enqueued: PartUploadRequest[];
