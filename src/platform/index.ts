@@ -1,3 +1,4 @@
+import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import { appLifecycle } from './app-lifecycle';
 import { backButton } from './back-button';
 import { deviceInfo } from './device';
@@ -19,13 +20,29 @@ export { PlatformProvider, usePlatform } from './context';
 export type { PlatformServices } from './types';
 
 /**
+ * The background uploader, made on first use: from then on it watches the network, which a phone
+ * nobody has joined on has no need of.
+ */
+function uploaderOnFirstUse(): BackgroundUploaderModule {
+  let uploader: BackgroundUploaderModule | null = null;
+  const made = () => (uploader ??= createHostUploader());
+  return {
+    configure: (configuration) => made().configure(configuration),
+    enqueuePart: (request) => made().enqueuePart(request),
+    reconcileTasks: () => made().reconcileTasks(),
+    cancelAttempt: (request) => made().cancelAttempt(request),
+    addListener: (eventName, listener) => made().addListener(eventName, listener),
+  };
+}
+
+/**
  * The phone services of the host the app runs on: the phone's own, or in the web build the
  * browser's and the preview's. `signIn` is the service the root publishes the sign-in client to.
  */
 export function createHostPlatform(signIn: SignInService): PlatformServices {
   return {
     vault: createHostVault(),
-    uploader: createHostUploader(),
+    uploader: uploaderOnFirstUse(),
     files,
     secureStore,
     random,
