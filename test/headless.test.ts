@@ -24,7 +24,7 @@ import {
   type RunPlatform,
 } from '../src/core';
 import { createDeviceId, createSessionStorage, type Session } from '../src/identity/storage';
-import { createMemorySecureStore } from '../src/platform/secure-store';
+import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
 import { createNodeFiles } from '../src/platform/files-node';
 
 jest.setTimeout(60_000);
@@ -33,6 +33,7 @@ let root: string;
 let vault: FileVaultModule;
 let uploader: NodeBackgroundUploader;
 let service: CaptureService;
+let secureStore: SecureStoreService;
 let core: AppCore;
 
 /** Waits, checking every 10 ms, until the check holds. */
@@ -46,6 +47,7 @@ async function until(check: () => boolean, polls = 3000): Promise<void> {
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'tavrin-headless-'));
   vault = createNodeFileVault({ root });
+  secureStore = createMemorySecureStore();
   uploader = createNodeBackgroundUploader();
   service = await createCaptureService();
 });
@@ -57,8 +59,6 @@ afterEach(async () => {
   await service.close();
   rmSync(root, { recursive: true, force: true });
 });
-
-const secureStore = createMemorySecureStore();
 
 function headlessCore(): AppCore {
   const platform: CorePlatform & RunPlatform = {
