@@ -20,7 +20,7 @@ import type { JournalDriver } from '../src/journal/driver';
 import { migrate } from '../src/journal/migrations';
 import { createStore, type RecordingStore } from '../src/journal/store';
 import { createUploadEngine, type UploadEngine } from '../src/upload/engine';
-import { scriptedApi, scriptedUploader } from '../src/upload/engine/scripted.fixture';
+import { scriptedApi, scriptedUploader } from '../test/support/scripted-engine';
 
 const FINISHED_TAKES = 10_000;
 const WARM_UP_PASSES = 50;

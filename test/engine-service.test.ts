@@ -14,14 +14,13 @@ import {
 import { createApiClient } from '../src/api';
 import { MIN_PART_BYTES } from '../src/contract';
 import { createStore, type RecordingStore } from '../src/journal/store';
-import { files } from '../src/platform/files';
 import { createNodeFiles } from '../src/platform/files-node';
 import { createUploadEngine, RETRY_AFTER_MS, type UploadEngine } from '../src/upload/engine';
 import { createUploadFilePort } from '../src/upload/ports/file-ports';
 import { createPartDigestPort } from '../src/upload/ports/part-digest';
 import { createBackgroundUploaderPort } from '../src/upload/ports/uploader-port';
-import { uploaderModule } from '../src/upload/uploader-module';
 import { openTestJournal, type TestJournal } from './support/journal';
+import { testPlatform, putService } from './support/platform';
 
 jest.setTimeout(120_000);
 
@@ -37,14 +36,14 @@ let engine: UploadEngine;
 beforeEach(async () => {
   clock.now = Date.now();
   journal = openTestJournal();
-  files.set(createNodeFiles());
+  putService('files', createNodeFiles());
   service = await createCaptureService({ clock });
   const deviceId = randomUUID();
   const { code } = service.seedTeam();
   const person = service.enrollPerson({ code, deviceId });
 
   uploader = createNodeBackgroundUploader({ clock });
-  uploaderModule.set(uploader);
+  putService('uploader', uploader);
   store = createStore(journal.driver, person.personId, clock.epochMs);
   engine = createUploadEngine({
     store,
@@ -53,12 +52,12 @@ beforeEach(async () => {
       token: async () => person.token,
       deviceId: async () => deviceId,
     }),
-    uploader: createBackgroundUploaderPort({
+    uploader: createBackgroundUploaderPort(uploader, {
       databasePath: journal.driver.databasePath,
       ownerSubject: person.personId,
     }),
-    digest: createPartDigestPort(),
-    files: createUploadFilePort(),
+    digest: createPartDigestPort(testPlatform().files),
+    files: createUploadFilePort(journal.vault),
     ids: { uuid: randomUUID },
     clock,
     device: () => ({

@@ -4,7 +4,7 @@
  * and the local capture service over HTTP. The engine, the uploader host and the service share one
  * clock, which the test moves along with the sync interval so the engine's waits pass at once.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,17 +19,12 @@ import {
 import { ALIVE_TASK_STATES, type UploadEvent } from '../modules/background-uploader/types';
 import { createNodeFileVault } from '../modules/file-vault/node';
 import type { FileVaultModule } from '../modules/file-vault/types';
-import { SYNC_INTERVAL_MS, type AppState } from '../src/app/AppStateProvider';
-import { createAppRuntime, type AppRuntime } from '../src/app/runtime';
-import type { Services } from '../src/app/services';
-import { deviceId, saveSession, type Session } from '../src/identity/storage';
+import type { AppState } from '../src/app/AppStateProvider';
+import { SYNC_INTERVAL_MS, type AppRun, type Services } from '../src/core';
+import type { Session } from '../src/identity/storage';
 import { buildCaptureFilename, TEMP_SUFFIX } from '../src/journal/capture-file';
-import { FileVault, fileVaultModule } from '../src/journal/vault';
-import { files } from '../src/platform/files';
 import { createNodeFiles } from '../src/platform/files-node';
-import { randomUuid } from '../src/platform/random';
 import { fileUri } from '../src/upload/file-uri';
-import { uploaderModule } from '../src/upload/uploader-module';
 import {
   eventually,
   fakeIntervalsOnly,
@@ -38,7 +33,11 @@ import {
 } from './support/app-state';
 import { sha256OfFile } from './support/file-hash';
 import { startPartRelay, type PartRelay } from './support/part-relay';
+import { createTestCore, createTestRun } from './support/core';
 import { installPhoneFakes } from './support/phone-fakes';
+import { swappable, type Swappable } from './support/swappable';
+import { testPlatform, putService } from './support/platform';
+import { storedDeviceId, storedSession } from './support/stored';
 
 jest.setTimeout(60_000);
 
@@ -56,27 +55,29 @@ let vault: FileVaultModule;
 let relay: PartRelay;
 let service: CaptureService;
 let host: NodeBackgroundUploader;
+/** The uploader the app holds; a new host stands behind it once the old one's process ended. */
+let uploader: Swappable<NodeBackgroundUploader>;
 let session: Session;
-let runtime: AppRuntime;
+let runtime: AppRun;
 
 beforeEach(async () => {
   fakeIntervalsOnly();
   clock.now = Date.now();
   root = mkdtempSync(join(tmpdir(), 'tavrin-road-'));
   vault = createNodeFileVault({ root });
-  fileVaultModule.set(vault);
-  files.set(createNodeFiles());
+  putService('vault', vault);
+  putService('files', createNodeFiles());
   installPhoneFakes();
   host = createNodeBackgroundUploader({ clock });
-  uploaderModule.set(host);
+  uploader = swappable(host);
   relay = await startPartRelay();
   service = await createCaptureService({ clock, publicBaseUrl: relay.url });
   relay.target = `http://127.0.0.1:${service.port}`;
   const { code } = service.seedTeam();
-  const person = service.enrollPerson({ code, deviceId: await deviceId() });
+  const person = service.enrollPerson({ code, deviceId: await storedDeviceId() });
   session = { token: person.token, personId: person.personId, label: person.label };
-  await saveSession(session);
-  runtime = createAppRuntime({ baseUrl: service.baseUrl, signInConfigured: false });
+  await storedSession().saveSession(session);
+  runtime = createTestRun({ baseUrl: service.baseUrl, signInConfigured: false });
 });
 
 afterEach(async () => {
@@ -96,7 +97,8 @@ function servicesOf(app: RenderedAppState): Services {
 }
 
 async function startApp(): Promise<RenderedAppState> {
-  const app = renderAppState(runtime, clock.epochMs);
+  const platform = { ...testPlatform(), uploader: uploader.service };
+  const app = renderAppState({ core: createTestCore(runtime, clock.epochMs, platform) });
   await eventually(() => expect(app.current().revision).toBe(1));
   return app;
 }
@@ -105,8 +107,8 @@ async function startApp(): Promise<RenderedAppState> {
 async function addTake(state: AppState) {
   const services = state.services;
   if (!services) throw new Error('the services are not published');
-  const id = randomUuid();
-  const assetId = randomUuid();
+  const id = randomUUID();
+  const assetId = randomUUID();
   const name = buildCaptureFilename({
     sessionId: id,
     assetId,
@@ -122,8 +124,8 @@ async function addTake(state: AppState) {
     details: { category: 'textile_craft', activity: 'Darning a sock', language: 'en' },
   });
   const bytes = randomBytes(TAKE_BYTES);
-  files.get().writeFile(fileUri(filePath + TEMP_SUFFIX), bytes);
-  const sealed = await FileVault.sealFile({ path: filePath + TEMP_SUFFIX });
+  testPlatform().files.writeFile(fileUri(filePath + TEMP_SUFFIX), bytes);
+  const sealed = await testPlatform().vault.sealFile({ path: filePath + TEMP_SUFFIX });
   services.store.beginFinalizing(id, FRAME);
   services.store.finishRecording(id, {
     ...FRAME,
@@ -209,7 +211,7 @@ it('carries it whole and once through failing parts, an early-expired address an
     // built anew for the same person.
     host.close();
     host = createNodeBackgroundUploader({ clock });
-    uploaderModule.set(host);
+    uploader.swap(host);
     let expired = false;
     host.addListener('onUploadEvent', (event) => {
       if (event.state === 'failed') failures.push(event);

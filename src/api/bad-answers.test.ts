@@ -5,8 +5,8 @@
  * them as "try again later" and nothing crashes.
  */
 import { createApiClient, MalformedAnswerFailure, TransportFailure, type ApiClient } from '.';
-import { CREATE_UPLOAD, ENROLL, PI_SESSION } from './requests.fixture';
-import { json, startTestServer, type Reply, type TestServer } from './test-server.fixture';
+import { CREATE_UPLOAD, ENROLL, PI_SESSION } from '../../test/support/api-requests';
+import { json, startTestServer, type Reply, type TestServer } from '../../test/support/test-server';
 
 const CALLS: [string, (client: ApiClient) => Promise<unknown>][] = [
   ['enroll', (client) => client.enroll(ENROLL)],

@@ -8,14 +8,14 @@ import {
   type ApiClient,
   type ApiClientOptions,
 } from '.';
-import { CREATE_UPLOAD, ENROLL, PI_SESSION } from './requests.fixture';
+import { CREATE_UPLOAD, ENROLL, PI_SESSION } from '../../test/support/api-requests';
 import {
   json,
   refusingOrigin,
   startTestServer,
   type Received,
   type TestServer,
-} from './test-server.fixture';
+} from '../../test/support/test-server';
 
 // Added by Node's fetch itself, not by the client.
 const TRANSPORT_HEADERS = [

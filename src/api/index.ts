@@ -6,4 +6,5 @@ export {
   TimeoutFailure,
   TransportFailure,
 } from './errors';
+export { portalAddress, type PortalLinkOptions } from './portal-link';
 export type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from './transport';

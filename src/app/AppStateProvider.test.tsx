@@ -25,21 +25,21 @@ import {
   type AppWork,
   type RenderedAppState,
 } from '../../test/support/app-state';
+import { createTestRun } from '../../test/support/core';
 import { installPhoneFakes, type PhoneFakes } from '../../test/support/phone-fakes';
-import { startTestServer, type Received, type TestServer } from '../api/test-server.fixture';
+import { startTestServer, type Received, type TestServer } from '../../test/support/test-server';
 import type { RecordingDetails } from '../contract';
 import { APP_VERSION } from '../contract/config';
-import { saveSession, type Session } from '../identity/storage';
+import type { Session } from '../identity/storage';
 import { TEMP_SUFFIX } from '../journal/capture-file';
 import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { createStore, type RecordingStore } from '../journal/store';
-import { fileVaultModule } from '../journal/vault';
-import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files-node';
-import { createMemorySecureStore, secureStore } from '../platform/secure-store';
-import { uploaderModule } from '../upload/uploader-module';
-import { SYNC_INTERVAL_MS, useApp } from './AppStateProvider';
-import { createAppRuntime, type AppRuntime } from './runtime';
+import { createMemorySecureStore } from '../platform/secure-store';
+import { SYNC_INTERVAL_MS, type AppRun } from '../core';
+import { useApp } from './AppStateProvider';
+import { testPlatform, putService } from '../../test/support/platform';
+import { storedSession } from '../../test/support/stored';
 
 const DETAILS: RecordingDetails = {
   category: 'textile_craft',
@@ -51,7 +51,7 @@ const BEN: Session = { token: 'token-ben', personId: 'person-ben', label: 'Ben' 
 
 type Reply = { status: number; body: unknown } | 'hold';
 
-/** The uploader's Node host behind the seam, with what the engine handed it and a way to report events. */
+/** The uploader's Node host as the app is given it, with what the engine handed it and a way to report events. */
 type TappedUploader = {
   module: BackgroundUploaderModule;
   enqueued: PartUploadRequest[];
@@ -99,7 +99,7 @@ let host: NodeBackgroundUploader;
 let uploader: TappedUploader;
 let server: TestServer;
 let phone: PhoneFakes;
-let runtime: AppRuntime;
+let runtime: AppRun;
 let work: AppWork;
 let restoreFetch: () => void;
 /** Answers of the scripted capture service; anything unscripted gets an open upload without addresses. */
@@ -129,11 +129,11 @@ beforeEach(async () => {
   work = watchAppWork();
   restoreFetch = work.trackFetch();
   vault = work.tracked(createNodeFileVault({ root }));
-  fileVaultModule.set(vault);
-  files.set(work.tracked(createNodeFiles()));
+  putService('vault', vault);
+  putService('files', work.tracked(createNodeFiles()));
   host = createNodeBackgroundUploader();
   uploader = tapUploader(host);
-  uploaderModule.set(work.tracked(uploader.module));
+  putService('uploader', work.tracked(uploader.module));
   server = await startTestServer();
   route = () => undefined;
   server.answer((response, request) => {
@@ -142,7 +142,7 @@ beforeEach(async () => {
     else answer(response, reply);
   });
   phone = installPhoneFakes();
-  runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: false });
+  runtime = createTestRun({ baseUrl: server.origin, signInConfigured: false });
 });
 
 afterEach(async () => {
@@ -167,7 +167,7 @@ const storeOf = (personId: string): RecordingStore => createStore(runtime.journa
 const settle = () => work.settle();
 
 async function startWith(session: Session | null): Promise<RenderedAppState> {
-  if (session) await saveSession(session);
+  if (session) await storedSession().saveSession(session);
   const app = renderAppState(runtime);
   await eventually(() => expect(app.current().loading).toBe(false));
   return app;
@@ -212,7 +212,7 @@ function readyTake(store: RecordingStore) {
 function holdSeals(): () => void {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  fileVaultModule.set({
+  putService('vault', {
     ...vault,
     sealFile: async (request) => {
       await released;
@@ -262,7 +262,7 @@ describe('start-up', () => {
   });
 
   it('with a stored session opens and migrates the journal, reads the mobile-data choice and syncs', async () => {
-    await secureStore.get().setItem('mobile_data', 'on');
+    await testPlatform().secureStore.setItem('mobile_data', 'on');
     const app = await startWith(ANNA);
 
     const services = await servicesFor(app, ANNA.personId);
@@ -278,8 +278,8 @@ describe('start-up', () => {
   });
 
   it('gone before its reads end, sets only the network policy', async () => {
-    await secureStore.get().setItem('mobile_data', 'on');
-    await saveSession(ANNA);
+    await testPlatform().secureStore.setItem('mobile_data', 'on');
+    await storedSession().saveSession(ANNA);
 
     renderAppState(runtime).unmount();
     await settle();
@@ -322,7 +322,7 @@ describe('start-up', () => {
 
   it('a journal that is not in write-ahead-log mode makes the storage unavailable for that person only', async () => {
     let broken = true;
-    fileVaultModule.set({
+    putService('vault', {
       ...vault,
       journalExecute: (sql, params) =>
         broken && sql === 'PRAGMA journal_mode'
@@ -388,7 +388,7 @@ describe('session changes', () => {
   it('a rebuild that fails for the same person hides the old services and stops the triggers', async () => {
     const app = await startWith(ANNA);
     await eventually(() => expect(app.current().revision).toBe(1));
-    fileVaultModule.set({
+    putService('vault', {
       ...vault,
       getDirectories: () => {
         throw new Error('storage gone');
@@ -406,7 +406,7 @@ describe('session changes', () => {
   it('a sign-in whose session cannot be saved fails and changes nothing', async () => {
     const app = await startWith(ANNA);
     await servicesFor(app, ANNA.personId);
-    secureStore.set({
+    putService('secureStore', {
       ...createMemorySecureStore(),
       setItem: () => Promise.reject(new Error('keystore locked')),
     });
@@ -417,7 +417,7 @@ describe('session changes', () => {
   });
 
   it('sign-out asks the sign-in service first, even when that fails, then forgets the session', async () => {
-    runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: true });
+    runtime = createTestRun({ baseUrl: server.origin, signInConfigured: true });
     const sessionsWhenAsked: (Session | null)[] = [];
     phone.signIn.signOut = () => {
       sessionsWhenAsked.push(app.current().session);
@@ -432,7 +432,7 @@ describe('session changes', () => {
     expect(sessionsWhenAsked).toEqual([ANNA]);
     expect(app.current()).toMatchObject({ session: null, services: null, codeRejected: false });
     expect(runtime.currentToken()).toBeNull();
-    await expect(secureStore.get().getItem('session')).resolves.toBeNull();
+    await expect(testPlatform().secureStore.getItem('session')).resolves.toBeNull();
     expect(storeOf(ANNA.personId).get(take.id)).not.toBeNull();
   });
 });
@@ -476,7 +476,7 @@ describe('sync', () => {
   });
 
   it('with an empty token syncs only while the sign-in service has a session, with its token', async () => {
-    runtime = createAppRuntime({ baseUrl: server.origin, signInConfigured: true });
+    runtime = createTestRun({ baseUrl: server.origin, signInConfigured: true });
     readyTake(storeOf(ANNA.personId));
     const app = await startWith({ ...ANNA, token: '' });
     await servicesFor(app, ANNA.personId);
@@ -530,7 +530,7 @@ describe('mobile data', () => {
     ]);
     expect(app.current().mobileData).toBe(true);
     expect(app.current().revision).toBeGreaterThan(revision);
-    await expect(secureStore.get().getItem('mobile_data')).resolves.toBe('on');
+    await expect(testPlatform().secureStore.getItem('mobile_data')).resolves.toBe('on');
   });
 
   it("turning it on while the person's services are rebuilt restarts the parts of those shown", async () => {

@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { CLERK_PUBLISHABLE_KEY } from '../contract/config';
+import { SIGN_IN_CONFIGURED } from '../contract/config';
 import { useSignInState } from '../platform/use-sign-in-state';
 import { Button, Screen, space, strings, text } from '../ui';
 import { useApp } from './AppStateProvider';
@@ -13,7 +13,7 @@ export type StartRouteProps = {
 };
 
 /** The path "/": sends each person to sign-in, enrollment or the Tasks tab. */
-export function StartRoute({ signInConfigured = CLERK_PUBLISHABLE_KEY !== '' }: StartRouteProps) {
+export function StartRoute({ signInConfigured = SIGN_IN_CONFIGURED }: StartRouteProps) {
   const { loading, session } = useApp();
   if (loading) return null;
   if (!signInConfigured) return <Redirect href={session ? '/tasks' : '/enroll'} />;

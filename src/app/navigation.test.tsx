@@ -19,11 +19,18 @@ import { sessionApp, type SessionAppOptions } from '../../test/support/screen-ap
 import { createApiClient, type ApiClient } from '../api';
 import type { HttpResponse } from '../api/transport';
 import type { SessionResponse } from '../contract';
-import { saveSession, type Session } from '../identity/storage';
+import type { Session } from '../identity/storage';
 import { strings } from '../ui';
 import { RootStack } from './RootLayout';
 import { StartRoute } from './StartRoute';
 import type { TabBarProps } from './TabBar';
+import { storedSession } from '../../test/support/stored';
+
+// The real route tree runs over the test's phone services, where the root builds the host's.
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform'),
+  createHostPlatform: () => require('../../test/support/platform').testPlatform(),
+}));
 
 const ANNA: Session = { token: '', personId: 'person-anna', label: 'Anna' };
 const ENROLLED_ANNA: SessionResponse = { enrolled: true, person_id: 'person-anna', label: 'Anna' };
@@ -100,7 +107,7 @@ function appRoutes(
   };
 }
 
-/** Installs the sign-in service's fake at its seam, in the given state. */
+/** Puts the sign-in service's fake in place, in the given state. */
 function signInServiceAs(isLoaded: boolean, isSignedIn: boolean) {
   const service = installSignInFake();
   service.state = { isLoaded, isSignedIn };
@@ -120,7 +127,7 @@ describe('the build without the sign-in service', () => {
     ['a stored session', '/tasks', ANNA],
     ['no stored session', '/enroll', null],
   ])('goes from the real route tree with %s to %s', async (_, path, stored) => {
-    if (stored) await saveSession(stored);
+    if (stored) await storedSession().saveSession(stored);
     const router = renderRouter('./src/routes', { initialUrl: '/' });
     await waitFor(() => expect(router.getPathname()).toBe(path));
     expect(screen.queryByText(strings.signIn.title)).toBeNull();
@@ -329,8 +336,8 @@ describe('the status bar', () => {
 describe('the splash', () => {
   it('is kept up as soon as the root of the tree is loaded', () => {
     jest.isolateModules(() => {
-      const keepUp = jest.fn();
-      require('../platform/splash').splash.set({ keepUp, hide: () => undefined });
+      const { splash } = require('../platform/splash');
+      const keepUp = jest.spyOn(splash, 'keepUp').mockImplementation(() => undefined);
       require('./RootLayout');
       expect(keepUp).toHaveBeenCalledTimes(1);
     });

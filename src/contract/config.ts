@@ -30,6 +30,8 @@ const build = readBuildConfig(buildManifest());
 
 export const API_BASE_URL = build.API_BASE_URL;
 export const CLERK_PUBLISHABLE_KEY = build.CLERK_PUBLISHABLE_KEY;
+/** The build's variant: with the sign-in service, or the one where a team code alone enrolls. */
+export const SIGN_IN_CONFIGURED = CLERK_PUBLISHABLE_KEY !== '';
 export const PORTAL_URL = build.PORTAL_URL;
 export const PRIVACY_URL = build.PRIVACY_URL;
 export const TERMS_URL = build.TERMS_URL;

@@ -3,11 +3,18 @@
  * to look like something else. Each reads as no value (or as off), never as a failure, so the app
  * starts as a new phone would and asks again.
  */
-import { createMemorySecureStore, secureStore } from '../platform/secure-store';
-import { loadLastDetails, loadMobileData, loadSession, loadTipsDismissed } from './storage';
+import { createMemorySecureStore } from '../platform/secure-store';
+import { createSettings } from '../settings';
+import { createSessionStorage } from './storage';
+import { testPlatform, putService } from '../../test/support/platform';
+
+const { loadSession } = createSessionStorage(testPlatform().secureStore);
+const { loadLastDetails, loadMobileData, loadTipsDismissed } = createSettings(
+  testPlatform().secureStore,
+);
 
 const install = (values: Record<string, string>) =>
-  secureStore.set(createMemorySecureStore(values));
+  putService('secureStore', createMemorySecureStore(values));
 
 const CORRUPT: [string, string][] = [
   ['a list', '[]'],

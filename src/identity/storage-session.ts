@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { secureStore } from '../platform/secure-store';
+import type { SecureStoreService } from '../platform/secure-store';
 
 const SESSION_KEY = 'session';
 
@@ -28,18 +28,27 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** The stored session, or null when none is stored or what is stored is unusable. */
-export async function loadSession(): Promise<Session | null> {
-  const text = await secureStore.get().getItem(SESSION_KEY);
-  if (text === null) return null;
-  const parsed = storedSessionSchema.safeParse(parseJson(text));
-  return parsed.success ? parsed.data : null;
-}
+/** The stored session of the person who joined on this phone. */
+export type SessionStorage = {
+  /** The stored session, or null when none is stored or what is stored is unusable. */
+  loadSession(): Promise<Session | null>;
+  saveSession(session: Session): Promise<void>;
+  clearSession(): Promise<void>;
+};
 
-export async function saveSession({ token, personId, label }: Session): Promise<void> {
-  await secureStore.get().setItem(SESSION_KEY, JSON.stringify({ token, personId, label }));
-}
-
-export async function clearSession(): Promise<void> {
-  await secureStore.get().deleteItem(SESSION_KEY);
+export function createSessionStorage(store: SecureStoreService): SessionStorage {
+  return {
+    loadSession: async () => {
+      const text = await store.getItem(SESSION_KEY);
+      if (text === null) return null;
+      const parsed = storedSessionSchema.safeParse(parseJson(text));
+      return parsed.success ? parsed.data : null;
+    },
+    saveSession: async ({ token, personId, label }) => {
+      await store.setItem(SESSION_KEY, JSON.stringify({ token, personId, label }));
+    },
+    clearSession: async () => {
+      await store.deleteItem(SESSION_KEY);
+    },
+  };
 }

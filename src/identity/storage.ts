@@ -1,11 +1,3 @@
-/** What the app keeps between runs outside the journal, all of it in the phone's secure store. */
-export { deviceId } from './storage-device-id';
-export { clearSession, loadSession, saveSession, type Session } from './storage-session';
-export {
-  loadLastDetails,
-  loadMobileData,
-  loadTipsDismissed,
-  saveLastDetails,
-  saveMobileData,
-  saveTipsDismissed,
-} from './storage-settings';
+/** What the app keeps between runs about who joined, in the phone's secure store. */
+export { createDeviceId } from './storage-device-id';
+export { createSessionStorage, type Session, type SessionStorage } from './storage-session';

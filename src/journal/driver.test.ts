@@ -8,7 +8,6 @@ import {
   JournalDriverError,
   type JournalDriver,
 } from './driver';
-import { fileVaultModule } from './vault';
 
 let journal: TestJournal;
 beforeEach(() => {
@@ -18,7 +17,7 @@ afterEach(() => journal.cleanup());
 
 /** The test journal's vault with some statements swapped for others before SQLite sees them. */
 function installRewritingVault(rewrites: Record<string, string>): void {
-  fileVaultModule.set({
+  journal.swapVault({
     ...journal.vault,
     journalExecute: (sql, paramsJson) =>
       journal.vault.journalExecute(rewrites[sql] ?? sql, paramsJson),
@@ -43,17 +42,17 @@ describe('createDeviceDriver', () => {
   });
 
   it('refuses a journal that is not in write-ahead-log mode and closes it', () => {
-    fileVaultModule.set({
+    const deleting = {
       ...journal.vault,
-      journalOpen: (name) => {
+      journalOpen: (name: string) => {
         const path = journal.vault.journalOpen(name);
         journal.vault.journalExecute('PRAGMA journal_mode = DELETE', '[]');
         return path;
       },
-    });
+    };
 
-    expect(() => createDeviceDriver()).toThrow(JournalDriverError);
-    expect(() => createDeviceDriver()).toThrow(
+    expect(() => createDeviceDriver(deleting)).toThrow(JournalDriverError);
+    expect(() => createDeviceDriver(deleting)).toThrow(
       expect.objectContaining({
         name: 'JournalDriverError',
         code: 'wal_unavailable',

@@ -1,6 +1,5 @@
-import type { JournalRow, JournalValue } from '../../modules/file-vault/types';
+import type { FileVaultModule, JournalRow, JournalValue } from '../../modules/file-vault/types';
 import { readSetting, walUnavailable } from './driver-settings';
-import { FileVault } from './vault';
 
 export { JournalDriverError } from './driver-error';
 export type { JournalDriverErrorCode } from './driver-error';
@@ -44,28 +43,28 @@ function encodeParams(params: readonly JournalValue[]): string {
   return JSON.stringify(params);
 }
 
-function createVaultDriver(databasePath: string): JournalDriver {
+function createVaultDriver(vault: FileVaultModule, databasePath: string): JournalDriver {
   let inTransaction = false;
 
   return {
     databasePath,
     execute(sql, params = []) {
-      const { rows, rowsAffected } = FileVault.journalExecute(sql, encodeParams(params));
+      const { rows, rowsAffected } = vault.journalExecute(sql, encodeParams(params));
       return { rows, rowsAffected };
     },
     transaction(work) {
       if (inTransaction) throw new Error(NESTED_TRANSACTION);
-      FileVault.journalBegin();
+      vault.journalBegin();
       inTransaction = true;
       try {
         const result = work();
         // Awaited statements would land after the commit, outside the transaction.
         if (isThenable(result)) throw new Error(ASYNCHRONOUS_WORK);
-        FileVault.journalCommit();
+        vault.journalCommit();
         return result;
       } catch (failure) {
         try {
-          FileVault.journalRollback();
+          vault.journalRollback();
         } catch {
           // The caller needs the failure that ended the work, not the rollback's own.
         }
@@ -74,13 +73,16 @@ function createVaultDriver(databasePath: string): JournalDriver {
         inTransaction = false;
       }
     },
-    close: () => FileVault.journalClose(),
+    close: () => vault.journalClose(),
   };
 }
 
 /** Opens the journal through the file vault and refuses it unless it runs in write-ahead-log mode. */
-export function createDeviceDriver(name: string = JOURNAL_DATABASE_NAME): JournalDriver {
-  const driver = createVaultDriver(FileVault.journalOpen(name));
+export function createDeviceDriver(
+  vault: FileVaultModule,
+  name: string = JOURNAL_DATABASE_NAME,
+): JournalDriver {
+  const driver = createVaultDriver(vault, vault.journalOpen(name));
   const mode = String(readSetting(driver, 'journal_mode') ?? null).toLowerCase();
   if (mode !== 'wal') {
     driver.close();

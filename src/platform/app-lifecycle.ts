@@ -1,7 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { createSeam } from './seam';
-
 export type AppLifecycle = {
   isActive(): boolean;
   /** Calls the listener each time the app comes to the foreground. */
@@ -10,7 +8,7 @@ export type AppLifecycle = {
   onBackground(listener: () => void): () => void;
 };
 
-const phoneLifecycle: AppLifecycle = {
+export const appLifecycle: AppLifecycle = {
   isActive: () => AppState.currentState === 'active',
   onActive: (listener) => {
     const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
@@ -25,5 +23,3 @@ const phoneLifecycle: AppLifecycle = {
     return () => subscription.remove();
   },
 };
-
-export const appLifecycle = createSeam<AppLifecycle>(() => phoneLifecycle);

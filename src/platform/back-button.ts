@@ -1,7 +1,5 @@
 import { BackHandler } from 'react-native';
 
-import { createSeam } from './seam';
-
 /** The phone's hardware back button. */
 export type BackButtonService = {
   /**
@@ -11,11 +9,9 @@ export type BackButtonService = {
   onPress(handler: () => boolean): () => void;
 };
 
-const phoneBackButton: BackButtonService = {
+export const backButton: BackButtonService = {
   onPress: (handler) => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
 };
-
-export const backButton = createSeam<BackButtonService>(() => phoneBackButton);

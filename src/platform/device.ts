@@ -1,7 +1,5 @@
 import * as Device from 'expo-device';
 
-import { createSeam } from './seam';
-
 export type DeviceInfo = {
   modelName: string | null;
   osVersion: string | null;
@@ -9,10 +7,8 @@ export type DeviceInfo = {
   isPhysicalDevice: boolean;
 };
 
-const phoneDevice: DeviceInfo = {
+export const deviceInfo: DeviceInfo = {
   modelName: Device.modelName,
   osVersion: Device.osVersion,
   isPhysicalDevice: Device.isDevice,
 };
-
-export const deviceInfo = createSeam<DeviceInfo>(() => phoneDevice);

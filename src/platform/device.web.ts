@@ -1,13 +1,9 @@
 import * as Device from 'expo-device';
 
 import type { DeviceInfo } from './device';
-import { createSeam } from './seam';
-
 /** A browser has no camera the recorder can drive, so it counts as an emulator. */
-const browserDevice: DeviceInfo = {
+export const deviceInfo: DeviceInfo = {
   modelName: Device.modelName,
   osVersion: Device.osVersion,
   isPhysicalDevice: false,
 };
-
-export const deviceInfo = createSeam<DeviceInfo>(() => browserDevice);

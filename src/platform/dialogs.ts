@@ -1,7 +1,5 @@
 import { Alert } from 'react-native';
 
-import { createSeam } from './seam';
-
 export type ConfirmRequest = {
   title: string;
   message: string;
@@ -19,7 +17,7 @@ export type DialogService = {
   notify(title: string, message: string, close: string): void;
 };
 
-const phoneDialogs: DialogService = {
+export const dialogs: DialogService = {
   confirm: ({ title, message, confirm, cancel, destructive = false }) =>
     new Promise((resolve) => {
       Alert.alert(
@@ -40,5 +38,3 @@ const phoneDialogs: DialogService = {
     Alert.alert(title, message, [{ text: close }]);
   },
 };
-
-export const dialogs = createSeam<DialogService>(() => phoneDialogs);

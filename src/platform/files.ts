@@ -1,8 +1,6 @@
 import { File } from 'expo-file-system';
 import { getFreeDiskStorageAsync, getInfoAsync } from 'expo-file-system/legacy';
 
-import { createSeam } from './seam';
-
 /** A file opened for reading: synchronous reads from a position that the caller sets. */
 export type ReadHandle = {
   /** The file's size in bytes when it was opened. */
@@ -47,7 +45,7 @@ function openPhoneFile(uri: string): ReadHandle {
   };
 }
 
-const phoneFiles: FilesService = {
+export const files: FilesService = {
   openRead: openPhoneFile,
   md5Hex: async (uri) => {
     // The legacy call streams the file natively; File.md5 would read it whole into memory.
@@ -61,5 +59,3 @@ const phoneFiles: FilesService = {
     file.write(bytes, { append: options?.append === true });
   },
 };
-
-export const files = createSeam<FilesService>(() => phoneFiles);

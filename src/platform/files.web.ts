@@ -1,8 +1,6 @@
 import { call, callSync, readBytesSync, writeBytesSync } from '../../modules/web-bridge/client';
 import { BRIDGE_PATHS } from '../../modules/web-bridge/protocol';
 import type { FilesService, ReadHandle } from './files';
-import { createSeam } from './seam';
-
 function openPreviewFile(uri: string): ReadHandle {
   const size = callSync(BRIDGE_PATHS.files, { op: 'size', args: [uri] }) as number;
   const handle: ReadHandle = {
@@ -20,11 +18,9 @@ function openPreviewFile(uri: string): ReadHandle {
 }
 
 /** The capture files of the web build live in the preview's vault folder, read and written there. */
-const previewFiles: FilesService = {
+export const files: FilesService = {
   openRead: openPreviewFile,
   md5Hex: async (uri) => (await call(BRIDGE_PATHS.files, { op: 'md5Hex', args: [uri] })) as string,
   freeBytes: async () => (await call(BRIDGE_PATHS.files, { op: 'freeBytes', args: [] })) as number,
   writeFile: (uri, bytes, options) => writeBytesSync(uri, bytes, options?.append === true),
 };
-
-export const files = createSeam<FilesService>(() => previewFiles);

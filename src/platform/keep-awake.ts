@@ -1,7 +1,5 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { createSeam } from './seam';
-
 /** Keeps the screen on while some work of the app needs it, one named hold per reason. */
 export type KeepAwakeService = {
   activate(tag: string): void;
@@ -9,7 +7,7 @@ export type KeepAwakeService = {
 };
 
 // Both calls reject when no activity is shown (the app is closing); the screen then sleeps anyway.
-const phoneKeepAwake: KeepAwakeService = {
+export const keepAwake: KeepAwakeService = {
   activate: (tag) => {
     activateKeepAwakeAsync(tag).catch(() => undefined);
   },
@@ -17,5 +15,3 @@ const phoneKeepAwake: KeepAwakeService = {
     deactivateKeepAwake(tag).catch(() => undefined);
   },
 };
-
-export const keepAwake = createSeam<KeepAwakeService>(() => phoneKeepAwake);

@@ -1,8 +1,6 @@
 import { openBrowserAsync } from 'expo-web-browser';
 import { Share } from 'react-native';
 
-import { createSeam } from './seam';
-
 /** Web pages and the share sheet: the ways the app hands something to the rest of the phone. */
 export type LinkService = {
   /** Opens the page in the phone's browser; rejects when no browser can show it. */
@@ -14,7 +12,7 @@ export type LinkService = {
   shareText(message: string, title: string, fileName: string): Promise<void>;
 };
 
-const phoneLinks: LinkService = {
+export const links: LinkService = {
   openPage: async (url) => {
     await openBrowserAsync(url);
   },
@@ -22,5 +20,3 @@ const phoneLinks: LinkService = {
     await Share.share({ message, title });
   },
 };
-
-export const links = createSeam<LinkService>(() => phoneLinks);

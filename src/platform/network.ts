@@ -1,7 +1,5 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import { createSeam } from './seam';
-
 /** What the app reads of the network: the kind of link and whether the phone is connected. */
 export type NetworkStatus = {
   /**
@@ -32,8 +30,6 @@ export function readNetworkStatus(state: NetInfoState): NetworkStatus {
   };
 }
 
-const phoneNetwork: NetworkService = {
+export const network: NetworkService = {
   subscribe: (listener) => NetInfo.addEventListener((state) => listener(readNetworkStatus(state))),
 };
-
-export const network = createSeam<NetworkService>(() => phoneNetwork);

@@ -1,11 +1,9 @@
 import type { NetworkService } from './network';
-import { createSeam } from './seam';
-
 /**
  * Parts leave from the preview's own process, which uploads as if on Wi-Fi; the browser tells
  * only whether the computer is online at all.
  */
-const browserNetwork: NetworkService = {
+export const network: NetworkService = {
   subscribe: (listener) => {
     const report = () => listener({ onWifi: true, online: globalThis.navigator?.onLine !== false });
     globalThis.addEventListener('online', report);
@@ -18,5 +16,3 @@ const browserNetwork: NetworkService = {
     };
   },
 };
-
-export const network = createSeam<NetworkService>(() => browserNetwork);

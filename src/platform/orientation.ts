@@ -1,7 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { createSeam } from './seam';
-
 /** The way the screen is turned, as far as the app cares: which landscape side, or neither. */
 export type ScreenTurn = 'landscape-left' | 'landscape-right' | 'other';
 
@@ -12,7 +10,7 @@ export type OrientationService = {
   current(): Promise<ScreenTurn>;
 };
 
-const phoneOrientation: OrientationService = {
+export const orientation: OrientationService = {
   lockLandscape: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
   lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   current: async () => {
@@ -22,5 +20,3 @@ const phoneOrientation: OrientationService = {
     return 'other';
   },
 };
-
-export const orientation = createSeam<OrientationService>(() => phoneOrientation);

@@ -1,7 +1,5 @@
 import * as Crypto from 'expo-crypto';
 
-import { createSeam } from './seam';
-
 export type RandomService = {
   /** A random (version 4) UUID in its 36-character text form. */
   uuid(): string;
@@ -9,13 +7,7 @@ export type RandomService = {
   bytes(count: number): Uint8Array;
 };
 
-const phoneRandom: RandomService = {
+export const random: RandomService = {
   uuid: () => Crypto.randomUUID(),
   bytes: (count) => Crypto.getRandomBytes(count),
 };
-
-export const random = createSeam<RandomService>(() => phoneRandom);
-
-export function randomUuid(): string {
-  return random.get().uuid();
-}

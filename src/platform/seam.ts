@@ -1,6 +1,6 @@
 /**
- * A process-wide slot for one phone service. The app uses the default (Expo-backed) implementation;
- * tests and the web preview install their own before the service is first used.
+ * A process-wide slot for the camera service: the record screen's camera is reached through it,
+ * and tests install their own before it is first used.
  */
 export type Seam<T> = {
   get(): T;

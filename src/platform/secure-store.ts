@@ -1,7 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { createSeam } from './seam';
-
 /** The phone's private key-value store: text values under text keys, kept between runs. */
 export type SecureStoreService = {
   /** The value under the key, or null when there is none. */
@@ -19,7 +17,7 @@ function checkedKey(key: string): string {
   return key;
 }
 
-const phoneSecureStore: SecureStoreService = {
+export const secureStore: SecureStoreService = {
   getItem: async (key) => (await SecureStore.getItemAsync(key)) ?? null,
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
@@ -38,5 +36,3 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
     },
   };
 }
-
-export const secureStore = createSeam<SecureStoreService>(() => phoneSecureStore);

@@ -1,6 +1,5 @@
 import { call } from '../../modules/web-bridge/client';
 import { BRIDGE_PATHS } from '../../modules/web-bridge/protocol';
-import { createSeam } from './seam';
 import type { SecureStoreService } from './secure-store';
 
 const store = (op: string, ...args: string[]) => call(BRIDGE_PATHS.secureStore, { op, args });
@@ -9,7 +8,7 @@ const store = (op: string, ...args: string[]) => call(BRIDGE_PATHS.secureStore, 
  * The web build keeps its secrets in the preview's process, never in the browser's storage, where
  * every script of the page and every tool with the profile could read them.
  */
-const previewSecureStore: SecureStoreService = {
+export const secureStore: SecureStoreService = {
   getItem: async (key) => {
     const value = await store('getItem', key);
     return typeof value === 'string' ? value : null;
@@ -21,5 +20,3 @@ const previewSecureStore: SecureStoreService = {
     await store('deleteItem', key);
   },
 };
-
-export const secureStore = createSeam<SecureStoreService>(() => previewSecureStore);

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import {
   errorCode,
-  publishedSignInService,
   SignInFailure,
   type CodeCheck,
   type EmailSignIn,
+  type PublishedSignInService,
 } from './sign-in-service';
 
 export type Client = {
@@ -75,7 +75,7 @@ export function createEmailSignIn(client: () => Client): EmailSignIn {
 }
 
 /** Lives inside the sign-in service's provider and publishes its state, account and steps to the app. */
-export function SignInServiceBridge() {
+export function SignInServiceBridge({ service }: { service: PublishedSignInService }) {
   const { isLoaded, isSignedIn, getToken, signOut } = useAuth();
   const { user } = useUser();
   const { signIn } = useSignIn();
@@ -94,14 +94,25 @@ export function SignInServiceBridge() {
   const hasUser = user !== null && user !== undefined;
 
   useEffect(() => {
-    publishedSignInService.publish({
+    service.publish({
       state: { isLoaded, isSignedIn: signedIn },
       account: signedIn && hasUser ? { email, fullName } : null,
       getToken: () => getToken(),
       signOut: () => signOut(),
       emailSignIn: stepsReady ? emailSignIn : null,
     });
-  }, [isLoaded, signedIn, hasUser, email, fullName, getToken, signOut, stepsReady, emailSignIn]);
-  useEffect(() => () => publishedSignInService.publish(null), []);
+  }, [
+    service,
+    isLoaded,
+    signedIn,
+    hasUser,
+    email,
+    fullName,
+    getToken,
+    signOut,
+    stepsReady,
+    emailSignIn,
+  ]);
+  useEffect(() => () => service.publish(null), [service]);
   return null;
 }

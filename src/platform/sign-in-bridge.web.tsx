@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { publishedSignInService, type SignInAccount } from './sign-in-service';
+import type { PublishedSignInService, SignInAccount } from './sign-in-service';
 import { createStandInClient } from './sign-in-stand-in.web';
 
 /** How long to wait before asking again when the stand-in could not be reached at start. */
@@ -10,13 +10,13 @@ const LOAD_RETRY_MS = 2_000;
  * Connects the app to the preview's stand-in for the sign-in service, on the page's own address,
  * and publishes its state, account and steps as the phone's bridge does for the service's client.
  */
-export function SignInServiceBridge() {
+export function SignInServiceBridge({ service }: { service: PublishedSignInService }) {
   useEffect(() => {
     let stopped = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const publish = (account: SignInAccount | null) => {
       if (stopped) return;
-      publishedSignInService.publish({
+      service.publish({
         state: { isLoaded: true, isSignedIn: account !== null },
         account,
         getToken: client.getToken,
@@ -34,8 +34,8 @@ export function SignInServiceBridge() {
     return () => {
       stopped = true;
       clearTimeout(retry);
-      publishedSignInService.publish(null);
+      service.publish(null);
     };
-  }, []);
+  }, [service]);
   return null;
 }

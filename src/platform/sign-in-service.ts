@@ -1,5 +1,3 @@
-import { createSeam } from './seam';
-
 /** Whether the sign-in service's client has loaded, and whether a person is signed in there. */
 export type SignInState = {
   isLoaded: boolean;
@@ -99,9 +97,11 @@ const sameAccount = (a: SignInAccount | null, b: SignInAccount | null) =>
  * The sign-in service as published by the component that lives inside its provider; until that
  * component connects (and in builds without the service), it reads as not loaded, without a token.
  */
-export function createPublishedSignInService(): SignInService & {
+export type PublishedSignInService = SignInService & {
   publish(connection: SignInConnection | null): void;
-} {
+};
+
+export function createPublishedSignInService(): PublishedSignInService {
   let connection: SignInConnection | null = null;
   // Kept while its two flags stay the same, so readers see one unchanged snapshot.
   let state = NOT_LOADED;
@@ -131,7 +131,3 @@ export function createPublishedSignInService(): SignInService & {
     },
   };
 }
-
-export const publishedSignInService = createPublishedSignInService();
-
-export const signInService = createSeam<SignInService>(() => publishedSignInService);

@@ -1,13 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { createSeam } from './seam';
-
 export type Splash = {
   keepUp(): void;
   hide(): void;
 };
 
-const phoneSplash: Splash = {
+export const splash: Splash = {
   keepUp: () => {
     SplashScreen.preventAutoHideAsync().catch(() => undefined);
   },
@@ -15,5 +13,3 @@ const phoneSplash: Splash = {
     SplashScreen.hideAsync().catch(() => undefined);
   },
 };
-
-export const splash = createSeam<Splash>(() => phoneSplash);

@@ -1,15 +1,16 @@
 import { useSyncExternalStore } from 'react';
 
-import { signInService, type SignInAccount, type SignInState } from './sign-in-service';
+import { usePlatform } from './context';
+import type { SignInAccount, SignInState } from './sign-in-service';
 
 /** The sign-in service's loaded and signed-in state, re-rendering whenever either changes. */
 export function useSignInState(): SignInState {
-  const service = signInService.get();
+  const service = usePlatform().signIn;
   return useSyncExternalStore(service.subscribe, service.getState);
 }
 
 /** The signed-in account's email and name, or null; re-renders when they change. */
 export function useSignInAccount(): SignInAccount | null {
-  const service = signInService.get();
+  const service = usePlatform().signIn;
   return useSyncExternalStore(service.subscribe, service.getAccount);
 }

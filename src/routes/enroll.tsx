@@ -1,4 +1,4 @@
-import { Enroll } from '../identity/Enroll';
+import { Enroll } from '../screens/enroll';
 
 export default function Route() {
   return <Enroll />;

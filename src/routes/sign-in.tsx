@@ -1,4 +1,4 @@
-import { SignIn } from '../identity/SignIn';
+import { SignIn } from '../screens/sign-in';
 
 export default function Route() {
   return <SignIn />;

@@ -1,14 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { Button } from './button';
 
 describe('Button', () => {
   it('calls onPress when pressed', async () => {
     const onPress = jest.fn();
-    const { user } = renderWithProviders(
-      <Button label="Continue" onPress={onPress} testID="next" />,
-    );
+    const { user } = renderScreen(<Button label="Continue" onPress={onPress} testID="next" />);
     const button = screen.getByRole('button', { name: 'Continue' });
     expect(button).toBeEnabled();
     expect(button).not.toHaveStyle({ opacity: 0.45 });
@@ -20,7 +18,7 @@ describe('Button', () => {
     'of kind %s while disabled is announced as disabled, dimmed and inert',
     async (kind) => {
       const onPress = jest.fn();
-      const { user } = renderWithProviders(
+      const { user } = renderScreen(
         <Button label="One moment…" onPress={onPress} disabled kind={kind} testID="next" />,
       );
       const button = screen.getByTestId('next');

@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { Card } from './card';
 
 describe('Card', () => {
   it('without onPress is a plain panel, not announced as a button', () => {
-    renderWithProviders(
+    renderScreen(
       <Card testID="panel">
         <Text>Before you start</Text>
       </Card>,
@@ -17,7 +17,7 @@ describe('Card', () => {
 
   it('with onPress is a button that takes presses', async () => {
     const onPress = jest.fn();
-    const { user } = renderWithProviders(
+    const { user } = renderScreen(
       <Card onPress={onPress} testID="category">
         <Text>Repairs and DIY</Text>
       </Card>,
@@ -28,7 +28,7 @@ describe('Card', () => {
 
   it('while disabled is announced as disabled, dimmed and inert', async () => {
     const onPress = jest.fn();
-    const { user } = renderWithProviders(
+    const { user } = renderScreen(
       <Card onPress={onPress} disabled testID="category">
         <Text>Repairs and DIY</Text>
       </Card>,

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { Checkbox } from './checkbox';
 
 describe('Checkbox', () => {
@@ -8,7 +8,7 @@ describe('Checkbox', () => {
     'checked %p is announced so, and a tap asks for the opposite without flipping itself',
     async (checked) => {
       const onChange = jest.fn();
-      const { user } = renderWithProviders(
+      const { user } = renderScreen(
         <Checkbox label="I am 18 or older." checked={checked} onChange={onChange} testID="adult" />,
       );
       const box = screen.getByRole('checkbox', { name: 'I am 18 or older.' });

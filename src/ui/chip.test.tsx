@@ -1,19 +1,19 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { Chip, type Tone } from './chip';
 import { color } from './tokens';
 
 describe('Chip', () => {
   it('without onPress is a plain tag, not announced as a button', () => {
-    renderWithProviders(<Chip label="Full for now" tone="warn" />);
+    renderScreen(<Chip label="Full for now" tone="warn" />);
     expect(screen.getByText('Full for now')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('with onPress is a button that announces its selected state', async () => {
     const onPress = jest.fn();
-    const { user } = renderWithProviders(
+    const { user } = renderScreen(
       <Chip label="Open now" selected onPress={onPress} testID="filter-open" />,
     );
     const chip = screen.getByRole('button', { name: 'Open now' });
@@ -28,7 +28,7 @@ describe('Chip', () => {
     ['warn', true, color.warn],
     ['ok', true, color.ok],
   ])('with tone %s and selected %p labels in %s', (tone, selected, labelColor) => {
-    renderWithProviders(<Chip label="3 of 10" tone={tone} selected={selected} testID="chip" />);
+    renderScreen(<Chip label="3 of 10" tone={tone} selected={selected} testID="chip" />);
     expect(screen.getByText('3 of 10')).toHaveStyle({ color: labelColor });
     expect(screen.getByTestId('chip')).toHaveStyle({
       backgroundColor: selected ? color.accent : color.surface,

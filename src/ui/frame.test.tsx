@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithProviders, TEST_INSETS } from '../../test/support/render';
+import { renderScreen, TEST_INSETS } from '../../test/support/render';
 import { Header } from './header';
 import { Screen } from './screen';
 
@@ -10,7 +10,7 @@ describe('Screen', () => {
     [false, TEST_INSETS.bottom + 16],
     [true, 0],
   ])('with tabs %p keeps the top inset and a bottom padding of %p', (tabs, bottom) => {
-    renderWithProviders(
+    renderScreen(
       <Screen tabs={tabs}>
         <Text>Tasks</Text>
       </Screen>,
@@ -24,14 +24,14 @@ describe('Screen', () => {
 
 describe('Header', () => {
   it('shows the title, the subtitle and the logo', () => {
-    renderWithProviders(<Header title="Tasks" subtitle="Pick the kind of work you will record." />);
+    renderScreen(<Header title="Tasks" subtitle="Pick the kind of work you will record." />);
     expect(screen.getByRole('header', { name: 'Tasks' })).toBeOnTheScreen();
     expect(screen.getByText('Pick the kind of work you will record.')).toBeOnTheScreen();
     expect(screen.getByRole('image', { name: 'Tavrin' })).toBeOnTheScreen();
   });
 
   it('without the logo shows none', () => {
-    renderWithProviders(<Header title="Account" logo={false} />);
+    renderScreen(<Header title="Account" logo={false} />);
     expect(screen.getByRole('header', { name: 'Account' })).toBeOnTheScreen();
     expect(screen.queryByRole('image')).toBeNull();
   });

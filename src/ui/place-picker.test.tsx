@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { COUNTRIES, type Place } from '../contract/catalogs';
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { PlacePicker } from './place-picker';
 import { color } from './tokens';
 
@@ -14,7 +14,7 @@ const PLACES: readonly Place[] = [
 
 function renderPicker(places: readonly Place[], value: string | null = null) {
   const onChange = jest.fn();
-  const view = renderWithProviders(
+  const view = renderScreen(
     <PlacePicker
       label="Country you are in now"
       placeholder="Choose"

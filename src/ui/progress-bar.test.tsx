@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { ProgressBar } from './progress-bar';
 
 describe('ProgressBar', () => {
@@ -11,7 +11,7 @@ describe('ProgressBar', () => {
     [0.995, 100],
     [Number.NaN, 0],
   ])('at %p fills %p percent of the track and announces it', (fraction, percent) => {
-    renderWithProviders(<ProgressBar fraction={fraction} label="Uploading" />);
+    renderScreen(<ProgressBar fraction={fraction} label="Uploading" />);
     const bar = screen.getByRole('progressbar');
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: percent });
     const [fill] = bar.findAll((node: typeof bar) => typeof node.type === 'string' && node !== bar);

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { strings } from './strings';
 import { TipsSheet } from './tips-sheet';
 
@@ -22,12 +22,12 @@ function sheet(visible: boolean, onConfirm = jest.fn(), onClose = jest.fn()) {
 
 describe('TipsSheet', () => {
   it('shows nothing while hidden', () => {
-    renderWithProviders(sheet(false));
+    renderScreen(sheet(false));
     expect(screen.queryByText(strings.tips.title)).toBeNull();
   });
 
   it('shows the title, the body and every tip in order', () => {
-    renderWithProviders(sheet(true));
+    renderScreen(sheet(true));
     expect(screen.getByText('Before you record')).toBeOnTheScreen();
     expect(screen.getByText('Check these every time.')).toBeOnTheScreen();
     const shown = screen.getAllByText(/./).map((node) => node.props.children);
@@ -39,7 +39,7 @@ describe('TipsSheet', () => {
     ['with the tick', true],
   ])('confirming %s reports %p', async (_, ticked) => {
     const onConfirm = jest.fn();
-    const { user } = renderWithProviders(sheet(true, onConfirm));
+    const { user } = renderScreen(sheet(true, onConfirm));
     const optOut = screen.getByRole('checkbox', { name: 'Do not show this again' });
     if (ticked) await user.press(optOut);
     expect(screen.getByRole('checkbox', { checked: ticked })).toBe(optOut);
@@ -52,14 +52,14 @@ describe('TipsSheet', () => {
     ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('asks to close on %s and stays until hidden', (_, close) => {
     const onClose = jest.fn();
-    renderWithProviders(sheet(true, jest.fn(), onClose));
+    renderScreen(sheet(true, jest.fn(), onClose));
     close();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Before you record')).toBeOnTheScreen();
   });
 
   it('keeps the tick when hidden and shown again', async () => {
-    const { user, rerender } = renderWithProviders(sheet(true));
+    const { user, rerender } = renderScreen(sheet(true));
     await user.press(screen.getByTestId('tips-dont-show'));
     rerender(sheet(false));
     rerender(sheet(true));

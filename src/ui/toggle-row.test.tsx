@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/support/render';
+import { renderScreen } from '../../test/support/render';
 import { ToggleRow } from './toggle-row';
 
 describe('ToggleRow', () => {
   it('shows the value it is given and reports a flip with the new value', () => {
     const onChange = jest.fn();
-    renderWithProviders(
+    renderScreen(
       <ToggleRow
         label="Also upload with mobile data"
         note="Off: uploads wait for Wi-Fi."

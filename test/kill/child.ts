@@ -12,18 +12,14 @@ import { appendFileSync } from 'node:fs';
 import { createNodeBackgroundUploader } from '../../modules/background-uploader/node';
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
-import { createAppRuntime } from '../../src/app/runtime';
-import { startServices, type Services } from '../../src/app/services';
-import { watchSyncTriggers } from '../../src/app/sync-triggers';
+import { createAppRun, type Services } from '../../src/core';
+import { startServices } from '../../src/core/services';
+import { watchSyncTriggers } from '../../src/core/triggers';
 import { TEMP_SUFFIX, takeFilePath } from '../../src/journal/capture-file';
-import { fileVaultModule } from '../../src/journal/vault';
-import { appLifecycle } from '../../src/platform/app-lifecycle';
-import { deviceInfo } from '../../src/platform/device';
-import { files } from '../../src/platform/files';
+import type { AppLifecycle } from '../../src/platform/app-lifecycle';
+import type { DeviceInfo } from '../../src/platform/device';
 import { createNodeFiles } from '../../src/platform/files-node';
-import { random } from '../../src/platform/random';
-import { createMemorySecureStore, secureStore } from '../../src/platform/secure-store';
-import { uploaderModule } from '../../src/upload/uploader-module';
+import { createMemorySecureStore } from '../../src/platform/secure-store';
 import type { AppMessage, AppPoint, LifePlan, RigMessage } from './plan';
 import { takeActivity, takeChunks } from './take-bytes';
 
@@ -84,15 +80,11 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
 }
 
 function installPhone() {
-  fileVaultModule.set(watchedVault(createNodeFileVault({ root: plan.root })));
-  files.set(createNodeFiles());
-  random.set({ uuid: () => randomUUID(), bytes: (count) => new Uint8Array(randomBytes(count)) });
-  secureStore.set(createMemorySecureStore({ device_id: plan.deviceId }));
-  deviceInfo.set({ modelName: 'Kill rig', osVersion: '20', isPhysicalDevice: false });
+  const vault = watchedVault(createNodeFileVault({ root: plan.root }));
+  const device: DeviceInfo = { modelName: 'Kill rig', osVersion: '20', isPhysicalDevice: false };
   const host = createNodeBackgroundUploader({ clock });
-  uploaderModule.set(host);
   const foreground = new Set<() => void>();
-  appLifecycle.set({
+  const lifecycle: AppLifecycle = {
     isActive: () => true,
     onActive: (listener) => {
       foreground.add(listener);
@@ -101,12 +93,25 @@ function installPhone() {
       };
     },
     onBackground: () => () => undefined,
-  });
-  return { host, comeToForeground: () => foreground.forEach((listener) => listener()) };
+  };
+  const platform = {
+    vault,
+    uploader: host,
+    files: createNodeFiles(),
+    device,
+    random: {
+      uuid: () => randomUUID(),
+      bytes: (count: number) => new Uint8Array(randomBytes(count)),
+    },
+    secureStore: createMemorySecureStore({ device_id: plan.deviceId }),
+    signIn: { getToken: async () => null },
+    lifecycle,
+  };
+  return { host, platform, comeToForeground: () => foreground.forEach((listener) => listener()) };
 }
 
 /** The recorder's steps: begun in the journal, written, finalizing, sealed, finished, synced. */
-async function record(services: Services, index: number, sync: () => void) {
+async function record(vault: FileVaultModule, services: Services, index: number, sync: () => void) {
   const id = randomUUID();
   const assetId = randomUUID();
   const filePath = takeFilePath(services.captureDirectory, { id, assetId });
@@ -123,7 +128,7 @@ async function record(services: Services, index: number, sync: () => void) {
     if (written === killAfterChunk) dieAt('writing');
   });
   services.store.beginFinalizing(id, FRAME);
-  const sealed = await fileVaultModule.get().sealFile({ path: filePath + TEMP_SUFFIX });
+  const sealed = await vault.sealFile({ path: filePath + TEMP_SUFFIX });
   services.store.finishRecording(id, {
     ...FRAME,
     byteLength: sealed.byte_length,
@@ -134,10 +139,15 @@ async function record(services: Services, index: number, sync: () => void) {
 }
 
 async function live() {
-  const { host, comeToForeground } = installPhone();
-  const runtime = createAppRuntime({ baseUrl: plan.baseUrl, signInConfigured: false });
-  runtime.setCurrentToken(plan.session.token);
-  const services = await startServices(runtime, plan.session, clock.epochMs);
+  const { host, platform, comeToForeground } = installPhone();
+  const run = createAppRun({
+    baseUrl: plan.baseUrl,
+    signInConfigured: false,
+    appVersion: '0.0.0',
+    platform,
+  });
+  run.setCurrentToken(plan.session.token);
+  const services = await startServices(run, platform, plan.session, clock.epochMs);
   tell({ type: 'started' });
 
   const report = async () => {
@@ -151,13 +161,13 @@ async function live() {
   const sync = () => {
     services.engine.pump().then(report, () => undefined);
   };
-  watchSyncTriggers(sync);
+  watchSyncTriggers(platform, sync);
   process.on('message', (message: RigMessage) => {
     clock.offset = message.clockOffsetMs;
     comeToForeground();
   });
   sync();
-  for (const index of plan.record) await record(services, index, sync);
+  for (const index of plan.record) await record(platform.vault, services, index, sync);
 }
 
 live().catch((failure: unknown) => {

@@ -1,7 +1,7 @@
 /**
  * Lets the app's own start-up code load in a plain Node process. The packages that stand for phone
- * services cannot load outside a phone build; every one of them is reached only through a seam that
- * the process replaces before use, so each is loaded as an inert stand-in instead.
+ * services cannot load outside a phone build; the process gives the app its own services instead,
+ * so each package is loaded as an inert stand-in.
  */
 import Module from 'node:module';
 

@@ -15,16 +15,16 @@ import {
 } from '../../modules/background-uploader/node';
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
-import { createAppRuntime, type AppRuntime } from '../../src/app/runtime';
-import { saveSession, type Session } from '../../src/identity/storage';
+import type { AppRun } from '../../src/core';
+import type { Session } from '../../src/identity/storage';
 import { TEMP_SUFFIX, takeFilePath } from '../../src/journal/capture-file';
 import { createStore, type RecordingStore } from '../../src/journal/store';
-import { fileVaultModule } from '../../src/journal/vault';
-import { files } from '../../src/platform/files';
 import { createNodeFiles } from '../../src/platform/files-node';
-import { uploaderModule } from '../../src/upload/uploader-module';
 import { eventually, renderAppState } from '../support/app-state';
+import { createTestRun } from '../support/core';
 import { installPhoneFakes } from '../support/phone-fakes';
+import { putService } from '../support/platform';
+import { storedSession } from '../support/stored';
 
 const SESSION: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
 const DETAILS = { category: 'textile_craft', activity: 'Darning a sock', language: 'en' } as const;
@@ -35,21 +35,21 @@ const SHA256 = createHash('sha256').update(BYTES).digest('hex');
 let root: string;
 let vault: FileVaultModule;
 let host: NodeBackgroundUploader;
-let runtime: AppRuntime;
+let runtime: AppRun;
 let store: RecordingStore;
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'tavrin-start-'));
   vault = createNodeFileVault({ root });
-  fileVaultModule.set(vault);
-  files.set(createNodeFiles());
+  putService('vault', vault);
+  putService('files', createNodeFiles());
   installPhoneFakes();
   host = createNodeBackgroundUploader();
-  uploaderModule.set(host);
+  putService('uploader', host);
   // Nothing listens on port 9: every call of the first sync fails as on a phone without signal.
-  runtime = createAppRuntime({ baseUrl: 'http://127.0.0.1:9', signInConfigured: false });
+  runtime = createTestRun({ baseUrl: 'http://127.0.0.1:9', signInConfigured: false });
   store = createStore(runtime.journal(), SESSION.personId);
-  await saveSession(SESSION);
+  await storedSession().saveSession(SESSION);
 });
 
 afterEach(() => {

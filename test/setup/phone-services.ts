@@ -1,6 +1,6 @@
 /**
  * Fakes of the phone services that jest-expo leaves unmocked or that crash a Jest worker when imported.
- * App code reaches these only through src/platform; tests inject the seams' own fakes where values matter.
+ * App code reaches these only through src/platform; tests put their own fakes into the test's services.
  */
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

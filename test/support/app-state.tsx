@@ -2,7 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { AppStateProvider, useApp, type AppState } from '../../src/app/AppStateProvider';
-import type { AppRuntime } from '../../src/app/runtime';
+import type { AppCore, AppRun } from '../../src/core';
+import { createTestCore } from './core';
+import { testPlatform } from './platform';
 
 export type RenderedAppState = {
   /** The app state as the screens see it now. */
@@ -12,8 +14,15 @@ export type RenderedAppState = {
   unmount(): void;
 };
 
-/** Renders the app state with a probe in place of the screens, recording every state it is shown. */
-export function renderAppState(runtime: AppRuntime, clock?: () => number): RenderedAppState {
+/**
+ * Renders the app state over a core of the run (or the core given) with a probe in place of the
+ * screens, recording every state it is shown.
+ */
+export function renderAppState(
+  from: AppRun | { core: AppCore },
+  clock?: () => number,
+): RenderedAppState {
+  const core = 'core' in from ? from.core : createTestCore(from, clock);
   const history: AppState[] = [];
   function Probe() {
     const state = useApp();
@@ -23,7 +32,7 @@ export function renderAppState(runtime: AppRuntime, clock?: () => number): Rende
     return null;
   }
   const { unmount } = render(
-    <AppStateProvider runtime={runtime} clock={clock}>
+    <AppStateProvider core={core} platform={testPlatform()}>
       <Probe />
     </AppStateProvider>,
   );

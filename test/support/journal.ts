@@ -10,13 +10,15 @@ import {
   type JournalDriver,
 } from '../../src/journal/driver';
 import { migrate } from '../../src/journal/migrations';
-import { fileVaultModule } from '../../src/journal/vault';
+import { testPlatform, putService } from './platform';
 
 export type TestJournal = {
   /** The temporary folder that holds the journal and the capture files. */
   root: string;
-  /** The Node vault over `root`, also installed as the app's vault. */
+  /** The Node vault over `root`, also the test's vault. */
   vault: FileVaultModule;
+  /** Puts another vault behind the journal's driver, as a fault would change the Node one. */
+  swapVault(next: FileVaultModule): void;
   driver: JournalDriver;
   /** The folder capture files go to (the vault's `applicationSupport`). */
   captureDirectory: string;
@@ -30,19 +32,19 @@ export type TestJournalOptions = {
   name?: string;
 };
 
-/** Makes a real WAL journal in a fresh temporary folder behind a Node vault installed on the seam. */
+/** Makes a real WAL journal in a fresh temporary folder behind a Node vault put in place for the test. */
 export function openTestJournal({
   migrate: migrated = true,
   name = JOURNAL_DATABASE_NAME,
 }: TestJournalOptions = {}): TestJournal {
   const root = mkdtempSync(join(tmpdir(), 'tavrin-journal-'));
-  const vault = createNodeFileVault({ root });
-  fileVaultModule.set(vault);
-  const driver = createDeviceDriver(name);
+  const vault = putService('vault', createNodeFileVault({ root }));
+  const driver = createDeviceDriver(testPlatform().vault, name);
   if (migrated) migrate(driver);
   return {
     root,
     vault,
+    swapVault: (next) => putService('vault', next),
     driver,
     captureDirectory: vault.getDirectories().applicationSupport,
     cleanup: () => {

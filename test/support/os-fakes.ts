@@ -1,10 +1,11 @@
 /**
- * Fakes of the phone's dialogs, links, share sheet and keep-awake holds, installed on their seams.
+ * Fakes of the phone's dialogs, links, share sheet and keep-awake holds, put in place for the test.
  * Each records what the screen asked for; the dialog fake answers the way the test says.
  */
-import { dialogs, type ConfirmRequest, type DialogService } from '../../src/platform/dialogs';
-import { keepAwake, type KeepAwakeService } from '../../src/platform/keep-awake';
-import { links, type LinkService } from '../../src/platform/links';
+import type { ConfirmRequest, DialogService } from '../../src/platform/dialogs';
+import type { KeepAwakeService } from '../../src/platform/keep-awake';
+import type { LinkService } from '../../src/platform/links';
+import { putService } from './platform';
 
 export type FakeDialogs = DialogService & {
   readonly confirms: ConfirmRequest[];
@@ -65,8 +66,8 @@ export function installOsFakes(): OsFakes {
       calls.push(`deactivate:${tag}`);
     },
   };
-  dialogs.set(fakeDialogs);
-  links.set(fakeLinks);
-  keepAwake.set(fakeKeepAwake);
+  putService('dialogs', fakeDialogs);
+  putService('links', fakeLinks);
+  putService('keepAwake', fakeKeepAwake);
   return { dialogs: fakeDialogs, links: fakeLinks, keepAwake: fakeKeepAwake };
 }

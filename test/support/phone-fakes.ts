@@ -1,14 +1,13 @@
 /**
- * Fakes of the phone services the app state reads, installed on their seams. Each records what the
+ * Fakes of the phone services the app state reads, put in place for the test. Each records what the
  * app asked of it and lets a test report what the phone would: a network change, the app coming to
  * the foreground, a sign-in.
  */
-import { appLifecycle, type AppLifecycle } from '../../src/platform/app-lifecycle';
-import { deviceInfo, type DeviceInfo } from '../../src/platform/device';
-import { network, type NetworkService, type NetworkStatus } from '../../src/platform/network';
+import type { AppLifecycle } from '../../src/platform/app-lifecycle';
+import type { DeviceInfo } from '../../src/platform/device';
+import type { NetworkService, NetworkStatus } from '../../src/platform/network';
 import {
   SignInFailure,
-  signInService,
   type CodeCheck,
   type EmailSignIn,
   type FirstFactor,
@@ -16,7 +15,8 @@ import {
   type SignInService,
   type SignInState,
 } from '../../src/platform/sign-in-service';
-import { splash, type Splash } from '../../src/platform/splash';
+import type { Splash } from '../../src/platform/splash';
+import { putService } from './platform';
 
 type Listeners<T extends unknown[]> = {
   add(listener: (...args: T) => void): () => void;
@@ -99,7 +99,7 @@ export type PhoneFakeOptions = {
   device?: Partial<DeviceInfo>;
 };
 
-/** Installs a fresh fake on each seam the app state uses and gives them to the test. */
+/** Puts a fresh fake of each phone service the app state uses in place and gives them to the test. */
 export function installPhoneFakes({
   active = true,
   device = {},
@@ -147,17 +147,17 @@ export function installPhoneFakes({
     ...device,
   };
 
-  network.set(fakeNetwork);
-  appLifecycle.set(lifecycle);
-  splash.set(fakeSplash);
-  deviceInfo.set(fakeDevice);
+  putService('network', fakeNetwork);
+  putService('lifecycle', lifecycle);
+  putService('splash', fakeSplash);
+  putService('device', fakeDevice);
   return { network: fakeNetwork, lifecycle, splash: fakeSplash, signIn, device: fakeDevice };
 }
 
 export const FAKE_EMAIL_ADDRESS_ID = 'email-address-1';
 export const FAKE_SESSION_ID = 'session-1';
 
-/** Installs a fresh sign-in service fake on its seam: not loaded yet, nobody signed in, no emails known. */
+/** Puts a fresh sign-in service fake in place: not loaded yet, nobody signed in, no emails known. */
 export function installSignInFake(): FakeSignIn {
   const stateListeners = listeners<[]>();
   const held = new Map<EmailStep, Promise<void>>();
@@ -234,6 +234,5 @@ export function installSignInFake(): FakeSignIn {
     signOut: async () => undefined,
     emailSignIn: () => (fake.ready ? emailSignIn : null),
   };
-  signInService.set(fake);
-  return fake;
+  return putService('signIn', fake);
 }

@@ -3,15 +3,22 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import type { ApiClient } from '../../src/api';
 import { AppStateContext, type AppState } from '../../src/app/AppStateProvider';
-import type { Services } from '../../src/app/services';
-import type { Session } from '../../src/identity/storage';
+import { createTakesReader, NO_TAKES, type Services } from '../../src/core';
+import { createDeviceId, type Session } from '../../src/identity/storage';
+import { PlatformProvider } from '../../src/platform';
+import { createSettings } from '../../src/settings';
 import type { RecordingStore } from '../../src/journal/store';
 import type { UploadEngine } from '../../src/upload/engine';
 import type { UploadFilePort } from '../../src/upload/ports';
 import type { TestJournal } from './journal';
+import { testPlatform } from './platform';
 
-/** An app state at rest: nobody signed in, no services, on Wi-Fi, and every action doing nothing. */
+/**
+ * An app state at rest: nobody signed in, no services, on Wi-Fi, and every action doing nothing but
+ * the settings and the device identifier, which keep to the test's secure store.
+ */
 export function restingApp(api: ApiClient): AppState {
+  const { secureStore, random } = testPlatform();
   return {
     loading: false,
     session: null,
@@ -19,10 +26,13 @@ export function restingApp(api: ApiClient): AppState {
     unavailable: false,
     api,
     revision: 0,
+    takes: NO_TAKES,
     codeRejected: false,
     onWifi: true,
     online: true,
     mobileData: false,
+    settings: createSettings(secureStore),
+    deviceId: createDeviceId(secureStore, () => random.uuid()),
     setMobileData: () => undefined,
     signIn: async () => undefined,
     signOut: async () => undefined,
@@ -75,14 +85,20 @@ export function changeableApp<C extends Partial<AppState>>(
   };
   function Provider({ children }: { children: ReactNode }) {
     const [state, setState] = useState(current);
+    // The shell's one read of the takes per revision, over the services the test gives.
+    const [readTakes] = useState(createTakesReader);
     useEffect(() => {
       apply = (patch) => setState((previous) => ({ ...previous, ...patch }));
       return () => {
         apply = null;
       };
     }, []);
+    const app = value(state, set);
+    const shown = { ...app, takes: readTakes(app.services, app.revision) };
     return (
-      <AppStateContext.Provider value={value(state, set)}>{children}</AppStateContext.Provider>
+      <PlatformProvider platform={testPlatform()}>
+        <AppStateContext.Provider value={shown}>{children}</AppStateContext.Provider>
+      </PlatformProvider>
     );
   }
   return {
@@ -126,7 +142,11 @@ export function sessionApp({ stored, api, failSignIn = false }: SessionAppOption
       }),
       [session],
     );
-    return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+    return (
+      <PlatformProvider platform={testPlatform()}>
+        <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>
+      </PlatformProvider>
+    );
   }
   return { Provider, signIns, forgets: () => forgets, session: () => currentSession };
 }

@@ -1,11 +1,16 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { json, startTestServer, type TestServer } from '../../api/test-server.fixture';
+import { json, startTestServer, type TestServer } from '../../../test/support/test-server';
 import { createApiClient } from '../../api';
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
 import { installSignInFake, type FakeSignIn } from '../../../test/support/phone-fakes';
 import { strings } from '../../ui';
-import { ACCESS_TOKEN, accountWorld, unreachableApi, type AccountWorld } from './account.fixture';
+import {
+  ACCESS_TOKEN,
+  accountWorld,
+  unreachableApi,
+  type AccountWorld,
+} from '../../../test/support/account-world';
 import type { AccountBuild } from './build';
 
 jest.setTimeout(30_000);

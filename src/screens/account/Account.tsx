@@ -1,16 +1,15 @@
 import { useRouter } from 'expo-router';
 
+import { portalAddress } from '../../api';
 import { useApp } from '../../app/AppStateProvider';
-import { links } from '../../platform/links';
-import { signInService } from '../../platform/sign-in-service';
+import { usePlatform } from '../../platform';
 import { useSignInAccount } from '../../platform/use-sign-in-state';
 import { strings } from '../../ui';
 import { formatTotal } from '../format';
 import { useMe } from '../progress';
 import { AccountView } from './AccountView';
 import { ACCOUNT_BUILD, type AccountBuild } from './build';
-import { tell } from './leave';
-import { portalAddress } from './portal-link';
+import { useTell } from './leave';
 import { useRunning } from './running';
 import { hasUploadsWaiting } from './uploads-waiting';
 
@@ -30,6 +29,8 @@ export type AccountProps = {
 /** The Account tab: who is signed in, what they have uploaded and the ways to leave. */
 export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
   const { session, api, mobileData, setMobileData, codeRejected } = useApp();
+  const { links, signIn } = usePlatform();
+  const tell = useTell();
   // The takes useMe has read for this revision serve the waiting check too: one read of the store.
   const { me, recordings } = useMe();
   const account = useSignInAccount();
@@ -53,9 +54,9 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
     try {
       const address = await portalAddress({
         portalUrl: build.portalUrl,
-        token: () => signInService.get().getToken(),
+        token: () => signIn.getToken(),
       });
-      if (address !== null) await links.get().openPage(address);
+      if (address !== null) await links.openPage(address);
     } catch {
       // The browser could not show the page; the button is there to try again.
     } finally {
@@ -67,13 +68,11 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
     if (!exporting.start()) return;
     try {
       const data = await api.exportAccount();
-      await links
-        .get()
-        .shareText(
-          JSON.stringify(data, null, 2) ?? 'null',
-          strings.account.exportTitle,
-          exportFileName(new Date()),
-        );
+      await links.shareText(
+        JSON.stringify(data, null, 2) ?? 'null',
+        strings.account.exportTitle,
+        exportFileName(new Date()),
+      );
     } catch {
       tell(strings.account.exportFailed);
     } finally {
@@ -99,10 +98,7 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
       onGuide={() => router.push('/guide')}
       onSwitchCode={switchCode}
       onPrivacy={() => {
-        links
-          .get()
-          .openPage(build.privacyUrl)
-          .catch(() => undefined);
+        links.openPage(build.privacyUrl).catch(() => undefined);
       }}
       uploadsWaiting={uploadsWaiting}
       version={strings.account.version(build.appVersion)}

@@ -1,7 +1,7 @@
 import { useApp } from '../../app/AppStateProvider';
-import { dialogs } from '../../platform/dialogs';
+import { usePlatform } from '../../platform';
 import { Button, strings } from '../../ui';
-import { tell, useLeave } from './leave';
+import { useLeave, useTell } from './leave';
 import { useRunning } from './running';
 
 export type DeleteButtonProps = {
@@ -12,6 +12,8 @@ export type DeleteButtonProps = {
 /** Deletes the person's account at the capture service after asking, then ends the session. */
 export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
   const { api } = useApp();
+  const { dialogs } = usePlatform();
+  const tell = useTell();
   const leave = useLeave();
   const { running, start, stop } = useRunning();
 
@@ -33,7 +35,7 @@ export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
       tell(strings.account.deleteBlocked);
       return;
     }
-    const agreed = await dialogs.get().confirm({
+    const agreed = await dialogs.confirm({
       title: strings.account.deleteConfirm,
       message: strings.account.deleteNote,
       confirm: strings.account.delete,

@@ -1,6 +1,6 @@
-import { dialogs } from '../../platform/dialogs';
+import { usePlatform } from '../../platform';
 import { Button, strings } from '../../ui';
-import { tell, useLeave } from './leave';
+import { useLeave, useTell } from './leave';
 
 export type SignOutButtonProps = {
   /** Takes still wait to upload: the button then only asks the person to wait. */
@@ -12,13 +12,15 @@ export type SignOutButtonProps = {
 /** Ends the session on this phone after asking; refused while takes would be left behind. */
 export function SignOutButton({ uploadsWaiting = false, signInConfigured }: SignOutButtonProps) {
   const leave = useLeave();
+  const { dialogs } = usePlatform();
+  const tell = useTell();
 
   const confirm = async () => {
     if (uploadsWaiting) {
       tell(strings.home.signOutBlocked);
       return;
     }
-    const agreed = await dialogs.get().confirm({
+    const agreed = await dialogs.confirm({
       title: signInConfigured ? strings.account.signOutConfirm : strings.home.signOutConfirm,
       message: '',
       confirm: strings.home.confirm,

@@ -1,4 +1,4 @@
-import { APP_VERSION, CLERK_PUBLISHABLE_KEY, PORTAL_URL, PRIVACY_URL } from '../../contract/config';
+import { APP_VERSION, PORTAL_URL, PRIVACY_URL, SIGN_IN_CONFIGURED } from '../../contract/config';
 
 /** The build settings the Account tab shows or calls. */
 export type AccountBuild = {
@@ -9,7 +9,7 @@ export type AccountBuild = {
 };
 
 export const ACCOUNT_BUILD: AccountBuild = {
-  signInConfigured: CLERK_PUBLISHABLE_KEY !== '',
+  signInConfigured: SIGN_IN_CONFIGURED,
   portalUrl: PORTAL_URL,
   privacyUrl: PRIVACY_URL,
   appVersion: APP_VERSION,

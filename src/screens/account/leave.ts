@@ -2,12 +2,16 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
-import { dialogs } from '../../platform/dialogs';
+import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
 
-/** A message with only a button to close it. */
-export function tell(message: string): void {
-  dialogs.get().notify(message, '', strings.common.close);
+/** Shows a message with only a button to close it. */
+export function useTell(): (message: string) => void {
+  const { dialogs } = usePlatform();
+  return useCallback(
+    (message: string) => dialogs.notify(message, '', strings.common.close),
+    [dialogs],
+  );
 }
 
 /**

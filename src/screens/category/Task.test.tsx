@@ -3,7 +3,6 @@ import { act, renderRouter, screen, userEvent } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { ActivityCount, MeResponse, RecordingDetails } from '../../contract';
-import { loadLastDetails, saveLastDetails } from '../../identity/storage';
 import { strings } from '../../ui';
 import {
   EMPTY_ME,
@@ -11,8 +10,9 @@ import {
   testApp,
   type PhoneTakes,
   type ScriptedMe,
-} from '../progress/app-state.fixture';
+} from '../../../test/support/progress-app';
 import { Task } from './Task';
+import { storedSettings } from '../../../test/support/stored';
 
 function Record() {
   const params = useLocalSearchParams();
@@ -137,7 +137,11 @@ describe('Task', () => {
     ['the same category', 'repairs_diy', 'Oiling a hinge'],
     ['another category', 'textile_craft', ''],
   ])('fills from last details of %s', async (_, category, activity) => {
-    await saveLastDetails({ category: 'repairs_diy', activity: 'Oiling a hinge', language: 'fr' });
+    await storedSettings().saveLastDetails({
+      category: 'repairs_diy',
+      activity: 'Oiling a hinge',
+      language: 'fr',
+    });
     await service.always(EMPTY_ME);
     await showTask(`/task/${category}`);
     expect(screen.getByTestId('task-activity').props.value).toBe(activity);
@@ -163,7 +167,7 @@ describe('Task', () => {
       language: 'en',
     });
     await settled();
-    expect(await loadLastDetails()).toEqual({
+    expect(await storedSettings().loadLastDetails()).toEqual({
       category: 'repairs_diy',
       activity: 'Oiling a hinge',
       language: 'en',

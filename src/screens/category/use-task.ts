@@ -3,12 +3,6 @@ import { useEffect, useReducer } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { CategoryId, RecordingDetails } from '../../contract';
-import {
-  loadLastDetails,
-  loadTipsDismissed,
-  saveLastDetails,
-  saveTipsDismissed,
-} from '../../identity/storage';
 import { useMe } from '../progress';
 import {
   deriveTask,
@@ -32,22 +26,24 @@ const ignore = () => undefined;
 /** What the category screen shows and does, for one category. */
 export function useTask(category: CategoryId): TaskScreenState {
   const router = useRouter();
-  const { codeRejected } = useApp();
+  const { codeRejected, settings } = useApp();
   const { counts, closed } = useMe();
   const [state, dispatch] = useReducer(taskReducer, INITIAL_TASK_STATE);
   const derived = deriveTask(state, { category, counts, closed, codeRejected });
 
   useEffect(() => {
-    loadLastDetails()
+    settings
+      .loadLastDetails()
       .catch(() => null)
       .then((details) => dispatch({ type: 'last-details-loaded', details, category }));
-    loadTipsDismissed()
+    settings
+      .loadTipsDismissed()
       .catch(() => false)
       .then((dismissed) => dispatch({ type: 'tips-flag-loaded', dismissed }));
-  }, [category]);
+  }, [settings, category]);
 
   const record = (details: RecordingDetails) => {
-    saveLastDetails(details).catch(ignore);
+    settings.saveLastDetails(details).catch(ignore);
     router.push({ pathname: '/record', params: details });
   };
 
@@ -60,7 +56,7 @@ export function useTask(category: CategoryId): TaskScreenState {
 
   const confirmTips = (dontShowAgain: boolean) => {
     dispatch({ type: 'tips-confirmed', dontShowAgain });
-    if (dontShowAgain) saveTipsDismissed().catch(ignore);
+    if (dontShowAgain) settings.saveTipsDismissed().catch(ignore);
     if (canStart && checked !== null) record(checked);
   };
 

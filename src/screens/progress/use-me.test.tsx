@@ -12,7 +12,7 @@ import {
   testApp,
   type PhoneTakes,
   type ScriptedMe,
-} from './app-state.fixture';
+} from '../../../test/support/progress-app';
 import { useMe, type Progress } from './use-me';
 
 const CHAIN: RecordingDetails = {

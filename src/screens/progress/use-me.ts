@@ -20,24 +20,17 @@ export type Progress = {
 /** An answer belongs to the person it was asked for; another person's never shows. */
 type Answer = { personId: string; summary: MeResponse };
 
-const NO_RECORDINGS: readonly Recording[] = [];
-
 /**
  * The person's progress: the service's summary with the takes still on the phone added. Each screen
  * that uses it asks the service on its own, when first shown, when the client, the session or the
  * rejected flag changes, when a take finishes uploading and when the screen comes into focus again.
  */
 export function useMe(): Progress {
-  const { api, session, codeRejected, services, revision } = useApp();
+  const { api, session, codeRejected, takes } = useApp();
   const [answer, setAnswer] = useState<Answer | null>(null);
   const latest = useRef(0);
 
-  // The store changes under the app: every upload pass raises the revision.
-  const recordings = useMemo(
-    () => (services === null ? NO_RECORDINGS : services.store.list()),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the revision stands for the store's rows
-    [services, revision],
-  );
+  const { recordings } = takes;
 
   const refresh = useCallback(() => {
     // A refresh that asks nothing leaves the answer already on its way standing.

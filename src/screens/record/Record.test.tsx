@@ -7,15 +7,14 @@ import { Text } from 'react-native';
 import { installOsFakes } from '../../../test/support/os-fakes';
 import { installPhoneFakes } from '../../../test/support/phone-fakes';
 import type { RecordingDetails } from '../../contract';
-import { fileVaultModule } from '../../journal/vault';
-import { installFakeCamera } from '../../platform/camera.fixture';
-import { files } from '../../platform/files';
+import { installFakeCamera } from '../../../test/support/camera';
 import { createNodeFiles } from '../../platform/files-node';
-import { installFakeOrientation } from '../../platform/orientation.fixture';
+import { installFakeOrientation } from '../../../test/support/orientation';
+import { putService, testPlatform } from '../../../test/support/platform';
 import { strings } from '../../ui';
-import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../progress/app-state.fixture';
+import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../../../test/support/progress-app';
 import { PLACEHOLDER_BYTES, writePlaceholderTake } from '../simulator/add-placeholder';
-import { phoneTakeLife } from './record-platform';
+import { takeLifeOf } from './record-platform';
 import { Record } from './Record';
 
 // Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
@@ -35,7 +34,7 @@ let takes: PhoneTakes;
 
 beforeEach(() => {
   takes = phoneTakes();
-  files.set(createNodeFiles());
+  putService('files', createNodeFiles());
   installOsFakes();
   installFakeCamera();
   installFakeOrientation();
@@ -128,9 +127,9 @@ describe('the placeholder recorder', () => {
   });
 
   it('writes fresh content into every placeholder file', async () => {
-    const life = phoneTakeLife(takes.services);
-    await writePlaceholderTake(life, DETAILS);
-    await writePlaceholderTake(life, DETAILS);
+    const life = takeLifeOf(testPlatform(), takes.services);
+    await writePlaceholderTake(life, DETAILS, testPlatform().random);
+    await writePlaceholderTake(life, DETAILS, testPlatform().random);
     const [first, second] = takes.store.list();
     expect(first?.sha256Hex).not.toBe(second?.sha256Hex);
     const head = (path: string | null | undefined) => readFileSync(path ?? '').subarray(0, 16);
@@ -138,8 +137,8 @@ describe('the placeholder recorder', () => {
   });
 
   it('marks the take failed, shows why and offers the button again when sealing fails', async () => {
-    const vault = fileVaultModule.get();
-    fileVaultModule.set({ ...vault, sealFile: async () => Promise.reject(new Error('disk full')) });
+    const vault = { ...testPlatform().vault };
+    putService('vault', { ...vault, sealFile: async () => Promise.reject(new Error('disk full')) });
     openRecord(RECORD_URL);
     fireEvent.press(await screen.findByTestId('simulator-add'));
     expect(await screen.findByText(strings.simulator.failed)).toBeTruthy();

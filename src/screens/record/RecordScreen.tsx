@@ -3,7 +3,8 @@ import { useMemo, useState } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { RecordingDetails } from '../../contract';
-import { phoneRecordPlatform } from './record-platform';
+import { usePlatform } from '../../platform';
+import { recordPlatformOf } from './record-platform';
 import { RecordView } from './RecordView';
 import type { Exits } from './take-actions';
 import { useRecordSession } from './use-record-session';
@@ -14,7 +15,8 @@ export type RecordScreenProps = { details: RecordingDetails };
 export function RecordScreen({ details }: RecordScreenProps) {
   const { services, sync, codeRejected } = useApp();
   const router = useRouter();
-  const [platform] = useState(phoneRecordPlatform);
+  const host = usePlatform();
+  const [platform] = useState(() => recordPlatformOf(host));
   const exits = useMemo<Exits>(
     () => ({
       back: () => router.back(),

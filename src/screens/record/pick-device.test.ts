@@ -1,4 +1,4 @@
-import { fakeDevice } from '../../platform/camera.fixture';
+import { fakeDevice } from '../../../test/support/camera';
 import { pickDevice } from './pick-device';
 
 const wide = fakeDevice({ id: 'wide', lens: 'wide-angle' });

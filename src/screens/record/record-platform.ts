@@ -1,13 +1,11 @@
 import type { RecordingStore } from '../../journal/store';
 import { createTakeLife, type TakeLife } from '../../journal/take-life';
-import { FileVault } from '../../journal/vault';
-import { appLifecycle, type AppLifecycle } from '../../platform/app-lifecycle';
-import { backButton, type BackButtonService } from '../../platform/back-button';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { BackButtonService } from '../../platform/back-button';
 import { camera, type CameraService } from '../../platform/camera';
-import { files } from '../../platform/files';
-import { keepAwake, type KeepAwakeService } from '../../platform/keep-awake';
-import { orientation, type OrientationService } from '../../platform/orientation';
-import { randomUuid } from '../../platform/random';
+import type { KeepAwakeService } from '../../platform/keep-awake';
+import type { OrientationService } from '../../platform/orientation';
+import type { PlatformServices } from '../../platform/types';
 
 /** What of a person's services a take needs. */
 export type TakeServices = { store: RecordingStore; captureDirectory: string };
@@ -22,28 +20,33 @@ export type RecordPlatform = {
   takeLife(services: TakeServices): TakeLife;
 };
 
-/** The life of takes in a person's journal, over the phone's vault, files and identifiers. */
-export function phoneTakeLife({ store, captureDirectory }: TakeServices): TakeLife {
+type TakePlatform = Pick<PlatformServices, 'vault' | 'files' | 'random'>;
+
+/** The life of takes in a person's journal, over the host's vault, files and identifiers. */
+export function takeLifeOf(
+  { vault, files, random }: TakePlatform,
+  { store, captureDirectory }: TakeServices,
+): TakeLife {
   return createTakeLife({
     store,
     captureDirectory,
-    vault: FileVault,
+    vault,
     files: {
-      freeBytes: () => files.get().freeBytes(),
-      writeFile: (uri, bytes) => files.get().writeFile(uri, bytes),
+      freeBytes: () => files.freeBytes(),
+      writeFile: (uri, bytes) => files.writeFile(uri, bytes),
     },
-    ids: randomUuid,
+    ids: () => random.uuid(),
   });
 }
 
-/** The one place the recording screens reach the phone's services. */
-export function phoneRecordPlatform(): RecordPlatform {
+/** The one place the recording screens take what they use from the host's services. */
+export function recordPlatformOf(platform: PlatformServices): RecordPlatform {
   return {
     camera: camera.get(),
-    orientation: orientation.get(),
-    lifecycle: appLifecycle.get(),
-    backButton: backButton.get(),
-    keepAwake: keepAwake.get(),
-    takeLife: phoneTakeLife,
+    orientation: platform.orientation,
+    lifecycle: platform.lifecycle,
+    backButton: platform.backButton,
+    keepAwake: platform.keepAwake,
+    takeLife: (services) => takeLifeOf(platform, services),
   };
 }

@@ -16,19 +16,20 @@ import {
   type FakeCamera,
   type FakeRecorder,
   type FakeVideoOutput,
-} from '../../platform/camera.fixture';
+} from '../../../test/support/camera';
 import type { CameraPreviewProps } from '../../platform/camera';
-import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
-import { installFakeOrientation, type FakeOrientation } from '../../platform/orientation.fixture';
+import { installFakeOrientation, type FakeOrientation } from '../../../test/support/orientation';
 import { strings } from '../../ui';
-import { phoneRecordPlatform } from './record-platform';
+import { recordPlatformOf } from './record-platform';
 import type { Exits, SavedParams } from './take-actions';
 import {
   useRecordSession,
   type RecordSession,
   type RecordSessionInput,
 } from './use-record-session';
+import { putService, testPlatform } from '../../../test/support/platform';
+import { TestPlatformProvider } from '../../../test/support/render';
 
 const DETAILS: RecordingDetails = {
   category: 'repairs_diy',
@@ -62,7 +63,7 @@ beforeEach(() => {
   os = installOsFakes();
   freeBytes = async () => MIN_FREE_BYTES * 4;
   onSync = () => undefined;
-  files.set({ ...createNodeFiles(), freeBytes: () => freeBytes() });
+  putService('files', { ...createNodeFiles(), freeBytes: () => freeBytes() });
 });
 
 afterEach(() => journal.cleanup());
@@ -78,7 +79,7 @@ function openScreen(codeRejected = false): Screen {
     },
   };
   const services = { store, captureDirectory: `${journal.captureDirectory}/` };
-  const platform = phoneRecordPlatform();
+  const platform = recordPlatformOf(testPlatform());
   const sync = () => {
     syncs += 1;
     onSync();
@@ -94,7 +95,7 @@ function openScreen(codeRejected = false): Screen {
       };
       return useRecordSession(input, platform);
     },
-    { initialProps: { codeRejected } },
+    { initialProps: { codeRejected }, wrapper: TestPlatformProvider },
   );
   return { ...rendered, exits, syncs: () => syncs };
 }

@@ -4,7 +4,12 @@ import { Text } from 'react-native';
 
 import type { RecordingDetails } from '../../contract';
 import { strings } from '../../ui';
-import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../progress/app-state.fixture';
+import {
+  phoneTakes,
+  scriptedMe,
+  testApp,
+  type PhoneTakes,
+} from '../../../test/support/progress-app';
 import { Saved } from './Saved';
 
 const DETAILS: RecordingDetails = {

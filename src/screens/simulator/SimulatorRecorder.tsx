@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../app/AppStateProvider';
 import type { RecordingDetails } from '../../contract';
 import { Button, Screen, space, strings, text } from '../../ui';
-import { phoneTakeLife } from '../record/record-platform';
+import { usePlatform } from '../../platform';
+import { takeLifeOf } from '../record/record-platform';
 import { usePlaceholder } from './use-placeholder';
 
 export type SimulatorRecorderProps = { details: RecordingDetails };
@@ -14,10 +15,15 @@ export type SimulatorRecorderProps = { details: RecordingDetails };
 export function SimulatorRecorder({ details }: SimulatorRecorderProps) {
   const { services, sync } = useApp();
   const router = useRouter();
-  const life = useMemo(() => (services ? phoneTakeLife(services) : null), [services]);
+  const platform = usePlatform();
+  const life = useMemo(
+    () => (services ? takeLifeOf(platform, services) : null),
+    [platform, services],
+  );
   const placeholder = usePlaceholder({
     details,
     life,
+    random: platform.random,
     sync,
     toSaved: (params) => router.replace({ pathname: '/saved', params }),
   });

@@ -3,13 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { eventually } from '../../../test/support/app-state';
 import type { RecordingDetails } from '../../contract';
 import type { TakeState } from '../../journal/recording';
-import { fileVaultModule } from '../../journal/vault';
-import { files } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
+import { putService, testPlatform } from '../../../test/support/platform';
 import { strings } from '../../ui/strings';
-import { phoneTakes, type PhoneTakes } from '../progress/app-state.fixture';
+import { phoneTakes, type PhoneTakes } from '../../../test/support/progress-app';
 import type { SavedParams } from '../record/take-actions';
-import { phoneTakeLife } from '../record/record-platform';
+import { takeLifeOf } from '../record/record-platform';
 import { usePlaceholder } from './use-placeholder';
 
 // Placeholder takes are 40 MiB written and sealed for real; on a machine busy with the whole
@@ -26,7 +25,7 @@ let takes: PhoneTakes;
 
 beforeEach(() => {
   takes = phoneTakes();
-  files.set(createNodeFiles());
+  putService('files', createNodeFiles());
 });
 
 afterEach(() => takes.cleanup());
@@ -38,7 +37,8 @@ describe('adding a placeholder take', () => {
     const { result } = renderHook(() =>
       usePlaceholder({
         details: DETAILS,
-        life: phoneTakeLife(takes.services),
+        life: takeLifeOf(testPlatform(), takes.services),
+        random: testPlatform().random,
         sync: () => statesAtSync.push(takes.store.list().map((take) => take.state)),
         toSaved: (params) => saved.push(params),
       }),
@@ -61,9 +61,9 @@ describe('adding a placeholder take', () => {
 
 describe('a placeholder take that could not be added', () => {
   it('shows the failure and lets the next press try again', async () => {
-    const vault = fileVaultModule.get();
+    const vault = { ...testPlatform().vault };
     let seals = 0;
-    fileVaultModule.set({
+    putService('vault', {
       ...vault,
       sealFile: (request) => {
         seals += 1;
@@ -74,7 +74,8 @@ describe('a placeholder take that could not be added', () => {
     const { result } = renderHook(() =>
       usePlaceholder({
         details: DETAILS,
-        life: phoneTakeLife(takes.services),
+        life: takeLifeOf(testPlatform(), takes.services),
+        random: testPlatform().random,
         sync: () => undefined,
         toSaved: (params) => saved.push(params),
       }),

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { RecordingDetails } from '../../contract';
 import type { TakeLife } from '../../journal/take-life';
+import type { RandomService } from '../../platform/random';
 import { strings } from '../../ui/strings';
 import { useSinglePress } from '../record/use-single-press';
 import type { SavedParams } from '../record/take-actions';
@@ -15,6 +16,8 @@ export type PlaceholderInput = {
   details: RecordingDetails;
   /** The person's journal; null while there are no services. */
   life: TakeLife | null;
+  /** Where the placeholder's bytes come from. */
+  random: RandomService;
   sync(): void;
   toSaved(params: SavedParams): void;
 };
@@ -26,7 +29,13 @@ export type Placeholder = {
 };
 
 /** The placeholder screen's one action: add a synthetic take, then hand over to the saved screen. */
-export function usePlaceholder({ details, life, sync, toSaved }: PlaceholderInput): Placeholder {
+export function usePlaceholder({
+  details,
+  life,
+  random,
+  sync,
+  toSaved,
+}: PlaceholderInput): Placeholder {
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const press = useSinglePress();
@@ -37,7 +46,7 @@ export function usePlaceholder({ details, life, sync, toSaved }: PlaceholderInpu
     try {
       // Building and writing 40 MiB holds the app's thread; "Adding…" is drawn first.
       await afterNextFrame();
-      await writePlaceholderTake(journal, details);
+      await writePlaceholderTake(journal, details, random);
     } catch (failure) {
       setAdding(false);
       setError(strings.simulator.failed);

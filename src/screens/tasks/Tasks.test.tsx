@@ -11,7 +11,7 @@ import {
   testApp,
   type PhoneTakes,
   type ScriptedMe,
-} from '../progress/app-state.fixture';
+} from '../../../test/support/progress-app';
 import { Tasks } from './Tasks';
 
 function Category() {

@@ -2,11 +2,16 @@ import { NetInfoStateType, type NetInfoState } from '@react-native-community/net
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
-import { renderWithProviders } from '../../../test/support/render';
+import { renderScreen } from '../../../test/support/render';
 import { readNetworkStatus } from '../../platform/network';
 import { color, strings } from '../../ui';
 import { formatWhen } from '../format';
-import { SOCK, uploadsWorld, type TakeSpec, type UploadsWorld } from './uploads.fixture';
+import {
+  SOCK,
+  uploadsWorld,
+  type TakeSpec,
+  type UploadsWorld,
+} from '../../../test/support/uploads-world';
 import { Uploads } from './Uploads';
 
 let world: UploadsWorld;
@@ -19,7 +24,7 @@ beforeEach(() => {
 
 afterEach(() => world.cleanup());
 
-const show = () => renderWithProviders(<Uploads />, { wrapper: world.Provider });
+const show = () => renderScreen(<Uploads />, { wrapper: world.Provider });
 
 const label = (id: string, text: string) =>
   within(screen.getByTestId(`upload-${id}`)).getByText(text);

@@ -1,20 +1,19 @@
 import { useCallback, useMemo } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
-import { dialogs } from '../../platform/dialogs';
+import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
 import { headerLine, isWaiting } from './header-line';
 import { networkUsable } from './network-usable';
 import { takeRow } from './take-row';
 import { UploadsView } from './UploadsView';
-import { useListedTakes } from './use-listed-takes';
 import { useUploadsAwake } from './use-uploads-awake';
 
 /** The Uploads tab: every take on this phone and where its upload stands. */
 export function Uploads() {
-  const { services, revision, onWifi, online, mobileData, codeRejected, unavailable, sync } =
-    useApp();
-  const listed = useListedTakes(services, revision);
+  const { services, takes, onWifi, online, mobileData, codeRejected, unavailable, sync } = useApp();
+  const { dialogs } = usePlatform();
+  const listed = takes.rows;
   const usable = networkUsable({ mobileData, onWifi, online });
   const states = useMemo(() => listed.map(({ take }) => take.state), [listed]);
   const rows = useMemo(
@@ -38,7 +37,6 @@ export function Uploads() {
     (id: string) => {
       const { blocked, cancel } = strings.home;
       dialogs
-        .get()
         .confirm({
           title: blocked.discardConfirm,
           message: '',
@@ -53,7 +51,7 @@ export function Uploads() {
         })
         .catch(() => undefined);
     },
-    [services, sync],
+    [dialogs, services, sync],
   );
 
   return (

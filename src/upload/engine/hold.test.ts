@@ -1,6 +1,6 @@
 import { BLOCKED_RETRY_AFTER_MS } from './constants';
 import { TransportFailure } from '../../api/errors';
-import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
+import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
 
 let h: EngineHarness;
 

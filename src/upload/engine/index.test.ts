@@ -1,4 +1,4 @@
-import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
+import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
 
 let h: EngineHarness;
 

@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, truncateSync, unlinkSync } from 'node:fs';
 
-import { ANY_MD5, DETAILS, DEVICE, engineHarness, type EngineHarness } from './harness.fixture';
+import {
+  ANY_MD5,
+  DETAILS,
+  DEVICE,
+  engineHarness,
+  type EngineHarness,
+} from '../../../test/support/engine-harness';
+import { createNodeFiles } from '../../platform/files-node';
 import { createPartDigestPort } from '../ports/part-digest';
 
 let h: EngineHarness;
@@ -71,7 +78,7 @@ describe('planning stage', () => {
 });
 
 it('leaves a take ready when a digest fails, and plans it at the next pass', async () => {
-  const real = createPartDigestPort();
+  const real = createPartDigestPort(createNodeFiles());
   let failing = true;
   h = engineHarness({
     digest: {

@@ -3,7 +3,7 @@ import { truncateSync } from 'node:fs';
 import { ALIVE_TASK_STATES, type TaskState } from '../../../modules/background-uploader/types';
 import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
 import { TransportFailure } from '../../api/errors';
-import { engineHarness, refusal, type EngineHarness } from './harness.fixture';
+import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
 
 let h: EngineHarness;
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 
 import type { UploadFilePort } from '../ports/types';
-import { engineHarness, type EngineHarness } from './harness.fixture';
+import { engineHarness, type EngineHarness } from '../../../test/support/engine-harness';
 import { giveUp } from './takes';
 
 let h: EngineHarness;

@@ -1,14 +1,14 @@
-import { FileVault } from '../../journal/vault';
+import type { FileVaultModule } from '../../../modules/file-vault/types';
 import type { SealPort, UploadFilePort } from './types';
 
 /** File state and deletion, exactly as the vault gives them. */
-export function createUploadFilePort(): UploadFilePort {
+export function createUploadFilePort(vault: FileVaultModule): UploadFilePort {
   return {
-    statFile: (request) => FileVault.statFile(request),
-    deleteFile: (request) => FileVault.deleteFile(request),
+    statFile: (request) => vault.statFile(request),
+    deleteFile: (request) => vault.deleteFile(request),
   };
 }
 
-export function createSealPort(): SealPort {
-  return { sealFile: (request) => FileVault.sealFile(request) };
+export function createSealPort(vault: FileVaultModule): SealPort {
+  return { sealFile: (request) => vault.sealFile(request) };
 }

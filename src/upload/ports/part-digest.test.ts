@@ -5,11 +5,12 @@ import { join } from 'node:path';
 
 import type { NativeHashing } from '../../../modules/file-vault/phone/native-hashing.native';
 import { startPhoneApp } from '../../../test/support/phone-app';
-import { files, type FilesService, type ReadHandle } from '../../platform/files';
+import type { FilesService, ReadHandle } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files-node';
 import { createPartDigestPort, DIGEST_CHUNK_BYTES } from './part-digest';
 import { md5HasherFor } from './range-digest.native';
 import { digestRangeWith } from './range-hashing';
+import { testPlatform, putService } from '../../../test/support/platform';
 
 const MiB = 1 << 20;
 const BYTES = randomBytes(5 * MiB + 123);
@@ -28,7 +29,7 @@ let wholeFileHashes: number;
 /** The Node files service, counting its native whole-file hashes and keeping every handle it opens. */
 function installFiles(md5Hex?: FilesService['md5Hex']) {
   const node = createNodeFiles();
-  files.set({
+  putService('files', {
     ...node,
     openRead: (uri) => {
       const handle = node.openRead(uri);
@@ -74,7 +75,7 @@ describe('computeMd5Base64', () => {
     ['the last ten bytes', SIZE - 10, 10],
     ['all but the first byte', 1, SIZE - 1],
   ])('equals node:crypto over %s', async (_name, byteOffset, byteLength) => {
-    const digest = await createPartDigestPort().computeMd5Base64({
+    const digest = await createPartDigestPort(testPlatform().files).computeMd5Base64({
       filePath,
       byteOffset,
       byteLength,
@@ -95,7 +96,7 @@ describe('computeMd5Base64', () => {
     ['the read, when the native hash fails', () => Promise.reject(new Error('no md5 here'))],
   ])('covers a whole-file part with %s, to the same value', async (_name, md5Hex) => {
     installFiles(md5Hex);
-    const digest = await createPartDigestPort().computeMd5Base64({
+    const digest = await createPartDigestPort(testPlatform().files).computeMd5Base64({
       filePath,
       byteOffset: 0,
       byteLength: SIZE,
@@ -110,7 +111,7 @@ describe('computeMd5Base64', () => {
     const order: string[] = [];
     setImmediate(() => order.push('waiting work'));
 
-    await createPartDigestPort().computeMd5Base64({
+    await createPartDigestPort(testPlatform().files).computeMd5Base64({
       filePath,
       byteOffset: 1,
       byteLength: SIZE - 1,
@@ -123,7 +124,7 @@ describe('computeMd5Base64', () => {
   it('finishes a long range while the app is in the background', async () => {
     const app = startPhoneApp({ paused: true });
     try {
-      const digest = await createPartDigestPort().computeMd5Base64({
+      const digest = await createPartDigestPort(testPlatform().files).computeMd5Base64({
         filePath,
         byteOffset: 3,
         byteLength: SIZE - 3,
@@ -137,9 +138,9 @@ describe('computeMd5Base64', () => {
   it('fails on a range past the end of the file and still closes the handle', async () => {
     const range = { filePath, byteOffset: SIZE - 10, byteLength: 11 };
 
-    await expect(createPartDigestPort().computeMd5Base64(range)).rejects.toThrow(
-      'part digest read ended before the declared byte length',
-    );
+    await expect(
+      createPartDigestPort(testPlatform().files).computeMd5Base64(range),
+    ).rejects.toThrow('part digest read ended before the declared byte length');
     expect(opened).toBe(1);
     expect(allClosed()).toBe(true);
   });
@@ -158,7 +159,7 @@ describe('the native MD5 and its JavaScript fallback', () => {
     ['to one byte short of the end', 65, SIZE - 66],
   ])('give the same digest on a range %s', async (_name, byteOffset, byteLength) => {
     const range = { filePath, byteOffset, byteLength };
-    const service = files.get();
+    const service = testPlatform().files;
 
     const native = await digestRangeWith(service, range, nativeMd5, noPause);
     const fallback = await digestRangeWith(service, range, fallbackMd5, noPause);

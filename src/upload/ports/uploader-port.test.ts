@@ -3,7 +3,6 @@ import type {
   PartUploadRequest,
   UploadEvent,
 } from '../../../modules/background-uploader/types';
-import { uploaderModule } from '../uploader-module';
 import { createBackgroundUploaderPort, subscribeToUploaderEvents } from './uploader-port';
 
 const CONFIGURATION = { databasePath: '/data/journal.db', ownerSubject: 'person-1' };
@@ -52,8 +51,8 @@ function installModule() {
       return { remove: () => void listeners.delete(listener) };
     },
   };
-  uploaderModule.set(module);
   return {
+    module,
     calls,
     resolve: () => settle!.resolve(),
     reject: (error: Error) => settle!.reject(error),
@@ -64,7 +63,7 @@ function installModule() {
 describe('createBackgroundUploaderPort', () => {
   it('configures at once and lets every operation wait for it', async () => {
     const module = installModule();
-    const port = createBackgroundUploaderPort(CONFIGURATION);
+    const port = createBackgroundUploaderPort(module.module, CONFIGURATION);
     expect(module.calls).toEqual([`configure ${JSON.stringify(CONFIGURATION)}`]);
 
     const results = Promise.all([
@@ -91,7 +90,7 @@ describe('createBackgroundUploaderPort', () => {
   it('fails every operation with the failure of configure, without calling the module', async () => {
     const module = installModule();
     const failure = new Error('journal not found');
-    const port = createBackgroundUploaderPort(CONFIGURATION);
+    const port = createBackgroundUploaderPort(module.module, CONFIGURATION);
     module.reject(failure);
 
     await expect(port.enqueuePart(REQUEST)).rejects.toBe(failure);
@@ -105,7 +104,7 @@ describe('subscribeToUploaderEvents', () => {
   it('calls the listener without arguments for every event until ended', () => {
     const module = installModule();
     const listener = jest.fn();
-    const end = subscribeToUploaderEvents(listener);
+    const end = subscribeToUploaderEvents(module.module, listener);
 
     module.emit(EVENT);
     module.emit({ ...EVENT, state: 'succeeded' });

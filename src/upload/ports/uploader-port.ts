@@ -1,5 +1,7 @@
-import type { UploaderConfiguration } from '../../../modules/background-uploader/types';
-import { uploaderModule } from '../uploader-module';
+import type {
+  BackgroundUploaderModule,
+  UploaderConfiguration,
+} from '../../../modules/background-uploader/types';
 import type { BackgroundUploaderPort } from './types';
 
 /**
@@ -7,9 +9,9 @@ import type { BackgroundUploaderPort } from './types';
  * failure without calling the module, so a port over a module that could not start never half-works.
  */
 export function createBackgroundUploaderPort(
+  module: BackgroundUploaderModule,
   configuration: UploaderConfiguration,
 ): BackgroundUploaderPort {
-  const module = uploaderModule.get();
   const configured = (async () => module.configure(configuration))();
   // The failure is reported by the operations that wait for it, not on its own.
   configured.catch(() => undefined);
@@ -30,7 +32,10 @@ export function createBackgroundUploaderPort(
 }
 
 /** Calls the listener, without arguments, whenever the module reports anything; the result ends it. */
-export function subscribeToUploaderEvents(listener: () => void): () => void {
-  const subscription = uploaderModule.get().addListener('onUploadEvent', () => listener());
+export function subscribeToUploaderEvents(
+  module: BackgroundUploaderModule,
+  listener: () => void,
+): () => void {
+  const subscription = module.addListener('onUploadEvent', () => listener());
   return () => subscription.remove();
 }

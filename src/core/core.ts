@@ -1,0 +1,200 @@
+import type { NetworkPolicy } from '../../modules/background-uploader/types';
+import type { ApiClient } from '../api';
+import { createSessionStorage, type Session } from '../identity/storage-session';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { NetworkService } from '../platform/network';
+import type { SecureStoreService } from '../platform/secure-store';
+import type { SignInService } from '../platform/sign-in-service';
+import type { Splash } from '../platform/splash';
+import { createSettings, type Settings } from '../settings';
+import type { AppRun } from './run';
+import { startServices, type Services, type ServicesPlatform } from './services';
+import {
+  INITIAL_CORE_STATE,
+  isUnavailable,
+  reduceCore,
+  shownServices,
+  type CoreEvent,
+  type CoreState,
+} from './state';
+import { createTakesReader, type TakesRead } from './takes';
+import { watchSyncTriggers } from './triggers';
+
+/** The phone services the core runs over; the screens' set serves as it is. */
+export type CorePlatform = ServicesPlatform & {
+  network: Pick<NetworkService, 'subscribe'>;
+  lifecycle: Pick<AppLifecycle, 'isActive' | 'onActive'>;
+  splash: Pick<Splash, 'hide'>;
+  signIn: Pick<SignInService, 'getState' | 'signOut'>;
+  secureStore: SecureStoreService;
+};
+
+export type AppCoreOptions = {
+  run: AppRun;
+  platform: CorePlatform;
+  /** Milliseconds since the epoch; must be the clock the background uploader writes. */
+  clock?: () => number;
+};
+
+export type AppCore = {
+  /** The run's client of the capture service. */
+  readonly api: ApiClient;
+  /** The person's small settings, the mobile-data choice among them. */
+  readonly settings: Settings;
+  /** This installation's identifier, as every call to the capture service sends it. */
+  deviceId(): Promise<string>;
+  getState(): CoreState;
+  /** Calls the listener after every change of the state; the result ends it. */
+  subscribe(listener: () => void): () => void;
+  /** The takes of the services shown, read once per revision. */
+  takes(): TakesRead;
+  /**
+   * Reads the stored settings and session, and from then on keeps the services and the sync loop.
+   * A start after a stop begins again from the state of a fresh start.
+   */
+  start(): void;
+  /** Stops every trigger; results that arrive later change nothing. */
+  stop(): void;
+  sync(): void;
+  setMobileData(on: boolean): void;
+  signIn(session: Session): Promise<void>;
+  forgetSession(): Promise<void>;
+  signOut(): Promise<void>;
+};
+
+const policyFor = (mobileData: boolean): NetworkPolicy =>
+  mobileData ? 'any_network' : 'unmetered_only';
+
+/**
+ * The app's life as plain TypeScript: the state is a reducer over events, and this runner owns
+ * everything that makes them happen: the stored values, the services of each session, the upload
+ * engine and the sync triggers. The screens' provider starts it, and so can a task with no screen.
+ */
+export function createAppCore({ run, platform, clock = Date.now }: AppCoreOptions): AppCore {
+  const sessions = createSessionStorage(platform.secureStore);
+  const settings = createSettings(platform.secureStore);
+  let state = INITIAL_CORE_STATE;
+  let running = false;
+  const listeners = new Set<() => void>();
+  const readTakes = createTakesReader();
+  let stopNetwork: (() => void) | null = null;
+  let stopTriggers: (() => void) | null = null;
+
+  function dispatch(event: CoreEvent): void {
+    if (!running) return;
+    const before = state;
+    state = reduceCore(state, event);
+    if (state === before) return;
+    if (state.session !== before.session) buildFor(state.session);
+    if (shownServices(state) !== shownServices(before)) watchTriggers(shownServices(state));
+    listeners.forEach((listener) => listener());
+  }
+
+  function buildFor(session: Session | null): void {
+    // Storage that failed a person once stays unavailable to them until the app starts again.
+    if (session === null || isUnavailable(state)) return;
+    // Let the session change settle on screen before the journal work starts.
+    Promise.resolve()
+      .then(() => startServices(run, platform, session, clock))
+      .then(
+        (services) => {
+          dispatch({ type: 'services-built', session, services });
+          if (state.syncing === services) sync();
+        },
+        () => dispatch({ type: 'services-failed', session }),
+      );
+  }
+
+  function watchTriggers(services: Services | null): void {
+    stopTriggers?.();
+    stopTriggers = services === null ? null : watchSyncTriggers(platform, sync);
+  }
+
+  function sync(): void {
+    const services = state.syncing;
+    if (!running || services === null) return;
+    if (run.currentToken() === '') {
+      const signIn = platform.signIn.getState();
+      if (!signIn.isLoaded || !signIn.isSignedIn) return;
+    }
+    services.engine.pump().then(
+      (result) => dispatch({ type: 'pass-finished', services, result }),
+      () => dispatch({ type: 'pass-finished', services, result: null }),
+    );
+  }
+
+  async function forgetSession(): Promise<void> {
+    await sessions.clearSession();
+    run.setCurrentToken(null);
+    dispatch({ type: 'session-forgotten' });
+  }
+
+  return {
+    api: run.api,
+    settings,
+    deviceId: run.deviceId,
+    getState: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    takes: () => readTakes(shownServices(state), state.revision),
+    start() {
+      if (running) return;
+      running = true;
+      state = INITIAL_CORE_STATE;
+      settings
+        .loadMobileData()
+        .catch(() => false)
+        .then((on) => {
+          run.setNetworkPolicy(policyFor(on));
+          dispatch({ type: 'mobile-data-read', on });
+        });
+      sessions
+        .loadSession()
+        .catch(() => null)
+        .then((stored) => {
+          if (!running) return;
+          run.setCurrentToken(stored?.token ?? null);
+          dispatch({ type: 'stored-session-read', session: stored });
+          platform.splash.hide();
+        });
+      stopNetwork = platform.network.subscribe(({ onWifi, online }) => {
+        dispatch({ type: 'network-reported', onWifi, online });
+        sync();
+      });
+    },
+    stop() {
+      running = false;
+      stopNetwork?.();
+      stopNetwork = null;
+      watchTriggers(null);
+    },
+    sync,
+    setMobileData(on) {
+      const policy = policyFor(on);
+      dispatch({ type: 'mobile-data-set', on });
+      settings.saveMobileData(on).catch(() => undefined);
+      if (policy === run.networkPolicy()) return;
+      run.setNetworkPolicy(policy);
+      // The services shown, not those sync uses: while a person's services are rebuilt sync has
+      // none, yet the parts the shown engine handed over run on under the old policy.
+      shownServices(state)
+        ?.engine.restartActiveParts()
+        .catch(() => undefined)
+        .finally(() => dispatch({ type: 'parts-restarted' }));
+    },
+    async signIn(session) {
+      await sessions.saveSession(session);
+      run.setCurrentToken(session.token);
+      dispatch({ type: 'session-signed-in', session });
+    },
+    forgetSession,
+    async signOut() {
+      if (run.signInConfigured) await platform.signIn.signOut().catch(() => undefined);
+      await forgetSession();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
+import type { FileVaultModule } from '../../modules/file-vault/types';
+import type { Session } from '../identity/storage-session';
+import { recoverRecordings } from '../journal/recovery';
+import { createStore, type RecordingStore } from '../journal/store';
+import { sweepCaptureFiles } from '../journal/sweep';
+import type { DeviceInfo } from '../platform/device';
+import type { FilesService } from '../platform/files';
+import { createUploadEngine, type UploadEngine } from '../upload/engine';
+import {
+  createBackgroundUploaderPort,
+  createPartDigestPort,
+  createUploadFilePort,
+  type UploadFilePort,
+} from '../upload/ports';
+import { deviceRecord } from './device-record';
+import type { AppRun } from './run';
+
+/** What one signed-in person's screens and sync loop work with. */
+export type Services = {
+  store: RecordingStore;
+  engine: UploadEngine;
+  files: UploadFilePort;
+  captureDirectory: string;
+};
+
+/** The phone services a person's services are built over. */
+export type ServicesPlatform = {
+  vault: FileVaultModule;
+  uploader: BackgroundUploaderModule;
+  files: FilesService;
+  device: DeviceInfo;
+  random: { uuid(): string };
+};
+
+function buildServices(
+  run: AppRun,
+  platform: ServicesPlatform,
+  session: Session,
+  clock: () => number,
+): Services {
+  const { vault } = platform;
+  const driver = run.journal();
+  const configuration = { databasePath: driver.databasePath, ownerSubject: session.personId };
+  vault.configure(configuration);
+  const store = createStore(driver, session.personId, clock);
+  const files = createUploadFilePort(vault);
+  const engine = createUploadEngine({
+    store,
+    api: run.api,
+    uploader: createBackgroundUploaderPort(platform.uploader, configuration),
+    digest: createPartDigestPort(platform.files),
+    files,
+    ids: { uuid: () => platform.random.uuid() },
+    clock: { epochMs: clock },
+    device: () => deviceRecord(platform.device, run.appVersion),
+    networkPolicy: run.networkPolicy,
+  });
+  const captureDirectory = vault.getDirectories().applicationSupport.replace(/\/+$/, '');
+  return { store, engine, files, captureDirectory };
+}
+
+/**
+ * A person's services as the app starts them: built, with the takes the app's last end left
+ * behind settled and the capture files no take needs swept away, before any upload pass runs.
+ */
+export async function startServices(
+  run: AppRun,
+  platform: ServicesPlatform,
+  session: Session,
+  clock: () => number,
+): Promise<Services> {
+  const services = buildServices(run, platform, session, clock);
+  await recoverRecordings(services.store, services.files, platform.vault);
+  await sweepCaptureFiles(run.journal(), platform.vault, services.captureDirectory);
+  return services;
+}

@@ -1,0 +1,31 @@
+import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import { subscribeToUploaderEvents } from '../upload/ports';
+
+export const SYNC_INTERVAL_MS = 15_000;
+
+export type TriggerSources = {
+  lifecycle: Pick<AppLifecycle, 'isActive' | 'onActive'>;
+  uploader: BackgroundUploaderModule;
+};
+
+/**
+ * Calls `sync` whenever uploads may move on while a person's services exist: the app coming to
+ * the foreground, any event of the background uploader, and every interval spent in the
+ * foreground. Gives the operation that stops all three.
+ */
+export function watchSyncTriggers(
+  { lifecycle, uploader }: TriggerSources,
+  sync: () => void,
+): () => void {
+  const stopForeground = lifecycle.onActive(sync);
+  const stopUploaderEvents = subscribeToUploaderEvents(uploader, sync);
+  const timer = setInterval(() => {
+    if (lifecycle.isActive()) sync();
+  }, SYNC_INTERVAL_MS);
+  return () => {
+    stopForeground();
+    stopUploaderEvents();
+    clearInterval(timer);
+  };
+}

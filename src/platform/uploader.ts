@@ -1,0 +1,1 @@
+export { createPhoneBackgroundUploader as createHostUploader } from '../../modules/background-uploader/phone';

@@ -1,0 +1,1 @@
+export { createPhoneFileVault as createHostVault } from '../../modules/file-vault/phone';

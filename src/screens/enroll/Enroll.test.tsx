@@ -1,0 +1,342 @@
+import { userEvent } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { createCaptureService, type CaptureService } from '../../../dev/capture-service';
+import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
+import { sessionApp } from '../../../test/support/screen-app';
+import { createApiClient } from '../../api';
+import { fetchTransport, type HttpTransport } from '../../api/transport';
+import { strings } from '../../ui';
+import { Enroll, type EnrollBuild } from './Enroll';
+import type { Session } from '../../identity/storage';
+import { storedDeviceId } from '../../../test/support/stored';
+
+const CODE = 'ABCDE-FGHIJ';
+const texts = strings.enroll;
+
+let service: CaptureService;
+let clockStopped = false;
+let os: OsFakes;
+let user: ReturnType<typeof userEvent.setup>;
+
+beforeAll(async () => {
+  service = await createCaptureService({
+    unsupportedRegions: ['DE'],
+    clock: {
+      epochMs: () => {
+        if (clockStopped) throw new Error('the clock stopped');
+        return Date.now();
+      },
+    },
+  });
+  service.seedTeam({ code: CODE });
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  clockStopped = false;
+  os = installOsFakes();
+  user = userEvent.setup();
+});
+
+const BUILD: EnrollBuild = {
+  apiBaseUrl: 'set',
+  signInConfigured: false,
+  termsUrl: '',
+  privacyUrl: 'https://portal.test/privacy',
+  appVersion: '1.4.0',
+};
+
+type AppOptions = {
+  session?: Session | null;
+  /** The capture service's address; the test service's unless set. */
+  baseUrl?: string;
+  /** Makes storing the session fail, as a broken secure store would. */
+  failSignIn?: boolean;
+};
+
+/** An app state over the app's API client on real HTTP, recording the bodies it sends and the sessions it is given. */
+function testApp({ session = null, baseUrl = service.baseUrl, failSignIn = false }: AppOptions) {
+  const sent: Record<string, unknown>[] = [];
+  let gate: Promise<void> | null = null;
+  const transport: HttpTransport = async (request) => {
+    if (request.body !== undefined) sent.push(JSON.parse(request.body));
+    const held = gate;
+    gate = null;
+    if (held) await held;
+    return fetchTransport(request);
+  };
+  const api = createApiClient({
+    baseUrl,
+    token: async () => null,
+    deviceId: storedDeviceId,
+    transport,
+  });
+  const app = sessionApp({ stored: session, api, failSignIn });
+  return {
+    Provider: app.Provider,
+    sent,
+    signIns: app.signIns,
+    /** Holds the next request until the returned function is called. */
+    holdNext: () => {
+      let release = () => undefined as void;
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return () => release();
+    },
+  };
+}
+
+function showEnroll(
+  app: ReturnType<typeof testApp>,
+  build: Partial<EnrollBuild> = {},
+  initialUrl = '/enroll',
+) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <app.Provider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </app.Provider>
+      ),
+      enroll: () => <Enroll build={{ ...BUILD, ...build }} />,
+      tasks: () => <Text>tasks</Text>,
+      account: () => <Text>account</Text>,
+    },
+    { initialUrl },
+  );
+}
+
+const submit = () => screen.getByTestId('enroll-submit');
+
+async function choose(picker: 'country' | 'region', search: string, code: string) {
+  await user.press(screen.getByTestId(`enroll-${picker}`));
+  await user.type(screen.getByTestId(`enroll-${picker}-search`), search);
+  await user.press(screen.getByTestId(`enroll-${picker}-${code}`));
+}
+
+/** Types the code, chooses the country (and region), and ticks both boxes. */
+async function fillIn(code: string, country: [string, string], region?: [string, string]) {
+  await user.type(screen.getByTestId('enroll-code'), code);
+  await choose('country', ...country);
+  if (region) await choose('region', ...region);
+  await user.press(screen.getByTestId('enroll-adult'));
+  await user.press(screen.getByTestId('enroll-terms'));
+}
+
+const BRITAIN: [string, string] = ['United Kingdom', 'GB'];
+const STATES: [string, string] = ['United States', 'US'];
+const TEXAS: [string, string] = ['Texas', 'TX'];
+
+/** Presses "Continue" and waits until the request has been answered. */
+async function pressSubmit() {
+  await user.press(submit());
+  await waitFor(() => expect(submit()).toHaveTextContent(texts.submit));
+}
+
+describe('the form', () => {
+  it('formats "abcde fghij" and, with a country and both ticks, joins and opens the Tasks tab', async () => {
+    const app = testApp({});
+    const router = showEnroll(app);
+    await fillIn('abcde fghij', BRITAIN);
+    expect(screen.getByTestId('enroll-code').props.value).toBe(CODE);
+    expect(screen.queryByTestId('enroll-region')).toBeNull();
+    expect(submit()).toBeEnabled();
+    await user.press(submit());
+    expect(await screen.findByText('tasks')).toBeTruthy();
+    expect(router.getPathname()).toBe('/tasks');
+    expect(app.sent).toEqual([
+      {
+        code: CODE,
+        device_id: await storedDeviceId(),
+        country: 'GB',
+        adult_confirmed: true,
+        terms_accepted: true,
+        platform: 'android',
+        app_version: '1.4.0',
+      },
+    ]);
+    expect(app.signIns).toEqual([
+      {
+        token: expect.stringMatching(/.+/),
+        personId: expect.stringMatching(/.+/),
+        label: expect.any(String),
+      },
+    ]);
+  });
+
+  it('keeps "Continue" disabled for nine characters', async () => {
+    showEnroll(testApp({}));
+    await fillIn('abcde fghi', BRITAIN);
+    expect(screen.getByTestId('enroll-code').props.value).toBe('ABCDE-FGHI');
+    expect(submit()).toBeDisabled();
+  });
+
+  it.each(['enroll-adult', 'enroll-terms'])(
+    'is disabled again when %s is unticked',
+    async (box) => {
+      showEnroll(testApp({}));
+      await fillIn(CODE, BRITAIN);
+      await user.press(screen.getByTestId(box));
+      expect(submit()).toBeDisabled();
+    },
+  );
+
+  it('asks for a state in the US and clears it when the country changes', async () => {
+    showEnroll(testApp({}));
+    await fillIn(CODE, STATES);
+    expect(screen.getByText(texts.region)).toBeTruthy();
+    expect(submit()).toBeDisabled();
+    await choose('region', ...TEXAS);
+    expect(submit()).toBeEnabled();
+    await choose('country', 'Canada', 'CA');
+    expect(screen.getByTestId('enroll-region')).toHaveTextContent(texts.choose);
+    expect(submit()).toBeDisabled();
+  });
+
+  it('sends the chosen state, and no region for Mexico after a state was chosen', async () => {
+    const app = testApp({});
+    showEnroll(app);
+    await fillIn(CODE, STATES, TEXAS);
+    await choose('country', 'Mexico', 'MX');
+    expect(screen.queryByTestId('enroll-region')).toBeNull();
+    await user.press(submit());
+    expect(await screen.findByText('tasks')).toBeTruthy();
+    expect(app.sent[0]).toMatchObject({ country: 'MX' });
+    expect(app.sent[0]).not.toHaveProperty('region');
+  });
+
+  it('shows "Checking…" while the request runs and sends only one', async () => {
+    const app = testApp({});
+    showEnroll(app);
+    await fillIn(CODE, STATES, TEXAS);
+    const release = app.holdNext();
+    await user.press(submit());
+    expect(submit()).toHaveTextContent(texts.working);
+    expect(submit()).toBeDisabled();
+    await user.press(submit());
+    act(release);
+    expect(await screen.findByText('tasks')).toBeTruthy();
+    expect(app.sent).toHaveLength(1);
+    expect(app.sent[0]).toMatchObject({ country: 'US', region: 'TX' });
+  });
+});
+
+describe('a refused enrollment', () => {
+  it.each<[string, string, [string, string], string]>([
+    ['an unknown code', 'ZZZZZ-ZZZZZ', BRITAIN, texts.errors.invalid_code],
+    ['a country not served', CODE, ['Germany', 'DE'], texts.errors.region_not_supported],
+    ['an internal failure', CODE, BRITAIN, texts.errors.other],
+  ])('shows %s and keeps the form', async (name, code, country, text) => {
+    clockStopped = name === 'an internal failure';
+    const app = testApp({});
+    const router = showEnroll(app);
+    await fillIn(code, country);
+    await pressSubmit();
+    expect(screen.getByTestId('enroll-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('enroll-code').props.value).toBe(code);
+    expect(submit()).toBeEnabled();
+    expect(router.getPathname()).toBe('/enroll');
+    expect(app.signIns).toEqual([]);
+  });
+
+  it('shows the network text when the connection is refused', async () => {
+    const gone = await createCaptureService();
+    await gone.close();
+    showEnroll(testApp({ baseUrl: gone.baseUrl }));
+    await fillIn(CODE, BRITAIN);
+    await pressSubmit();
+    expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.network);
+  });
+
+  it('shows the other text when the session cannot be stored', async () => {
+    const router = showEnroll(testApp({ failSignIn: true }));
+    await fillIn(CODE, BRITAIN);
+    await pressSubmit();
+    expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.other);
+    expect(router.getPathname()).toBe('/enroll');
+  });
+
+  it('is never possible in a build without the service address', async () => {
+    const app = testApp({});
+    showEnroll(app, { apiBaseUrl: '' });
+    expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.notConfigured);
+    await fillIn(CODE, BRITAIN);
+    expect(submit()).toBeDisabled();
+    await user.press(submit());
+    expect(app.sent).toEqual([]);
+  });
+});
+
+describe('the variants', () => {
+  const ANNA: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
+
+  it('never shows the screen to a stored session that is not switching', async () => {
+    const router = showEnroll(testApp({ session: ANNA }));
+    expect(screen.queryByText(texts.title)).toBeNull();
+    expect(await screen.findByText('tasks')).toBeTruthy();
+    expect(router.getPathname()).toBe('/tasks');
+  });
+
+  it.each(['1', 'yes'])(
+    'when switching (%s) shows the back link instead of the logo, without the account buttons',
+    async (switching) => {
+      const router = showEnroll(testApp({ session: ANNA }), { signInConfigured: true }, '/account');
+      testRouter.push(`/enroll?switching=${switching}`);
+      expect(await screen.findByText(texts.signedInTitle)).toBeTruthy();
+      expect(screen.queryByLabelText(strings.common.appName)).toBeNull();
+      expect(screen.queryByTestId('account-sign-out')).toBeNull();
+      expect(screen.queryByTestId('account-delete')).toBeNull();
+      expect(screen.getByTestId('enroll-back')).toHaveTextContent(
+        strings.common.back(strings.tabs.account),
+      );
+      await user.press(screen.getByTestId('enroll-back'));
+      expect(router.getPathname()).toBe('/account');
+    },
+  );
+
+  it('joins with a new code while switching and closes the screen', async () => {
+    const app = testApp({ session: ANNA });
+    const router = showEnroll(app, {}, '/account');
+    testRouter.push('/enroll?switching=1');
+    await fillIn(CODE, BRITAIN);
+    await user.press(submit());
+    expect(await screen.findByText('tasks')).toBeTruthy();
+    expect(router.getPathname()).toBe('/tasks');
+    expect(app.signIns).toHaveLength(1);
+    expect(app.signIns[0]?.personId).not.toBe(ANNA.personId);
+  });
+
+  it('in the signed-in build speaks to the account and offers signing out and deleting it', () => {
+    showEnroll(testApp({}), { signInConfigured: true });
+    expect(screen.getByText(texts.signedInTitle)).toBeTruthy();
+    expect(screen.getByText(texts.signedInBody)).toBeTruthy();
+    expect(screen.getByTestId('account-sign-out')).toHaveTextContent(strings.account.signOut);
+    expect(screen.getByTestId('account-delete')).toBeTruthy();
+  });
+
+  it('without the sign-in service shows its own texts and the logo', () => {
+    showEnroll(testApp({}));
+    expect(screen.getByText(texts.title)).toBeTruthy();
+    expect(screen.getByText(texts.body)).toBeTruthy();
+    expect(screen.getByLabelText(strings.common.appName)).toBeTruthy();
+    expect(screen.queryByTestId('account-sign-out')).toBeNull();
+  });
+
+  it.each<[string, Partial<EnrollBuild>, string[]]>([
+    ['only the privacy page without a terms address', {}, ['https://portal.test/privacy']],
+    [
+      'the terms too when their address is set',
+      { termsUrl: 'https://portal.test/terms' },
+      ['https://portal.test/terms', 'https://portal.test/privacy'],
+    ],
+  ])('opens %s', async (_, build, opened) => {
+    showEnroll(testApp({}), build);
+    if (build.termsUrl) await user.press(screen.getByText(texts.readTerms));
+    else expect(screen.queryByText(texts.readTerms)).toBeNull();
+    await user.press(screen.getByTestId('enroll-privacy'));
+    expect(os.links.opened).toEqual(opened);
+  });
+});

@@ -1,0 +1,1 @@
+export { Enroll } from './Enroll';

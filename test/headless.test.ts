@@ -1,0 +1,128 @@
+/**
+ * The app core with no screen at all, as a task would start it after the app's process ended: the
+ * Node vault, the Node host of the background uploader and the local capture service over HTTP,
+ * given to the core as plain services. No React tree is rendered.
+ */
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createCaptureService, type CaptureService } from '../dev/capture-service';
+import {
+  createNodeBackgroundUploader,
+  type NodeBackgroundUploader,
+} from '../modules/background-uploader/node';
+import { createNodeFileVault } from '../modules/file-vault/node';
+import type { FileVaultModule } from '../modules/file-vault/types';
+import {
+  createAppCore,
+  createAppRun,
+  shownServices,
+  type AppCore,
+  type CorePlatform,
+  type RunPlatform,
+} from '../src/core';
+import { createDeviceId, createSessionStorage, type Session } from '../src/identity/storage';
+import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
+import { createNodeFiles } from '../src/platform/files-node';
+
+jest.setTimeout(60_000);
+
+let root: string;
+let vault: FileVaultModule;
+let uploader: NodeBackgroundUploader;
+let service: CaptureService;
+let secureStore: SecureStoreService;
+let core: AppCore;
+
+/** Waits, checking every 10 ms, until the check holds. */
+async function until(check: () => boolean, polls = 3000): Promise<void> {
+  for (let round = 0; !check(); round += 1) {
+    if (round >= polls) throw new Error('the core never got there');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'tavrin-headless-'));
+  vault = createNodeFileVault({ root });
+  secureStore = createMemorySecureStore();
+  uploader = createNodeBackgroundUploader();
+  service = await createCaptureService();
+});
+
+afterEach(async () => {
+  core.stop();
+  uploader.close();
+  vault.journalClose();
+  await service.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function headlessCore(): AppCore {
+  const platform: CorePlatform & RunPlatform = {
+    vault,
+    uploader,
+    files: createNodeFiles(),
+    device: { modelName: 'Pixel 8', osVersion: '15', isPhysicalDevice: true },
+    random: { uuid: randomUUID },
+    network: { subscribe: () => () => undefined },
+    lifecycle: { isActive: () => false, onActive: () => () => undefined },
+    splash: { hide: () => undefined },
+    signIn: {
+      getState: () => ({ isLoaded: false, isSignedIn: false }),
+      getToken: async () => null,
+      signOut: async () => undefined,
+    },
+    secureStore,
+  };
+  const run = createAppRun({
+    baseUrl: service.baseUrl,
+    signInConfigured: false,
+    appVersion: '1.0.0',
+    platform,
+  });
+  return createAppCore({ run, platform });
+}
+
+it('takes a ready take to "uploaded" with no screen', async () => {
+  const deviceId = await createDeviceId(secureStore, randomUUID)();
+  const person = service.enrollPerson({ code: service.seedTeam().code, deviceId });
+  const session: Session = { token: person.token, personId: person.personId, label: person.label };
+  await createSessionStorage(secureStore).saveSession(session);
+  core = headlessCore();
+  core.start();
+  await until(() => shownServices(core.getState()) !== null);
+  const services = shownServices(core.getState());
+  if (services === null) throw new Error('no services');
+
+  const bytes = randomBytes(1_048_576);
+  const id = randomUUID();
+  const filePath = join(services.captureDirectory, `${id}.mp4`);
+  writeFileSync(filePath, bytes);
+  const sha256Hex = createHash('sha256').update(bytes).digest('hex');
+  services.store.beginRecording({
+    id,
+    assetId: randomUUID(),
+    filePath,
+    details: { category: 'textile_craft', activity: 'Darning a sock', language: 'en' },
+  });
+  services.store.finishRecording(id, {
+    durationMs: 65_000,
+    width: 1920,
+    height: 1080,
+    byteLength: bytes.length,
+    sha256Hex,
+  });
+  core.sync();
+
+  await until(() => core.takes().recordings.some((take) => take.state === 'uploaded'));
+  expect(core.takes().recordings).toEqual([
+    expect.objectContaining({ id, state: 'uploaded', filePath: null }),
+  ]);
+  expect(core.getState()).toMatchObject({ session, codeRejected: false });
+  expect(existsSync(filePath)).toBe(false);
+  expect(service.upload(id)).toMatchObject({ state: 'complete', sha256Hex });
+  expect((await service.recordingBytes(id))?.equals(bytes)).toBe(true);
+});
