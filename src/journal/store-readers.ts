@@ -59,6 +59,7 @@ export type StoreReaders = {
   list(): Recording[];
   listInState(state: TakeState): Recording[];
   parts(attemptId: string): PartRecord[];
+  uploadingParts(): Map<string, PartRecord[]>;
   progress(take: Recording): UploadProgress;
 };
 
@@ -94,6 +95,28 @@ export function createStoreReaders(driver: JournalDriver, ownerSubject: string):
         )
         .rows.map(readPart)
         .filter((part): part is PartRecord => part !== null),
+
+    uploadingParts() {
+      const byAttempt = new Map<string, PartRecord[]>();
+      const { rows } = driver.execute(
+        `SELECT p.attempt_id, p.part_number, p.byte_offset, p.byte_length, p.content_md5_base64,
+                p.state, p.updated_at_epoch_ms
+           FROM local_session s
+           JOIN local_asset a ON a.session_id = s.id AND a.kind = ? AND a.sequence = ?
+           JOIN upload_attempt u ON u.asset_id = a.id
+           JOIN upload_part p ON p.attempt_id = u.id
+          WHERE s.owner_subject = ? AND s.state = 'uploading'
+          ORDER BY p.attempt_id, p.part_number ASC`,
+        [VIDEO_ASSET.kind, VIDEO_ASSET.sequence, ownerSubject],
+      );
+      for (const part of rows.map(readPart)) {
+        if (part === null) continue;
+        const parts = byAttempt.get(part.attemptId);
+        if (parts === undefined) byAttempt.set(part.attemptId, [part]);
+        else parts.push(part);
+      }
+      return byAttempt;
+    },
 
     progress(take) {
       if (take.attemptId === null) {

@@ -45,6 +45,8 @@ export type RecordingStore = {
   readTakes(previous: TakeSnapshot | null): TakeSnapshot;
   planUpload(id: string, attemptId: string, parts: readonly PlannedPart[]): boolean;
   parts(attemptId: string): PartRecord[];
+  /** The parts of every uploading take of the owner, in one read, by attempt id and part number. */
+  uploadingParts(): Map<string, PartRecord[]>;
   resetPart(attemptId: string, partNumber: number, expectedState: PartState): boolean;
   markUploaded(id: string, receiptJson: string): boolean;
   progress(take: Recording): UploadProgress;

@@ -182,6 +182,7 @@ export function createStore(
     },
 
     parts: read.parts,
+    uploadingParts: read.uploadingParts,
 
     resetPart(attemptId, partNumber, expectedState) {
       // The background uploader moves parts through its own connection at any time; naming the
