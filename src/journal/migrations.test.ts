@@ -383,6 +383,7 @@ describe('the query plans of the latest schema', () => {
     const take = store.get('take-1');
     if (take) store.progress(take);
     store.parts('attempt-1');
+    store.uploadingParts();
     const snapshot = store.readTakes(null);
     store.list();
     store.listInState('uploading');
