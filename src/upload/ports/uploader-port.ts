@@ -29,8 +29,13 @@ export function createBackgroundUploaderPort(
   };
 }
 
-/** Calls the listener, without arguments, whenever the module reports anything; the result ends it. */
+/**
+ * Calls the listener, without arguments, whenever a task of the module changes state; the result
+ * ends it. Events that only report bytes sent change nothing in the journal and go to no pass.
+ */
 export function subscribeToUploaderEvents(listener: () => void): () => void {
-  const subscription = uploaderModule.get().addListener('onUploadEvent', () => listener());
+  const subscription = uploaderModule.get().addListener('onUploadEvent', (event) => {
+    if (event.kind !== 'progress') listener();
+  });
   return () => subscription.remove();
 }
