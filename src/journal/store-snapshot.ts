@@ -4,6 +4,7 @@
  * change to a take, its asset, its attempts or their parts, from any connection) is above the
  * highest mark already read, and every take that did not change keeps its objects.
  */
+import type { RecordingDetails } from '../contract';
 import type { JournalDriver } from './driver';
 import { readRecording, VIDEO_ASSET } from './recording';
 import type { Recording, TakeState, UploadProgress } from './recording';
@@ -161,6 +162,7 @@ export function readTakeSnapshot(
   const added: TakeRow[] = [];
   const changedOnPhone: Recording[] = [];
   const leftPhone = new Set<string>();
+  const validated = new Map<string, RecordingDetails>();
   let mark = since;
   let dropped = false;
 
@@ -168,7 +170,10 @@ export function readTakeSnapshot(
     mark = Math.max(mark, count(row, 'change_seq'));
     const at = earlier === null ? -1 : find(earlier.rows, row);
     const before = at === -1 ? null : (earlier?.rows[at] ?? null);
-    const read = readRecording(row, before?.take.details ?? null);
+    // Takes of one activity share their details; each distinct set is validated once per read.
+    const texts = `${String(row.category)}\n${String(row.activity)}\n${String(row.language)}`;
+    const read = readRecording(row, before?.take.details ?? validated.get(texts) ?? null);
+    if (read?.details) validated.set(texts, read.details);
     if (before !== null) {
       counts[before.take.state] -= 1;
       if (!FINAL.has(before.take.state)) leftPhone.add(before.take.id);
@@ -195,11 +200,13 @@ export function readTakeSnapshot(
   const all =
     earlier === null
       ? added
-      : merge(
-          kept,
-          added.sort((a, b) => order(a.take, b.take)),
-          (row) => row.take,
-        );
+      : added.length === 0
+        ? kept
+        : merge(
+            kept,
+            added.sort((a, b) => order(a.take, b.take)),
+            (row) => row.take,
+          );
   return {
     ownerSubject,
     mark,

@@ -1,7 +1,7 @@
 import { CATEGORIES } from '../../contract/catalogs';
 import type { Recording, UploadProgress } from '../../journal/recording';
 import type { SendingBytes } from '../../upload/progress';
-import { strings } from '../../ui';
+import { strings } from '../../ui/strings';
 import { formatClock, formatWhen } from '../format';
 import type { NetworkUsable } from './network-usable';
 
