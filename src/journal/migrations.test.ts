@@ -201,6 +201,7 @@ describe('the latest schema', () => {
       'index idx_upload_attempt_asset',
       'index idx_local_session_changes',
       'index idx_local_session_started',
+      'index idx_local_session_state_started',
       'trigger mark_local_session_insert',
       'trigger mark_local_session_update',
       'trigger mark_local_asset_insert',
@@ -410,5 +411,24 @@ describe('the query plans of the latest schema', () => {
       );
     expect(statements.size).toBeGreaterThan(15);
     expect(scans).toEqual([]);
+  });
+
+  it('lets the readers of one state search by state, not through the whole history', () => {
+    migrate(journal.driver, NOW);
+    const { recording, statements } = recordStatements(journal.driver);
+    const store = createStore(recording, 'person-1', () => NOW);
+    store.listInState('ready');
+    store.uploadingParts();
+
+    const plans = [...statements].map(([sql, params]) =>
+      journal.driver
+        .execute(`EXPLAIN QUERY PLAN ${sql}`, params)
+        .rows.map(({ detail }) => String(detail))
+        .find((detail) => / s USING /.test(detail)),
+    );
+    expect(plans).toEqual([
+      expect.stringMatching(/\(owner_subject=\? AND state=\?\)/),
+      expect.stringMatching(/\(owner_subject=\? AND state=\?\)/),
+    ]);
   });
 });

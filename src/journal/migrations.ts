@@ -153,6 +153,10 @@ export const MIGRATIONS: readonly Migration[] = [
          ON local_session(owner_subject, change_seq)`,
       `CREATE INDEX IF NOT EXISTS idx_local_session_started
          ON local_session(owner_subject, started_at_epoch_ms DESC, id)`,
+      // Without it the index above, which spares the full list its sort, would also serve the
+      // readers of one state: through every take of the owner's history.
+      `CREATE INDEX IF NOT EXISTS idx_local_session_state_started
+         ON local_session(owner_subject, state, started_at_epoch_ms, id)`,
       markTakeWhen('local_session_insert', 'AFTER INSERT ON local_session', 'NEW.id'),
       markTakeWhen(
         'local_session_update',

@@ -43,7 +43,7 @@ const NO_COUNTS: TakeCounts = {
 const TAKES = takesQuery(', s.change_seq');
 const NEWEST_FIRST = 'ORDER BY s.started_at_epoch_ms DESC, s.id ASC';
 
-/** The part sums of every uploading take whose mark is above the one given, by attempt. */
+/** The part sums of the uploading takes, by attempt; readers add which takes. */
 const UPLOADING_PROGRESS = `
   SELECT p.attempt_id,
          COUNT(*) AS parts_total,
@@ -54,8 +54,7 @@ const UPLOADING_PROGRESS = `
     JOIN local_asset a ON a.session_id = s.id AND a.kind = ? AND a.sequence = ?
     JOIN upload_attempt u ON u.asset_id = a.id
     JOIN upload_part p ON p.attempt_id = u.id
-   WHERE s.owner_subject = ? AND s.state = 'uploading' AND s.change_seq > ?
-   GROUP BY p.attempt_id`;
+   WHERE s.owner_subject = ? AND s.state = 'uploading'`;
 
 type Row = Record<string, unknown>;
 
@@ -147,7 +146,14 @@ export function readTakeSnapshot(
 
   const sums = new Map<string, UploadProgress>();
   if (changed.some((row) => row.state === 'uploading')) {
-    for (const row of driver.execute(UPLOADING_PROGRESS, [...asset, since]).rows) {
+    const { rows: progress } =
+      earlier === null
+        ? driver.execute(`${UPLOADING_PROGRESS} GROUP BY p.attempt_id`, asset)
+        : driver.execute(`${UPLOADING_PROGRESS} AND s.change_seq > ? GROUP BY p.attempt_id`, [
+            ...asset,
+            since,
+          ]);
+    for (const row of progress) {
       sums.set(String(row.attempt_id), {
         partsTotal: count(row, 'parts_total'),
         partsUploaded: count(row, 'parts_uploaded'),
