@@ -171,6 +171,7 @@ export function readTakeSnapshot(
   const validated = new Map<string, RecordingDetails>();
   let mark = since;
   let dropped = false;
+  let moved = false;
 
   for (const row of changed) {
     mark = Math.max(mark, count(row, 'change_seq'));
@@ -200,7 +201,11 @@ export function readTakeSnapshot(
     if (!FINAL.has(take.state)) changedOnPhone.push(take);
     if (at === -1) added.push(next);
     else rows[at] = next;
+    moved = moved || next !== before;
   }
+
+  // Rows written again with what they held already: the same read, only the mark moves on.
+  if (earlier !== null && !moved && !dropped) return { ...earlier, mark };
 
   const kept = dropped ? rows.filter((row): row is TakeRow => row !== null) : (rows as TakeRow[]);
   const all =

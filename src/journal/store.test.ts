@@ -514,6 +514,18 @@ describe('reading takes again, keeping what did not change', () => {
     expect(next.onPhone).toBe(first.onPhone);
   });
 
+  it('keeps every row when the journal was written with what it held already', () => {
+    const first = withTakes();
+    rows(`UPDATE upload_part SET state = state`);
+
+    const next = store.readTakes(first);
+
+    expect(next).not.toBe(first);
+    expect(next.rows).toBe(first.rows);
+    expect(next.onPhone).toBe(first.onPhone);
+    expect(store.readTakes(next)).toBe(next);
+  });
+
   it('validates the details of a take once, not again when the take moves', () => {
     const first = withTakes();
     const take = first.rows.find((row) => row.take.id === 'take-3')!.take;
