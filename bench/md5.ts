@@ -161,6 +161,8 @@ async function main(): Promise<void> {
       `  peak memory raise ${memory.raiseMiB.toFixed(1)} MiB = ${(memory.raiseMiB / (PART_BYTES / MiB)).toFixed(3)} × the part's size, ` +
         `${(memory.raiseMiB / MEMORY_GOAL_MIB).toFixed(2)} × the ${MEMORY_GOAL_MIB} MiB goal … ${memory.raiseMiB < MEMORY_GOAL_MIB ? 'met' : 'NOT met'}`,
     );
+    const missed = ratio < THROUGHPUT_GOAL || !memory.matches || memory.raiseMiB >= MEMORY_GOAL_MIB;
+    if (missed) process.exitCode = 1;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

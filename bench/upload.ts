@@ -296,6 +296,7 @@ async function main(): Promise<void> {
       `  peak memory of the uploading process: ${peakMiB.toFixed(0)} MiB = ${(peakMiB / best.plain.peakMiB).toFixed(2)} × plain (${best.plain.peakMiB.toFixed(0)} MiB), ` +
         `${(peakMiB / MEMORY_GOAL_MIB).toFixed(2)} × the ${MEMORY_GOAL_MIB} MiB goal … ${peakMiB < MEMORY_GOAL_MIB ? 'met' : 'NOT met'}`,
     );
+    if (ratio < THROUGHPUT_GOAL || peakMiB >= MEMORY_GOAL_MIB) process.exitCode = 1;
   } finally {
     sink.stop();
     rmSync(folder, { recursive: true, force: true });
