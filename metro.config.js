@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /**
@@ -25,5 +26,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const files = resolution.type === 'assetFiles' ? resolution.filePaths : [];
   return files.some((file) => SYMBOL_FONT.test(file)) ? { type: 'empty' } : resolution;
 };
+
+/**
+ * zod lists the messages of all its 64 languages from its entry, though it speaks English unless
+ * told otherwise and the app never tells it: that list resolves to English alone (about 270 KiB).
+ */
+const ZOD_ENTRY = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/;
+const ZOD_ENGLISH = path.join(__dirname, 'src', 'contract', 'zod-english.ts');
+const resolveOthers = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '../locales/index.js' && ZOD_ENTRY.test(context.originModulePath)
+    ? { type: 'sourceFile', filePath: ZOD_ENGLISH }
+    : resolveOthers(context, moduleName, platform);
 
 module.exports = config;

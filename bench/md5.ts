@@ -1,6 +1,9 @@
 /**
  * MD5 throughput of the app's pure-JS routine against node:crypto and spark-md5, 256 MiB fed in
- * 256 KiB chunks, and how much a 96 MiB part digest raises the process's memory.
+ * 256 KiB chunks, and how much a 96 MiB part digest raises the process's memory. The hashers take
+ * turns in an order that changes every round. The goal is the pure-JS yardstick's: a routine of
+ * our own is worth keeping only while it runs at least twice as fast as the established one;
+ * native speed is shown beside it, as a ceiling no pure-JS routine is held to.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeSync, openSync, closeSync } from 'node:fs';
@@ -24,8 +27,8 @@ const MiB = 1 << 20;
 const TOTAL_BYTES = 256 * MiB;
 const POOL_BYTES = 32 * MiB;
 const PART_BYTES = 96 * MiB;
-const ROUNDS = 3;
-const THROUGHPUT_GOAL = 0.7;
+const ROUNDS = 6;
+const THROUGHPUT_GOAL = 2;
 const MEMORY_GOAL_MIB = 16;
 
 type Hasher = { name: string; digest(chunks: Uint8Array[]): string };
@@ -74,7 +77,8 @@ function measureThroughput(): Map<string, number> {
   const best = new Map<string, number>();
   const digests = new Set<string>();
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const hasher of hashers) {
+    for (let step = 0; step < hashers.length; step += 1) {
+      const hasher = hashers[(round + step) % hashers.length]!;
       const started = process.hrtime.bigint();
       digests.add(hasher.digest(chunks));
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
@@ -140,14 +144,15 @@ async function main(): Promise<void> {
     console.log(
       `MD5 of ${TOTAL_BYTES / MiB} MiB in ${DIGEST_CHUNK_BYTES / 1024} KiB chunks (best of ${ROUNDS}, Node ${process.version})`,
     );
+    const yardstick = throughput.get('spark-md5')!;
     for (const [name, rate] of throughput) {
       console.log(
-        `  ${name.padEnd(12)} ${rate.toFixed(0).padStart(5)} MiB/s  ${(rate / reference).toFixed(2)} × node:crypto`,
+        `  ${name.padEnd(12)} ${rate.toFixed(0).padStart(5)} MiB/s  ${(rate / reference).toFixed(2)} × node:crypto  ${(rate / yardstick).toFixed(2)} × spark-md5`,
       );
     }
-    const ratio = throughput.get('Md5 (app)')! / reference;
+    const ratio = throughput.get('Md5 (app)')! / yardstick;
     console.log(
-      `  goal: Md5 ≥ ${THROUGHPUT_GOAL} × node:crypto … ${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'} (${ratio.toFixed(2)})`,
+      `  goal: Md5 ≥ ${THROUGHPUT_GOAL} × spark-md5 … ${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'} (${ratio.toFixed(2)})`,
     );
     console.log(
       `Digest of a ${PART_BYTES / MiB} MiB part through the part digest (${memory.matches ? 'value correct' : 'VALUE WRONG'})`,
@@ -156,6 +161,8 @@ async function main(): Promise<void> {
       `  peak memory raise ${memory.raiseMiB.toFixed(1)} MiB = ${(memory.raiseMiB / (PART_BYTES / MiB)).toFixed(3)} × the part's size, ` +
         `${(memory.raiseMiB / MEMORY_GOAL_MIB).toFixed(2)} × the ${MEMORY_GOAL_MIB} MiB goal … ${memory.raiseMiB < MEMORY_GOAL_MIB ? 'met' : 'NOT met'}`,
     );
+    const missed = ratio < THROUGHPUT_GOAL || !memory.matches || memory.raiseMiB >= MEMORY_GOAL_MIB;
+    if (missed) process.exitCode = 1;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

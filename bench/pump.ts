@@ -4,8 +4,10 @@
  * - one pump pass with 10,000 finished takes in the journal stays under 1.2 times the same pass
  *   without them;
  * - the store's `list` (the Uploads tab's reader) over 10,000 takes costs at most 12 times what it
- *   costs over 1,000.
- * Every journal is a real SQLite file in WAL mode in a temporary folder, measured in this run.
+ *   costs over 1,000;
+ * - a pass with 50 takes waiting issues as many journal statements as one with a single take.
+ * Every journal is a real SQLite file in WAL mode in a temporary folder, measured in this run, and
+ * the journals compared are timed in turns whose order changes every round.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
@@ -14,13 +16,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createNodeFileVault } from '../modules/file-vault/node';
-import type { FileVaultModule } from '../modules/file-vault/types';
 import { planParts } from '../src/contract';
 import type { JournalDriver } from '../src/journal/driver';
 import { migrate } from '../src/journal/migrations';
 import { createStore, type RecordingStore } from '../src/journal/store';
 import { createUploadEngine, type UploadEngine } from '../src/upload/engine';
 import { scriptedApi, scriptedUploader } from '../test/support/scripted-engine';
+import { rotatingMedians, vaultDriver } from './support/journal';
 
 const FINISHED_TAKES = 10_000;
 const WARM_UP_PASSES = 50;
@@ -30,6 +32,7 @@ const PASS_GOAL = 1.2;
 const SHORT_HISTORY = 1_000;
 const LIST_ROUNDS = 15;
 const LIST_GOAL = 12;
+const WAITING_TAKES = 50;
 const OWNER = 'person-1';
 const MD5 = 'AAAAAAAAAAAAAAAAAAAAAA==';
 const DETAILS = {
@@ -39,27 +42,13 @@ const DETAILS = {
 } as const;
 const SEALED = { durationMs: 90_000, width: 1920, height: 1080, sha256Hex: 'ab'.repeat(32) };
 
-/** The journal driver over the Node vault, without the phone's vault seam behind the app's driver. */
-function vaultDriver(vault: FileVaultModule): JournalDriver {
-  return {
-    databasePath: vault.journalOpen('journal.db'),
-    execute: (sql, params = []) => vault.journalExecute(sql, JSON.stringify(params)),
-    transaction(work) {
-      vault.journalBegin();
-      try {
-        const result = work();
-        vault.journalCommit();
-        return result;
-      } catch (failure) {
-        vault.journalRollback();
-        throw failure;
-      }
-    },
-    close: () => vault.journalClose(),
-  };
-}
-
-type Bench = { engine: UploadEngine; store: RecordingStore; cleanup(): void };
+type Bench = {
+  engine: UploadEngine;
+  store: RecordingStore;
+  /** Journal statements issued so far. */
+  statements: () => number;
+  cleanup(): void;
+};
 
 function addTake(store: RecordingStore, captureDirectory: string, startedAt: { now: number }) {
   const id = randomUUID();
@@ -93,14 +82,23 @@ function setPart(
 }
 
 /**
- * A journal with one take being uploaded (two parts in flight with live tasks, one waiting) and,
- * when asked, finished takes before it: uploaded, with some failed and discarded among them.
+ * A journal with one take being uploaded (two parts in flight with live tasks, one waiting), more
+ * uploading takes waiting their turn when asked and, when asked, finished takes before them:
+ * uploaded, with some failed and discarded among them.
  */
-function openBench(finishedTakes: number): Bench {
+function openBench(finishedTakes: number, waitingTakes = 0): Bench {
   const root = mkdtempSync(join(tmpdir(), 'tavrin-bench-pump-'));
   const vault = createNodeFileVault({ root });
   const captureDirectory = vault.getDirectories().applicationSupport;
-  const driver = vaultDriver(vault);
+  const vaultJournal = vaultDriver(vault);
+  let statements = 0;
+  const driver: JournalDriver = {
+    ...vaultJournal,
+    execute: (sql, params) => {
+      statements += 1;
+      return vaultJournal.execute(sql, params);
+    },
+  };
   migrate(driver);
   const clock = { now: 1_900_000_000_000, epochMs: () => clock.now };
   const store = createStore(driver, OWNER, () => clock.now);
@@ -122,6 +120,7 @@ function openBench(finishedTakes: number): Bench {
   truncateSync(uploading.filePath, uploading.byteLength);
   setPart(driver, uploading.attemptId, 1, 'dispatched', clock.now);
   setPart(driver, uploading.attemptId, 2, 'dispatched', clock.now);
+  for (let index = 0; index < waitingTakes; index += 1) addTake(store, captureDirectory, clock);
   const uploader = scriptedUploader();
   uploader.state.tasks = [1, 2].map((partNumber) => ({
     taskId: `task-${partNumber}`,
@@ -144,6 +143,7 @@ function openBench(finishedTakes: number): Bench {
   return {
     engine,
     store,
+    statements: () => statements,
     cleanup: () => {
       driver.close();
       rmSync(root, { recursive: true, force: true });
@@ -157,34 +157,22 @@ async function timePasses(bench: Bench, passes: number): Promise<number> {
   return (performance.now() - started) / passes;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 function timeList(bench: Bench): number {
   const started = performance.now();
   bench.store.list();
   return performance.now() - started;
 }
 
-/** The median time of each journal over alternating rounds, after one warm-up of each. */
+/** The median time of each journal over rounds in turns, after warming each up in turn. */
 async function alternatingMedians(
-  [first, second]: [Bench, Bench],
+  benches: [Bench, Bench],
   rounds: number,
   time: (bench: Bench) => number | Promise<number>,
-  warmUp: (bench: Bench) => unknown = time,
+  warmUp: (bench: Bench) => number | Promise<number> = time,
 ): Promise<[number, number]> {
-  await warmUp(first);
-  await warmUp(second);
-  const firstTimes: number[] = [];
-  const secondTimes: number[] = [];
-  // Alternating rounds spread the machine's own noise over both journals alike.
-  for (let round = 0; round < rounds; round += 1) {
-    firstTimes.push(await time(first));
-    secondTimes.push(await time(second));
-  }
-  return [median(firstTimes), median(secondTimes)];
+  await rotatingMedians(benches, 2, warmUp);
+  const [first, second] = await rotatingMedians(benches, rounds, time);
+  return [first ?? Number.NaN, second ?? Number.NaN];
 }
 
 async function passRatio(reference: Bench, crowded: Bench): Promise<boolean> {
@@ -220,10 +208,36 @@ async function listRatio(short: Bench, long: Bench): Promise<boolean> {
   return ratio <= LIST_GOAL;
 }
 
+/** Journal statements and time of one pass with one take waiting against one with many. */
+async function waitingPass(single: Bench, many: Bench): Promise<boolean> {
+  const statementsPerPass = async (bench: Bench) => {
+    const before = bench.statements();
+    await bench.engine.pump();
+    return bench.statements() - before;
+  };
+  const counts = [await statementsPerPass(single), await statementsPerPass(many)];
+  const [singleMs, manyMs] = await alternatingMedians(
+    [single, many],
+    ROUNDS,
+    (bench) => timePasses(bench, PASSES_PER_ROUND),
+    (bench) => timePasses(bench, WARM_UP_PASSES),
+  );
+  const [one, fifty] = counts as [number, number];
+  process.stdout.write(
+    [
+      `pump pass, 1 uploading take:                           ${singleMs.toFixed(3)} ms, ${one} journal statements`,
+      `pump pass, 1 uploading take + ${WAITING_TAKES} waiting their turn:      ${manyMs.toFixed(3)} ms, ${fifty} journal statements`,
+      `statements ratio ${(fifty / one).toFixed(2)} (goal 1.00), time ratio ${(manyMs / singleMs).toFixed(2)} for ${WAITING_TAKES + 1} times the takes`,
+      '',
+    ].join('\n'),
+  );
+  return fifty === one;
+}
+
 async function main() {
   const benches: Bench[] = [];
-  const open = (finishedTakes: number) => {
-    const bench = openBench(finishedTakes);
+  const open = (finishedTakes: number, waitingTakes = 0) => {
+    const bench = openBench(finishedTakes, waitingTakes);
     benches.push(bench);
     return bench;
   };
@@ -233,7 +247,8 @@ async function main() {
     const crowded = open(FINISHED_TAKES);
     const passWithin = await passRatio(reference, crowded);
     const listWithin = await listRatio(short, crowded);
-    if (!passWithin || !listWithin) process.exitCode = 1;
+    const waitingFlat = await waitingPass(reference, open(0, WAITING_TAKES));
+    if (!passWithin || !listWithin || !waitingFlat) process.exitCode = 1;
   } finally {
     for (const bench of benches) bench.cleanup();
   }

@@ -1,7 +1,9 @@
 /**
  * The Node uploader host sending a 192 MiB take as two 96 MiB parts in flight, against a plain
- * node:http streamed PUT of the same bytes, both to a sink in its own process that checks each
- * part's MD5. Prints throughput and the uploading process's peak memory as ratios.
+ * node:http streamed PUT of the same bytes read in the same chunks, both to a sink in its own
+ * process. The sink answers as soon as a body is in and checks each part's MD5 on worker threads
+ * of its own, so neither side is capped by the sink's hashing; a wrong digest fails the run.
+ * Rounds time the two in turns. Prints throughput and the uploading process's peak memory as ratios.
  */
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
@@ -11,37 +13,67 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { createNodeBackgroundUploader } from '../modules/background-uploader/node';
 import { recordEvents } from '../modules/background-uploader/node/testing/events';
 import { seedAttempt, type SeedPart } from '../modules/background-uploader/node/testing/seed';
+import { READ_CHUNK_BYTES } from '../modules/background-uploader/node/transport';
 import { MIGRATIONS } from '../src/journal/migrations';
 
 const MiB = 1 << 20;
 const PART_BYTES = 96 * MiB;
 const PARTS = 2;
-const ROUNDS = 3;
+const ROUNDS = 4;
 const THROUGHPUT_GOAL = 0.9;
 const MEMORY_GOAL_MIB = 150;
 const OWNER = 'bench-person';
 const ATTEMPT = 'bench-attempt';
 
-/** The sink: answers 200 only when the body's length and MD5 match the request's headers. */
+/** A worker that digests the chunks it is sent; null ends one body and answers its MD5. */
+const MD5_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+let hash = createHash('md5');
+parentPort.on('message', (chunk) => {
+  if (chunk !== null) return void hash.update(chunk);
+  parentPort.postMessage(hash.digest('base64'));
+  hash = createHash('md5');
+});`;
+
+/**
+ * The sink: answers 200 once the body's length matches its header, and digests the body on a
+ * worker meanwhile. Asked "verify", it answers how many bodies since the last ask had a wrong MD5.
+ */
 function runSink(): void {
+  const idle = Array.from({ length: PARTS }, () => new Worker(MD5_WORKER, { eval: true }));
+  let checks: Promise<boolean>[] = [];
   const server = http.createServer((request, response) => {
-    const hash = createHash('md5');
+    const worker = idle.pop() ?? new Worker(MD5_WORKER, { eval: true });
     let length = 0;
     request.on('data', (chunk: Buffer) => {
-      hash.update(chunk);
+      worker.postMessage(chunk);
       length += chunk.length;
     });
     request.on('end', () => {
-      const md5 = hash.digest('base64');
-      const ok =
-        md5 === request.headers['content-md5'] &&
-        String(length) === request.headers['content-length'];
-      response.writeHead(ok ? 200 : 400, { ETag: `"${md5}"` }).end();
+      const expected = request.headers['content-md5'];
+      checks.push(
+        new Promise<boolean>((resolve) => {
+          worker.once('message', (md5: string) => {
+            idle.push(worker);
+            resolve(md5 === expected);
+          });
+          worker.postMessage(null);
+        }),
+      );
+      const ok = String(length) === request.headers['content-length'];
+      response.writeHead(ok ? 200 : 400, { ETag: `"${String(expected)}"` }).end();
     });
+  });
+  process.on('message', async () => {
+    const results = await Promise.all(checks);
+    checks = [];
+    process.send?.(results.filter((ok) => !ok).length);
   });
   server.listen(0, '127.0.0.1', () => process.send?.((server.address() as AddressInfo).port));
 }
@@ -62,7 +94,15 @@ const nextMessage = <T>(child: Child) =>
 async function startSink() {
   const child = startChild('sink');
   const port = await nextMessage<number>(child);
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    /** How many bodies since the last call arrived with a wrong MD5. */
+    wrongDigests: async () => {
+      child.send('verify');
+      return nextMessage<number>(child);
+    },
+    stop: () => child.kill(),
+  };
 }
 
 /** What the parent hands a sending process, and what it answers. */
@@ -121,6 +161,7 @@ function plainPut(url: string, filePath: string, part: SeedPart): Promise<number
     createReadStream(filePath, {
       start: part.byteOffset,
       end: part.byteOffset + part.byteLength - 1,
+      highWaterMark: READ_CHUNK_BYTES,
     }).pipe(request);
   });
 }
@@ -214,20 +255,25 @@ async function main(): Promise<void> {
       host: { seconds: Infinity, peakMiB: 0 },
     };
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const mode of ['plain', 'host'] as const) {
+      const order = round % 2 === 0 ? (['plain', 'host'] as const) : (['host', 'plain'] as const);
+      for (const mode of order) {
         db.prepare(
           `UPDATE upload_part SET state = 'pending', native_task_id = NULL WHERE attempt_id = ?`,
         ).run(ATTEMPT);
         const report = await sendInChild({ ...job, mode });
+        const wrong = await sink.wrongDigests();
+        if (wrong > 0)
+          throw new Error(`${wrong} parts reached the sink with a wrong MD5 (${mode})`);
         best[mode] = {
           seconds: Math.min(best[mode].seconds, report.seconds),
           peakMiB: Math.max(best[mode].peakMiB, report.peakMiB),
         };
+        if (mode !== 'host') continue;
+        const uploaded = db
+          .prepare(`SELECT COUNT(*) AS n FROM upload_part WHERE state = 'uploaded'`)
+          .get() as { n: number };
+        if (uploaded.n !== PARTS) throw new Error('the journal does not show every part uploaded');
       }
-      const uploaded = db
-        .prepare(`SELECT COUNT(*) AS n FROM upload_part WHERE state = 'uploaded'`)
-        .get() as { n: number };
-      if (uploaded.n !== PARTS) throw new Error('the journal does not show every part uploaded');
     }
     db.close();
 
@@ -235,7 +281,7 @@ async function main(): Promise<void> {
     const ratio = best.plain.seconds / best.host.seconds;
     const { peakMiB } = best.host;
     console.log(
-      `Upload of a ${takeMiB} MiB take as ${PARTS} parts of ${PART_BYTES / MiB} MiB in flight (best of ${ROUNDS}, Node ${process.version})`,
+      `Upload of a ${takeMiB} MiB take as ${PARTS} parts of ${PART_BYTES / MiB} MiB in flight, read in ${READ_CHUNK_BYTES / MiB} MiB chunks (best of ${ROUNDS}, in turns, Node ${process.version})`,
     );
     console.log(
       `  plain node:http PUT  ${(takeMiB / best.plain.seconds).toFixed(0).padStart(5)} MiB/s  1.00 × plain`,
@@ -250,6 +296,7 @@ async function main(): Promise<void> {
       `  peak memory of the uploading process: ${peakMiB.toFixed(0)} MiB = ${(peakMiB / best.plain.peakMiB).toFixed(2)} × plain (${best.plain.peakMiB.toFixed(0)} MiB), ` +
         `${(peakMiB / MEMORY_GOAL_MIB).toFixed(2)} × the ${MEMORY_GOAL_MIB} MiB goal … ${peakMiB < MEMORY_GOAL_MIB ? 'met' : 'NOT met'}`,
     );
+    if (ratio < THROUGHPUT_GOAL || peakMiB >= MEMORY_GOAL_MIB) process.exitCode = 1;
   } finally {
     sink.stop();
     rmSync(folder, { recursive: true, force: true });

@@ -38,7 +38,15 @@ export type UploadEvent = {
   partNumber: number | null;
   state: TaskState;
   bytesSent: number;
+  /**
+   * "state" (or absent) when the task's state changed; "progress" when a running task only sent
+   * more bytes, at most once per `PROGRESS_EVENT_INTERVAL_MS` for each task.
+   */
+  kind?: 'state' | 'progress';
 };
+
+/** The least time between two events of one task that report only bytes sent. */
+export const PROGRESS_EVENT_INTERVAL_MS = 500;
 
 export type BackgroundUploaderModule = {
   configure(configuration: UploaderConfiguration): Promise<void>;

@@ -10,7 +10,7 @@ import {
 import { createStore, type RecordingStore } from './store';
 
 const NOW = 1_700_000_000_000;
-const [V1, V2, V3] = MIGRATIONS as [Migration, Migration, Migration, Migration];
+const [V1, V2, V3, V4] = MIGRATIONS as [Migration, Migration, Migration, Migration, Migration];
 const DETAILS = {
   category: 'repairs_diy',
   activity: 'Fixing a bike chain',
@@ -69,31 +69,31 @@ describe('migrate', () => {
     const begin = jest.spyOn(journal.vault, 'journalBegin');
     const commit = jest.spyOn(journal.vault, 'journalCommit');
 
-    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3, 4], version: 4 });
-    expect(begin).toHaveBeenCalledTimes(4);
-    expect(commit).toHaveBeenCalledTimes(4);
+    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3, 4, 5], version: 5 });
+    expect(begin).toHaveBeenCalledTimes(5);
+    expect(commit).toHaveBeenCalledTimes(5);
     expect(recordedVersions(journal.driver)).toEqual(
-      [1, 2, 3, 4].map((version) => ({
+      [1, 2, 3, 4, 5].map((version) => ({
         version,
         applied_at_epoch_ms: NOW,
       })),
     );
 
-    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 4 });
-    expect(begin).toHaveBeenCalledTimes(4);
+    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 5 });
+    expect(begin).toHaveBeenCalledTimes(5);
   });
 
   it('gives a journal at version 2 only the later versions', () => {
     expect(migrate(journal.driver, NOW, [V1, V2]).version).toBe(2);
 
-    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3, 4], version: 4 });
-    expect(columnsOf(journal.driver, 'local_session').slice(-3)).toEqual([
+    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3, 4, 5], version: 5 });
+    expect(columnsOf(journal.driver, 'local_session').slice(-4, -1)).toEqual([
       'category TEXT',
       'activity TEXT',
       'language TEXT',
     ]);
     expect(recordedVersions(journal.driver).at(-1)).toEqual({
-      version: 4,
+      version: 5,
       applied_at_epoch_ms: NOW + 5,
     });
   });
@@ -111,11 +111,34 @@ describe('migrate', () => {
     const before = rowsOf();
     const takes = store.list();
 
-    expect(migrate(journal.driver, NOW + 7)).toEqual({ applied: [4], version: 4 });
+    expect(migrate(journal.driver, NOW + 7, [V1, V2, V3, V4])).toEqual({
+      applied: [4],
+      version: 4,
+    });
     expect(rowsOf()).toEqual(before);
     expect(store.list()).toEqual(takes);
     expect(store.get('take-1')?.attemptId).toBe('attempt-1');
     expect(store.parts('attempt-1')).toHaveLength(2);
+  });
+
+  it('gives the takes of a journal at version 4 change marks from their first change on', () => {
+    migrate(journal.driver, NOW, [V1, V2, V3, V4]);
+    const store = createStore(journal.driver, 'person-1', () => NOW);
+    sealTakes(store);
+    store.planUpload('take-1', 'attempt-1', PARTS);
+    migrate(journal.driver, NOW + 7);
+    const marks = () =>
+      journal.driver.execute('SELECT id, change_seq FROM local_session ORDER BY id').rows;
+    expect(marks()).toEqual(['take-1', 'take-2', 'take-3'].map((id) => ({ id, change_seq: 0 })));
+
+    journal.driver.execute("UPDATE upload_part SET state = 'dispatched' WHERE part_number = 2");
+    store.fail('take-3', 'file_missing');
+
+    expect(marks()).toEqual([
+      { id: 'take-1', change_seq: 1 },
+      { id: 'take-2', change_seq: 0 },
+      { id: 'take-3', change_seq: 2 },
+    ]);
   });
 
   it('rolls a failing version back whole, keeps the earlier ones and retries it next time', () => {
@@ -130,7 +153,7 @@ describe('migrate', () => {
       /category|activity|language/,
     );
 
-    expect(migrate(journal.driver, NOW).applied).toEqual([3, 4]);
+    expect(migrate(journal.driver, NOW).applied).toEqual([3, 4, 5]);
   });
 
   it('applies migrations listed out of order in ascending order', () => {
@@ -176,11 +199,29 @@ describe('the latest schema', () => {
       'table operation_outbox',
       'table app_kv',
       'index idx_upload_attempt_asset',
+      'index idx_local_session_changes',
+      'index idx_local_session_started',
+      'index idx_local_session_state_started',
+      'trigger mark_local_session_insert',
+      'trigger mark_local_session_update',
+      'trigger mark_local_asset_insert',
+      'trigger mark_local_asset_update',
+      'trigger mark_upload_attempt_insert',
+      'trigger mark_upload_attempt_update',
+      'trigger mark_upload_part_insert',
+      'trigger mark_upload_part_update',
+      'trigger mark_upload_part_delete',
     ]);
     const columns = (index: string) =>
       journal.driver.execute(`PRAGMA index_info(${index})`).rows.map(({ name }) => name);
     expect(columns('idx_local_session_subject')).toEqual(['owner_subject', 'state']);
     expect(columns('idx_upload_attempt_asset')).toEqual(['asset_id', 'created_at_epoch_ms', 'id']);
+    expect(columns('idx_local_session_changes')).toEqual(['owner_subject', 'change_seq']);
+    expect(columns('idx_local_session_started')).toEqual([
+      'owner_subject',
+      'started_at_epoch_ms',
+      'id',
+    ]);
   });
 
   it.each<[string, string[]]>([
@@ -209,6 +250,7 @@ describe('the latest schema', () => {
         'category TEXT',
         'activity TEXT',
         'language TEXT',
+        'change_seq INTEGER NOT NULL DEFAULT 0',
       ],
     ],
     [
@@ -342,11 +384,14 @@ describe('the query plans of the latest schema', () => {
     const take = store.get('take-1');
     if (take) store.progress(take);
     store.parts('attempt-1');
+    store.uploadingParts();
+    const snapshot = store.readTakes(null);
     store.list();
     store.listInState('uploading');
     store.markUploaded('take-1', '{}');
     store.discard('take-2', 'removed');
     store.fail('take-3', 'file_missing');
+    store.readTakes(snapshot);
     store.clearNativeEvents();
   }
 
@@ -366,5 +411,24 @@ describe('the query plans of the latest schema', () => {
       );
     expect(statements.size).toBeGreaterThan(15);
     expect(scans).toEqual([]);
+  });
+
+  it('lets the readers of one state search by state, not through the whole history', () => {
+    migrate(journal.driver, NOW);
+    const { recording, statements } = recordStatements(journal.driver);
+    const store = createStore(recording, 'person-1', () => NOW);
+    store.listInState('ready');
+    store.uploadingParts();
+
+    const plans = [...statements].map(([sql, params]) =>
+      journal.driver
+        .execute(`EXPLAIN QUERY PLAN ${sql}`, params)
+        .rows.map(({ detail }) => String(detail))
+        .find((detail) => / s USING /.test(detail)),
+    );
+    expect(plans).toEqual([
+      expect.stringMatching(/\(owner_subject=\? AND state=\?\)/),
+      expect.stringMatching(/\(owner_subject=\? AND state=\?\)/),
+    ]);
   });
 });

@@ -141,9 +141,68 @@ export const MIGRATIONS: readonly Migration[] = [
          ON upload_attempt(asset_id, created_at_epoch_ms DESC, id)`,
     ],
   },
+  {
+    // Readers that keep what they read need to know which takes changed since, whichever
+    // connection changed them (the uploader writes part rows through its own). Every change to a
+    // take, its asset, its attempts or their parts gives the take a change mark above every mark
+    // the owner's takes hold, so "changed since" is one search of an index.
+    version: 5,
+    statements: [
+      'ALTER TABLE local_session ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0',
+      `CREATE INDEX IF NOT EXISTS idx_local_session_changes
+         ON local_session(owner_subject, change_seq)`,
+      `CREATE INDEX IF NOT EXISTS idx_local_session_started
+         ON local_session(owner_subject, started_at_epoch_ms DESC, id)`,
+      // Without it the index above, which spares the full list its sort, would also serve the
+      // readers of one state: through every take of the owner's history.
+      `CREATE INDEX IF NOT EXISTS idx_local_session_state_started
+         ON local_session(owner_subject, state, started_at_epoch_ms, id)`,
+      markTakeWhen('local_session_insert', 'AFTER INSERT ON local_session', 'NEW.id'),
+      markTakeWhen(
+        'local_session_update',
+        'AFTER UPDATE ON local_session WHEN NEW.change_seq IS OLD.change_seq',
+        'NEW.id',
+      ),
+      ...['INSERT', 'UPDATE'].map((event) =>
+        markTakeWhen(
+          `local_asset_${event.toLowerCase()}`,
+          `AFTER ${event} ON local_asset`,
+          'NEW.session_id',
+        ),
+      ),
+      ...['INSERT', 'UPDATE'].map((event) =>
+        markTakeWhen(
+          `upload_attempt_${event.toLowerCase()}`,
+          `AFTER ${event} ON upload_attempt`,
+          '(SELECT session_id FROM local_asset WHERE id = NEW.asset_id)',
+        ),
+      ),
+      ...['INSERT', 'UPDATE', 'DELETE'].map((event) =>
+        markTakeWhen(
+          `upload_part_${event.toLowerCase()}`,
+          `AFTER ${event} ON upload_part`,
+          `(SELECT a.session_id FROM upload_attempt u JOIN local_asset a ON a.id = u.asset_id
+             WHERE u.id = ${event === 'DELETE' ? 'OLD' : 'NEW'}.attempt_id)`,
+        ),
+      ),
+    ],
+  },
 ];
 
-export const LATEST_SCHEMA_VERSION = 4;
+export const LATEST_SCHEMA_VERSION = 5;
+
+/**
+ * A trigger that gives the take that `take` names the next change mark of its owner. The mark is only
+ * ever written here, so a guarded update of the take itself never races it.
+ */
+function markTakeWhen(name: string, event: string, take: string): string {
+  return `CREATE TRIGGER IF NOT EXISTS mark_${name} ${event} BEGIN
+    UPDATE local_session
+       SET change_seq = 1 + (SELECT MAX(m.change_seq) FROM local_session m
+                              WHERE m.owner_subject = local_session.owner_subject)
+     WHERE id = ${take};
+  END`;
+}
 
 /** The highest schema version recorded in the journal; 0 when none is. */
 export function readVersion(driver: JournalDriver): number {

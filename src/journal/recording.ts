@@ -73,7 +73,16 @@ function takeState(row: Row): TakeState | null {
   return TAKE_STATES.find((state) => state === value) ?? null;
 }
 
-function details(row: Row): RecordingDetails | null {
+function details(row: Row, known: RecordingDetails | null): RecordingDetails | null {
+  // Details never change once written, and validating them costs more than the rest of the row.
+  if (
+    known !== null &&
+    row.category === known.category &&
+    row.activity === known.activity &&
+    row.language === known.language
+  ) {
+    return known;
+  }
   const parsed = recordingDetailsSchema.safeParse({
     category: row.category,
     activity: row.activity,
@@ -84,9 +93,10 @@ function details(row: Row): RecordingDetails | null {
 
 /**
  * Reads one row of the store's take query. A row whose identity, state or times do not read is
- * not a take anyone could act on, so it gives null and readers leave it out.
+ * not a take anyone could act on, so it gives null and readers leave it out. `known` is details
+ * already validated for this take, kept when the row still holds the same texts.
  */
-export function readRecording(row: Row): Recording | null {
+export function readRecording(row: Row, known: RecordingDetails | null = null): Recording | null {
   const id = text(row, 'id');
   const assetId = text(row, 'asset_id');
   const state = takeState(row);
@@ -108,7 +118,7 @@ export function readRecording(row: Row): Recording | null {
     updatedAtEpochMs,
     errorCode: text(row, 'error_code'),
     attemptId: text(row, 'attempt_id'),
-    details: details(row),
+    details: details(row, known),
   };
 }
 

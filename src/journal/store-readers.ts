@@ -4,18 +4,49 @@ import { readPart, readRecording, VIDEO_ASSET } from './recording';
 import type { PartRecord, PartState, Recording, TakeState, UploadProgress } from './recording';
 
 /**
- * The one query behind every take reader: the owner's takes with their video asset and, per take,
- * the id of its upload attempt. Readers append a condition and an order.
+ * The one query behind every take reader: the owner's takes with their video asset and its upload
+ * attempts, joined rather than looked up row by row. A take with more than one attempt comes once
+ * per attempt; `newestAttempts` keeps its newest. Readers add columns, a condition and an order.
  */
-const TAKES = `
+export function takesQuery(columns = ''): string {
+  return `
   SELECT s.id, a.id AS asset_id, s.state, a.file_path, a.byte_length, a.sha256_hex,
          s.duration_ms, s.width, s.height, s.started_at_epoch_ms, s.updated_at_epoch_ms,
-         s.error_code, s.category, s.activity, s.language,
-         (SELECT u.id FROM upload_attempt u WHERE u.asset_id = a.id
-           ORDER BY u.created_at_epoch_ms DESC, u.id LIMIT 1) AS attempt_id
+         s.error_code, s.category, s.activity, s.language${columns},
+         u.id AS attempt_id, u.created_at_epoch_ms AS attempt_created_at_epoch_ms
     FROM local_session s
     JOIN local_asset a ON a.session_id = s.id AND a.kind = ? AND a.sequence = ?
+    LEFT JOIN upload_attempt u ON u.asset_id = a.id
    WHERE s.owner_subject = ?`;
+}
+
+const TAKES = takesQuery();
+
+type Row = Record<string, unknown>;
+
+/** Whether attempt row `a` is newer than `b`: later created, then the smaller id, as before. */
+function newerAttempt(a: Row, b: Row): boolean {
+  const at = Number(a.attempt_created_at_epoch_ms);
+  const bt = Number(b.attempt_created_at_epoch_ms);
+  if (at !== bt) return at > bt;
+  return String(a.attempt_id) < String(b.attempt_id);
+}
+
+/** One row per take, in the order the query gave the takes, each with its newest attempt. */
+export function newestAttempts(rows: readonly Row[]): Row[] {
+  const kept: Row[] = [];
+  const seen = new Map<unknown, number>();
+  for (const row of rows) {
+    const at = seen.get(row.id);
+    if (at === undefined) {
+      seen.set(row.id, kept.length);
+      kept.push(row);
+    } else if (newerAttempt(row, kept[at] as Row)) {
+      kept[at] = row;
+    }
+  }
+  return kept;
+}
 
 const NEWEST_FIRST = 'ORDER BY s.started_at_epoch_ms DESC, s.id ASC';
 const OLDEST_FIRST = 'ORDER BY s.started_at_epoch_ms ASC, s.id ASC';
@@ -28,19 +59,21 @@ export type StoreReaders = {
   list(): Recording[];
   listInState(state: TakeState): Recording[];
   parts(attemptId: string): PartRecord[];
+  uploadingParts(): Map<string, PartRecord[]>;
   progress(take: Recording): UploadProgress;
 };
 
 export function createStoreReaders(driver: JournalDriver, ownerSubject: string): StoreReaders {
   const takes = (condition: string, params: JournalValue[], order: string): Recording[] =>
-    driver
-      .execute(`${TAKES} ${condition} ${order}`, [
+    newestAttempts(
+      driver.execute(`${TAKES} ${condition} ${order}`, [
         VIDEO_ASSET.kind,
         VIDEO_ASSET.sequence,
         ownerSubject,
         ...params,
-      ])
-      .rows.map(readRecording)
+      ]).rows,
+    )
+      .map((row) => readRecording(row))
       .filter((take): take is Recording => take !== null);
 
   return {
@@ -62,6 +95,28 @@ export function createStoreReaders(driver: JournalDriver, ownerSubject: string):
         )
         .rows.map(readPart)
         .filter((part): part is PartRecord => part !== null),
+
+    uploadingParts() {
+      const byAttempt = new Map<string, PartRecord[]>();
+      const { rows } = driver.execute(
+        `SELECT p.attempt_id, p.part_number, p.byte_offset, p.byte_length, p.content_md5_base64,
+                p.state, p.updated_at_epoch_ms
+           FROM local_session s
+           JOIN local_asset a ON a.session_id = s.id AND a.kind = ? AND a.sequence = ?
+           JOIN upload_attempt u ON u.asset_id = a.id
+           JOIN upload_part p ON p.attempt_id = u.id
+          WHERE s.owner_subject = ? AND s.state = 'uploading'
+          ORDER BY p.attempt_id, p.part_number ASC`,
+        [VIDEO_ASSET.kind, VIDEO_ASSET.sequence, ownerSubject],
+      );
+      for (const part of rows.map(readPart)) {
+        if (part === null) continue;
+        const parts = byAttempt.get(part.attemptId);
+        if (parts === undefined) byAttempt.set(part.attemptId, [part]);
+        else parts.push(part);
+      }
+      return byAttempt;
+    },
 
     progress(take) {
       if (take.attemptId === null) {

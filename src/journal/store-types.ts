@@ -1,6 +1,7 @@
 /** What the recording store takes and gives, apart from the take and part records themselves. */
 import type { RecordingDetails } from '../contract';
 import type { PartRecord, PartState, Recording, TakeState, UploadProgress } from './recording';
+import type { TakeSnapshot } from './store-snapshot';
 
 export type NewTake = {
   id: string;
@@ -37,8 +38,15 @@ export type RecordingStore = {
   get(id: string): Recording | null;
   list(): Recording[];
   listInState(state: TakeState): Recording[];
+  /**
+   * Every take with its progress, reading again only the takes that changed since `previous` (a
+   * snapshot this store gave); the same snapshot when nothing changed. Null reads everything.
+   */
+  readTakes(previous: TakeSnapshot | null): TakeSnapshot;
   planUpload(id: string, attemptId: string, parts: readonly PlannedPart[]): boolean;
   parts(attemptId: string): PartRecord[];
+  /** The parts of every uploading take of the owner, in one read, by attempt id and part number. */
+  uploadingParts(): Map<string, PartRecord[]>;
   resetPart(attemptId: string, partNumber: number, expectedState: PartState): boolean;
   markUploaded(id: string, receiptJson: string): boolean;
   progress(take: Recording): UploadProgress;

@@ -408,6 +408,143 @@ describe('reading takes', () => {
   });
 });
 
+describe('reading takes again, keeping what did not change', () => {
+  const withTakes = () => {
+    for (const [id, state, startedAt] of [
+      ['take-1', 'uploading', 10],
+      ['take-2', 'uploaded', 20],
+      ['take-3', 'ready', 30],
+    ] as const) {
+      now = startedAt;
+      takeIn(state, id);
+    }
+    return store.readTakes(null);
+  };
+
+  const counted = () => {
+    const execute = jest.fn(journal.driver.execute);
+    return { execute, reader: createStore({ ...journal.driver, execute }, OWNER, () => now) };
+  };
+
+  it('reads everything first, as list and progress give it, in two queries', () => {
+    now = 5;
+    takeIn('blocked', 'take-0');
+    withTakes();
+    const { execute, reader } = counted();
+
+    const first = reader.readTakes(null);
+
+    expect(execute).toHaveBeenCalledTimes(2);
+    expect(first.rows.map(({ take }) => take)).toEqual(store.list());
+    expect(first.rows.map(({ take, progress }) => [take.id, progress])).toEqual([
+      ['take-3', null],
+      ['take-2', null],
+      ['take-1', store.progress(store.get('take-1')!)],
+      ['take-0', null],
+    ]);
+    expect(first.onPhone.map(({ id }) => id)).toEqual(['take-3', 'take-1', 'take-0']);
+    expect(first.counts).toMatchObject({ ready: 1, uploading: 1, uploaded: 1, blocked: 1 });
+  });
+
+  it('gives the same snapshot after one query when nothing changed', () => {
+    const first = withTakes();
+    const { execute, reader } = counted();
+
+    expect(reader.readTakes(first)).toBe(first);
+    expect(execute).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a take that moved', () => store.fail('take-3', 'file_missing'), ['take-3']],
+    ['a new take', () => takeIn('recording', 'take-4'), ['take-4']],
+    [
+      'the takes whose asset changed',
+      () => rows(`UPDATE local_asset SET file_path = '/moved' WHERE session_id != 'take-2'`),
+      ['take-3', 'take-1'],
+    ],
+  ])('reads again %s, and only those', (_case, change, changed) => {
+    const first = withTakes();
+    now = 40;
+    change();
+
+    const next = store.readTakes(first);
+    const takes = next.rows.map(({ take }) => take);
+
+    expect(takes).toEqual(store.list());
+    expect(next.rows.filter((row) => !first.rows.includes(row)).map(({ take }) => take.id)).toEqual(
+      changed.sort().reverse(),
+    );
+    expect(next.onPhone).toEqual(
+      takes.filter(({ state }) => !['uploaded', 'failed'].includes(state)),
+    );
+    expect(next.counts).toEqual(
+      Object.fromEntries(
+        Object.keys(first.counts).map((state) => [
+          state,
+          takes.filter((take) => take.state === state).length,
+        ]),
+      ),
+    );
+  });
+
+  it('sees parts the uploader moved through its own connection, keeping the take itself', () => {
+    const first = withTakes();
+    const uploader = new Database(journal.driver.databasePath);
+    try {
+      uploader.prepare(`UPDATE upload_part SET state = 'uploaded' WHERE part_number = 1`).run();
+    } finally {
+      uploader.close();
+    }
+
+    const next = store.readTakes(first);
+    const before = first.rows.find(({ take }) => take.id === 'take-1')!;
+    const after = next.rows.find(({ take }) => take.id === 'take-1')!;
+
+    expect(after).not.toBe(before);
+    expect(after.take).toBe(before.take);
+    expect(after.progress).toEqual({
+      partsTotal: 2,
+      partsUploaded: 1,
+      bytesTotal: 4096,
+      bytesUploaded: 3000,
+    });
+    expect(next.rows.filter((row) => row !== after).every((row) => first.rows.includes(row))).toBe(
+      true,
+    );
+    expect(next.onPhone).toBe(first.onPhone);
+  });
+
+  it('keeps every row when the journal was written with what it held already', () => {
+    const first = withTakes();
+    rows(`UPDATE upload_part SET state = state`);
+
+    const next = store.readTakes(first);
+
+    expect(next).not.toBe(first);
+    expect(next.rows).toBe(first.rows);
+    expect(next.onPhone).toBe(first.onPhone);
+    expect(store.readTakes(next)).toBe(next);
+  });
+
+  it('validates the details of a take once, not again when the take moves', () => {
+    const first = withTakes();
+    const take = first.rows.find((row) => row.take.id === 'take-3')!.take;
+    store.block('take-3', 'category_closed');
+
+    const after = store.readTakes(first).rows.find((row) => row.take.id === 'take-3')!.take;
+
+    expect(after.state).toBe('blocked');
+    expect(after.details).toBe(take.details);
+  });
+
+  it('reads everything again for a snapshot of another owner', () => {
+    const first = withTakes();
+    const theirs = createStore(journal.driver, OTHER_OWNER, () => now);
+
+    expect(theirs.readTakes(first)).toMatchObject({ ownerSubject: OTHER_OWNER, rows: [] });
+  });
+});
+
 describe('upload progress', () => {
   it.each([
     { byteLength: 4096, bytesTotal: 4096 },

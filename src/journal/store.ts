@@ -7,6 +7,7 @@ import type { JournalDriver, JournalValue } from './driver';
 import { VIDEO_ASSET } from './recording';
 import type { PartState, TakeState } from './recording';
 import { createStoreReaders } from './store-readers';
+import { readTakeSnapshot } from './store-snapshot';
 import type { Clock, RecordingStore } from './store-types';
 import { stateGuard, TRANSITIONS, UNBLOCK } from './transitions';
 
@@ -19,6 +20,7 @@ export type {
   TakeFrame,
 } from './store-types';
 export type { PartRecord, PartState, Recording, TakeState, UploadProgress } from './recording';
+export type { TakeCounts, TakeRow, TakeSnapshot } from './store-snapshot';
 
 const PENDING: PartState = 'pending';
 
@@ -142,6 +144,7 @@ export function createStore(
     get: (id) => read.take(id),
     list: read.list,
     listInState: read.listInState,
+    readTakes: (previous) => readTakeSnapshot(driver, ownerSubject, previous),
 
     planUpload(id, attemptId, parts) {
       const now = clock();
@@ -179,6 +182,7 @@ export function createStore(
     },
 
     parts: read.parts,
+    uploadingParts: read.uploadingParts,
 
     resetPart(attemptId, partNumber, expectedState) {
       // The background uploader moves parts through its own connection at any time; naming the

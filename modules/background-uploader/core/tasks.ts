@@ -10,6 +10,8 @@ export type Task = {
   stagedPath: string | null;
   state: TaskState;
   bytesSent: number;
+  /** When the task's last event went out, to space the events that report only bytes sent. */
+  lastEventAtMs: number;
   /** Each start gets its own controller; a stale start's late result is recognised by it. */
   run: AbortController | null;
 };
@@ -28,8 +30,8 @@ export function describeTask(task: Task): UploadTask {
   };
 }
 
-export function eventOf(task: Task): UploadEvent {
-  return { ...describeTask(task), bytesSent: task.bytesSent };
+export function eventOf(task: Task, kind: 'state' | 'progress'): UploadEvent {
+  return { ...describeTask(task), bytesSent: task.bytesSent, kind };
 }
 
 /** The uploader's tasks in the order they were made. */

@@ -1,3 +1,4 @@
+import { PROGRESS_EVENT_INTERVAL_MS } from '../types';
 import type {
   BackgroundUploaderModule,
   PartUploadRequest,
@@ -52,8 +53,9 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
   const listeners = new Set<(event: UploadEvent) => void>();
   let session: Session | null = null;
 
-  const emit = (task: Task) => {
-    const event = eventOf(task);
+  const emit = (task: Task, kind: 'state' | 'progress' = 'state') => {
+    task.lastEventAtMs = host.clock.epochMs();
+    const event = eventOf(task, kind);
     for (const listener of [...listeners]) {
       try {
         listener(event);
@@ -109,7 +111,11 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
         stagedPath: task.stagedPath,
         signal: run.signal,
         onProgress: (bytesSent) => {
-          if (task.run === run) task.bytesSent = bytesSent;
+          if (task.run !== run || bytesSent === task.bytesSent) return;
+          task.bytesSent = bytesSent;
+          // A clock set back counts as time passed, or progress would stall for as long as the jump.
+          const quiet = host.clock.epochMs() - task.lastEventAtMs;
+          if (quiet < 0 || quiet >= PROGRESS_EVENT_INTERVAL_MS) emit(task, 'progress');
         },
       });
     } catch {
@@ -191,6 +197,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
         stagedPath,
         state: 'queued',
         bytesSent: 0,
+        lastEventAtMs: 0,
         run: null,
       };
       tasks.add(task);

@@ -5,7 +5,8 @@ import { URL } from 'node:url';
 
 import type { PartAnswer, PartSend, PartTransport } from '../core/transport';
 
-const READ_CHUNK_BYTES = 1 << 20;
+/** How much of the file each read takes: what the upload bench's plain reference reads too. */
+export const READ_CHUNK_BYTES = 1 << 20;
 
 function firstHeader(value: string | string[] | undefined): string | null {
   return (Array.isArray(value) ? value[0] : value) ?? null;

@@ -5,8 +5,9 @@ import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
 import { headerLine, isWaiting } from './header-line';
 import { networkUsable } from './network-usable';
-import { takeRow } from './take-row';
+import { takeRow, withSending } from './take-row';
 import { UploadsView } from './UploadsView';
+import { useSendingBytes } from './use-sending-bytes';
 import { useUploadsAwake } from './use-uploads-awake';
 
 /** The Uploads tab: every take on this phone and where its upload stands. */
@@ -19,6 +20,11 @@ export function Uploads() {
   const rows = useMemo(
     () => listed.map((entry) => takeRow(entry, { usable, mobileData })),
     [listed, usable, mobileData],
+  );
+  const sending = useSendingBytes(services !== null, listed);
+  const shown = useMemo(
+    () => withSending(rows, listed, { usable, mobileData, sending }),
+    [rows, listed, usable, mobileData, sending],
   );
   useUploadsAwake(states.some(isWaiting));
 
@@ -57,7 +63,7 @@ export function Uploads() {
   return (
     <UploadsView
       summary={headerLine({ unavailable, codeRejected, states, usable, mobileData })}
-      rows={rows}
+      rows={shown}
       onRefresh={sync}
       onRetry={retry}
       onDiscard={discard}

@@ -1,5 +1,5 @@
 import type { TakeState } from '../../journal/recording';
-import { strings } from '../../ui';
+import { strings } from '../../ui/strings';
 import type { NetworkUsable } from './network-usable';
 
 const WAITING: ReadonlySet<TakeState> = new Set(['ready', 'uploading']);

@@ -1,6 +1,7 @@
 import { CATEGORIES } from '../../contract/catalogs';
 import type { Recording, UploadProgress } from '../../journal/recording';
-import { strings } from '../../ui';
+import type { SendingBytes } from '../../upload/progress';
+import { strings } from '../../ui/strings';
 import { formatClock, formatWhen } from '../format';
 import type { NetworkUsable } from './network-usable';
 
@@ -21,7 +22,19 @@ export type TakeRow = {
 /** A take as read from the store, with its upload progress when it is uploading. */
 export type ListedTake = { take: Recording; progress: UploadProgress | null };
 
-export type RowContext = { usable: NetworkUsable; mobileData: boolean };
+export type RowContext = {
+  usable: NetworkUsable;
+  mobileData: boolean;
+  /** Bytes the uploader has sent of parts still on their way, by attempt id. */
+  sending?: SendingBytes;
+};
+
+const NO_PROGRESS: UploadProgress = {
+  partsTotal: 0,
+  partsUploaded: 0,
+  bytesTotal: 0,
+  bytesUploaded: 0,
+};
 
 function reasonText(code: string | null): string | null {
   if (code === null || !Object.hasOwn(strings.home.reason, code)) return null;
@@ -47,7 +60,19 @@ function uploadShare({ bytesUploaded, bytesTotal }: UploadProgress): {
 
 type RowState = Pick<TakeRow, 'label' | 'tone' | 'fraction'>;
 
-function rowState({ take, progress }: ListedTake, { usable, mobileData }: RowContext): RowState {
+/** The journal's progress with the bytes of the parts on their way, never past the whole take. */
+function progressShown(take: Recording, progress: UploadProgress | null, sending?: SendingBytes) {
+  const journal = progress ?? NO_PROGRESS;
+  const onTheWay = take.attemptId === null ? 0 : (sending?.get(take.attemptId) ?? 0);
+  if (onTheWay === 0) return journal;
+  const bytesUploaded = Math.min(journal.bytesTotal, journal.bytesUploaded + onTheWay);
+  return { ...journal, bytesUploaded };
+}
+
+function rowState(
+  { take, progress }: ListedTake,
+  { usable, mobileData, sending }: RowContext,
+): RowState {
   const { state: label } = strings.home;
   switch (take.state) {
     case 'recording':
@@ -57,9 +82,7 @@ function rowState({ take, progress }: ListedTake, { usable, mobileData }: RowCon
     case 'ready':
       return { label: label.ready, tone: 'plain', fraction: 0 };
     case 'uploading': {
-      const { fraction, percent } = uploadShare(
-        progress ?? { partsTotal: 0, partsUploaded: 0, bytesTotal: 0, bytesUploaded: 0 },
-      );
+      const { fraction, percent } = uploadShare(progressShown(take, progress, sending));
       if (usable !== false) return { label: label.uploading(percent), tone: 'plain', fraction };
       return { label: mobileData ? label.offline : label.waiting, tone: 'warn', fraction };
     }
@@ -87,4 +110,23 @@ export function takeRow(listed: ListedTake, context: RowContext): TakeRow {
     ...rowState(listed, context),
     onHold: take.state === 'blocked',
   };
+}
+
+/**
+ * The rows again with the bytes of parts on their way; every other row stays the same object, so
+ * an event of the uploader draws only the rows of the takes it moves.
+ */
+export function withSending(
+  rows: readonly TakeRow[],
+  listed: readonly ListedTake[],
+  context: RowContext,
+): readonly TakeRow[] {
+  const { sending } = context;
+  if (sending === undefined || sending.size === 0) return rows;
+  return rows.map((row, index) => {
+    const entry = listed[index];
+    const attemptId = entry?.take.attemptId;
+    const moves = entry?.take.state === 'uploading' && attemptId != null && sending.has(attemptId);
+    return moves ? takeRow(entry, context) : row;
+  });
 }

@@ -11,7 +11,7 @@ export async function holdStage(context: PassContext): Promise<PassStep> {
   const { retryRequests, lastBlockedTries } = context.memory;
   const blocked = store.listInState('blocked');
   if (blocked.length === 0) return 'go_on';
-  let free = MAX_ACTIVE_PARTS - activeParts(store, store.listInState('uploading'));
+  let free = MAX_ACTIVE_PARTS - activeParts(store.uploadingParts(), store.listInState('uploading'));
   for (const take of blocked) {
     const now = clock.epochMs();
     const lastTry = Math.max(take.updatedAtEpochMs, lastBlockedTries.get(take.id) ?? 0);

@@ -1,7 +1,7 @@
 import { addResults, type EngineMemory } from './context';
 import { pumpOnce } from './pass';
 import { foldCalls } from './runs';
-import { deleteQuietly } from './takes';
+import { deleteQuietly, partsOf } from './takes';
 import type { UploadEngine, UploadEngineDependencies } from './types';
 
 export {
@@ -28,10 +28,11 @@ export function createUploadEngine(deps: UploadEngineDependencies): UploadEngine
   /** Stops the parts in flight so they go out again under the network policy now in force. */
   async function restartActiveParts(): Promise<void> {
     const { store, uploader } = deps;
+    const parts = store.uploadingParts();
     for (const take of store.listInState('uploading')) {
       const { attemptId } = take;
       if (attemptId === null) continue;
-      if (!store.parts(attemptId).some((part) => part.state === 'dispatched')) continue;
+      if (!partsOf(parts, attemptId).some((part) => part.state === 'dispatched')) continue;
       await ignoreFailure(() => uploader.cancelAttempt(attemptId));
       // Parts the cancel failed go out again at once; those it left "dispatched" wait for the orphan rule.
       for (const part of store.parts(attemptId)) {

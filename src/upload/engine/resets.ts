@@ -1,5 +1,6 @@
 import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
 import { ALIVE_TASK_STATES, type UploadTask } from '../../../modules/background-uploader/types';
+import { partsOf, type PassParts } from './takes';
 import type { EngineStore, PartRecord, PartState, Recording } from './types';
 
 export type LiveParts = ReadonlySet<string>;
@@ -39,12 +40,16 @@ export function resetDueParts(
   takes: readonly Recording[],
   live: LiveParts,
   now: number,
+  parts: PassParts,
 ): void {
   for (const take of takes) {
     if (take.attemptId === null) continue;
-    for (const part of store.parts(take.attemptId)) {
-      const seen = dueForReset(part, live, now);
-      if (seen !== null) store.resetPart(part.attemptId, part.partNumber, seen);
-    }
+    const seen = partsOf(parts, take.attemptId);
+    seen.forEach((part, index) => {
+      const state = dueForReset(part, live, now);
+      if (state !== null && store.resetPart(part.attemptId, part.partNumber, state)) {
+        seen[index] = { ...part, state: 'pending', updatedAtEpochMs: now };
+      }
+    });
   }
 }

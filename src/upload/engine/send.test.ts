@@ -14,6 +14,24 @@ beforeEach(() => {
 afterEach(() => h.cleanup());
 
 describe('sending stage', () => {
+  it.each([1, 50])(
+    'reads the parts of all %i waiting takes once per pass, in a handful of statements',
+    async (waiting) => {
+      for (let take = 0; take < waiting; take += 1) h.uploadingTake({ parts: 3 });
+      const execute = jest.spyOn(h.journal.driver, 'execute');
+      const statements: number[] = [];
+      for (let pass = 0; pass < 3; pass += 1) {
+        execute.mockClear();
+        await h.engine.pump();
+        statements.push(execute.mock.calls.length);
+      }
+      // Takes on hold, ready and uploading, the parts of those uploading, the events cleared; the
+      // first pass also has the scripted uploader move the rows of the two parts it hands over.
+      expect(statements).toEqual([7, 5, 5]);
+      expect(h.uploader.enqueued()).toHaveLength(2);
+    },
+  );
+
   it('keeps two parts in flight over all takes and serves the oldest take first', async () => {
     const older = h.uploadingTake({ parts: 3 });
     const newer = h.uploadingTake({ parts: 2 });

@@ -3,7 +3,15 @@ import type { PassContext, PassStep } from './context';
 import { classifyFailure } from './failures';
 import { settleRefusal } from './refusals';
 import { liveParts, resetDueParts } from './resets';
-import { activeParts, finish, giveUp, intactFile, requestFor } from './takes';
+import {
+  activeParts,
+  finish,
+  giveUp,
+  intactFile,
+  partsOf,
+  requestFor,
+  type PassParts,
+} from './takes';
 import type { PartRecord, Recording } from './types';
 
 /**
@@ -20,11 +28,15 @@ export async function sendingStage(context: PassContext): Promise<PassStep> {
   const takes = store.listInState('uploading');
   if (takes.length === 0) return 'go_on';
   const live = liveParts(await uploader.reconcileTasks());
-  resetDueParts(store, takes, live, clock.epochMs());
-  const flight: Flight = { active: activeParts(store, takes) };
+  const parts: PassParts = store.uploadingParts();
+  resetDueParts(store, takes, live, clock.epochMs(), parts);
+  const flight: Flight = { active: activeParts(parts, takes) };
   for (const take of takes) {
     if (take.attemptId === null) continue;
-    if ((await sendTake(context, flight, take, take.attemptId)) === 'end_pass') return 'end_pass';
+    const seen = partsOf(parts, take.attemptId);
+    if ((await sendTake(context, flight, take, take.attemptId, seen)) === 'end_pass') {
+      return 'end_pass';
+    }
   }
   store.clearNativeEvents();
   return 'go_on';
@@ -35,9 +47,10 @@ async function sendTake(
   flight: Flight,
   take: Recording,
   attemptId: string,
+  seen: readonly PartRecord[],
 ): Promise<PassStep> {
   try {
-    let parts = context.deps.store.parts(attemptId);
+    let parts = seen;
     if (parts.length > 0 && parts.every((part) => part.state === 'uploaded')) {
       const completion = await complete(context, take, attemptId, parts);
       if (completion.kind === 'settled') return completion.step;

@@ -46,14 +46,21 @@ export async function finish(
   }
 }
 
-export function activeParts(
-  store: UploadEngineDependencies['store'],
-  takes: readonly Recording[],
-): number {
+/**
+ * The parts of the uploading takes as one pass read them, by attempt id: read once and shared by
+ * the pass's stages, with the resets the pass made itself written back.
+ */
+export type PassParts = Map<string, PartRecord[]>;
+
+export function partsOf(parts: PassParts, attemptId: string): PartRecord[] {
+  return parts.get(attemptId) ?? [];
+}
+
+export function activeParts(parts: PassParts, takes: readonly Recording[]): number {
   let active = 0;
   for (const take of takes) {
     if (take.attemptId === null) continue;
-    for (const part of store.parts(take.attemptId)) {
+    for (const part of partsOf(parts, take.attemptId)) {
       if (part.state === 'dispatched') active += 1;
     }
   }

@@ -12,6 +12,7 @@ export type EngineStore = Pick<
   | 'listInState'
   | 'get'
   | 'parts'
+  | 'uploadingParts'
   | 'planUpload'
   | 'resetPart'
   | 'unblock'

@@ -101,13 +101,14 @@ describe('createBackgroundUploaderPort', () => {
 });
 
 describe('subscribeToUploaderEvents', () => {
-  it('calls the listener without arguments for every event until ended', () => {
+  it('calls the listener without arguments for every change of state until ended', () => {
     const module = installModule();
     const listener = jest.fn();
     const end = subscribeToUploaderEvents(module.module, listener);
 
     module.emit(EVENT);
-    module.emit({ ...EVENT, state: 'succeeded' });
+    module.emit({ ...EVENT, bytesSent: 5, kind: 'progress' });
+    module.emit({ ...EVENT, state: 'succeeded', kind: 'state' });
     end();
     module.emit(EVENT);
 

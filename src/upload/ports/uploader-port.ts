@@ -31,11 +31,16 @@ export function createBackgroundUploaderPort(
   };
 }
 
-/** Calls the listener, without arguments, whenever the module reports anything; the result ends it. */
+/**
+ * Calls the listener, without arguments, whenever a task of the module changes state; the result
+ * ends it. Events that only report bytes sent change nothing in the journal and go to no pass.
+ */
 export function subscribeToUploaderEvents(
   module: BackgroundUploaderModule,
   listener: () => void,
 ): () => void {
-  const subscription = module.addListener('onUploadEvent', () => listener());
+  const subscription = module.addListener('onUploadEvent', (event) => {
+    if (event.kind !== 'progress') listener();
+  });
   return () => subscription.remove();
 }

@@ -1,0 +1,307 @@
+/**
+ * A contributor keeps every take for as long as the app is installed, so what the app does on a
+ * revision must cost what changed, not the history. A revision here is what follows one change of
+ * the journal (the uploader moving a part): the store's shared read, reusing the last one, and what
+ * the three tabs compute from it:
+ * - Tasks and Account: the service's counts merged with the takes on the phone, the categories
+ *   shown, the takes still waiting, the number uploaded;
+ * - Uploads: the header line and the rows of the list's first page, each row made once per row
+ *   object (the list makes the rest as they scroll into view).
+ * Journals of 100, 1,000, 10,000 and 50,000 takes (the same five still on the phone), timed in
+ * rotating order. Exits 1 when a revision at 10,000 takes costs more than 1.5 times one at 100.
+ */
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+import type { ActivityCount, CategoryId } from '../src/contract';
+import { CATEGORIES } from '../src/contract/catalogs';
+import {
+  createStore,
+  type RecordingStore,
+  type TakeRow,
+  type TakeSnapshot,
+} from '../src/journal/store';
+import type { JournalDriver } from '../src/journal/driver';
+import type { TakeState } from '../src/journal/recording';
+import { hasUploadsWaiting } from '../src/screens/account/uploads-waiting';
+import { mergeCounts } from '../src/screens/progress/merge-counts';
+import { visibleCategories } from '../src/screens/tasks/visible-categories';
+import { headerLine } from '../src/screens/uploads/header-line';
+import { takeRow, type TakeRow as ShownRow } from '../src/screens/uploads/take-row';
+import { openBenchJournal, rotatingMedians, type BenchJournal } from './support/journal';
+
+const SIZES = [100, 1_000, 10_000, 50_000] as const;
+const REFERENCE = 100;
+const CHECKED = 10_000;
+const GOAL = 1.5;
+const UPLOADING = 3;
+const WARM_UP = 300;
+const ROUNDS = 31;
+const REVISIONS_PER_ROUND = 40;
+/** The rows a list draws before anyone scrolls. */
+const PAGE = 20;
+const OWNER = 'person-1';
+const PART_BYTES = 33_554_432;
+const SERVICE: readonly ActivityCount[] = [
+  { activity: 'Fixing a bike chain', category: 'repairs_diy', count: 4 },
+  { activity: 'Kneading dough', category: 'textile_craft', count: 2 },
+];
+const NONE_CLOSED: ReadonlySet<CategoryId> = new Set();
+
+type Bench = {
+  size: number;
+  journal: BenchJournal;
+  store: RecordingStore;
+  /** The uploader's own connection, which moves part rows as the real one does. */
+  uploader: Database.Database;
+  uploadingAttempts: string[];
+  snapshot: TakeSnapshot | null;
+  shown: WeakMap<TakeRow, ShownRow>;
+  changes: number;
+};
+
+const FINISHED: readonly TakeState[] = [
+  ...Array<TakeState>(18).fill('uploaded'),
+  'failed',
+  'discarded',
+];
+
+/** One take's rows as the store writes them, in the state given, with two parts once planned. */
+function insertTake(driver: JournalDriver, state: TakeState, at: number, index: number): string {
+  const id = randomUUID();
+  const assetId = randomUUID();
+  const category = CATEGORIES[index % CATEGORIES.length]?.id ?? 'repairs_diy';
+  const uploaded = state === 'uploaded';
+  driver.execute(
+    `INSERT INTO local_session (id, owner_subject, task_id, client_session_id, state,
+       reward_snapshot_json, consent_version, capture_profile_json, started_at_epoch_ms,
+       ended_at_epoch_ms, created_at_epoch_ms, updated_at_epoch_ms, duration_ms, width, height,
+       error_code, category, activity, language)
+     VALUES (?, ?, 'recording', ?, ?, '{}', '', '{}', ?, ?, ?, ?, 90000, 1920, 1080, ?, ?, ?, 'en')`,
+    [
+      id,
+      OWNER,
+      id,
+      state,
+      at,
+      at + 90_000,
+      at,
+      at + 100_000,
+      state === 'failed' ? 'file_missing' : state === 'discarded' ? 'too_short' : null,
+      category,
+      `Activity number ${index % 400}`,
+    ],
+  );
+  driver.execute(
+    `INSERT INTO local_asset (id, session_id, owner_subject, kind, sequence, state, file_path,
+       byte_length, sha256_hex, media_type, receipt_json, created_at_epoch_ms, updated_at_epoch_ms)
+     VALUES (?, ?, ?, 'chapter_video', 1, ?, ?, ?, ?, 'video/mp4', ?, ?, ?)`,
+    [
+      assetId,
+      id,
+      OWNER,
+      uploaded ? 'uploaded' : 'ready',
+      uploaded ? null : `/captures/${id}.mp4`,
+      2 * PART_BYTES,
+      'ab'.repeat(32),
+      uploaded ? JSON.stringify({ recording_id: id }) : null,
+      at,
+      at + 100_000,
+    ],
+  );
+  if (state !== 'uploaded' && state !== 'uploading' && state !== 'blocked') return id;
+  const attemptId = randomUUID();
+  driver.execute(
+    `INSERT INTO upload_attempt (id, asset_id, owner_subject, object_key, mode, policy, state,
+       created_at_epoch_ms, updated_at_epoch_ms)
+     VALUES (?, ?, ?, ?, 'parts', 'unmetered_only', ?, ?, ?)`,
+    [attemptId, assetId, OWNER, id, uploaded ? 'complete' : 'uploading', at, at],
+  );
+  for (const partNumber of [1, 2]) {
+    driver.execute(
+      `INSERT INTO upload_part (attempt_id, part_number, byte_offset, byte_length,
+         content_md5_base64, state, updated_at_epoch_ms)
+       VALUES (?, ?, ?, ?, 'AAAAAAAAAAAAAAAAAAAAAA==', ?, ?)`,
+      [
+        attemptId,
+        partNumber,
+        (partNumber - 1) * PART_BYTES,
+        PART_BYTES,
+        uploaded || partNumber === 1 ? 'uploaded' : 'dispatched',
+        at,
+      ],
+    );
+  }
+  return attemptId;
+}
+
+/** A history of finished takes, then the five on the phone: three uploading, one on hold, one ready. */
+function openBench(size: number): Bench {
+  const journal = openBenchJournal(`revision-${size}`);
+  const { driver } = journal;
+  const uploadingAttempts: string[] = [];
+  const onPhone: TakeState[] = [
+    'blocked',
+    'ready',
+    ...Array<TakeState>(UPLOADING).fill('uploading'),
+  ];
+  driver.transaction(() => {
+    const finished = size - onPhone.length;
+    for (let index = 0; index < finished; index += 1) {
+      insertTake(
+        driver,
+        FINISHED[index % FINISHED.length] as TakeState,
+        1_700_000_000_000 + index * 60_000,
+        index,
+      );
+    }
+    onPhone.forEach((state, index) => {
+      const attemptId = insertTake(driver, state, 1_800_000_000_000 + index * 60_000, index);
+      if (state === 'uploading') uploadingAttempts.push(attemptId);
+    });
+  });
+  const uploader = new Database(driver.databasePath);
+  uploader.pragma('busy_timeout = 5000');
+  return {
+    size,
+    journal,
+    store: createStore(driver, OWNER),
+    uploader,
+    uploadingAttempts,
+    snapshot: null,
+    shown: new WeakMap(),
+    changes: 0,
+  };
+}
+
+/** The uploader moves the second part of one uploading take back and forth. */
+function changeJournal(bench: Bench): void {
+  bench.changes += 1;
+  const attemptId = bench.uploadingAttempts[bench.changes % bench.uploadingAttempts.length];
+  bench.uploader
+    .prepare(
+      `UPDATE upload_part SET state = ?, updated_at_epoch_ms = ? WHERE attempt_id = ? AND part_number = 2`,
+    )
+    .run(bench.changes % 2 === 0 ? 'dispatched' : 'pending', Date.now(), attemptId);
+}
+
+/**
+ * The header's inputs from the read: the states on the phone decide it, and one final state stands
+ * for the finished history (the header tells only whether there is any).
+ */
+function headerStates(snapshot: TakeSnapshot): TakeState[] {
+  const states = snapshot.onPhone.map(({ state }) => state);
+  if (snapshot.rows.length > states.length) states.push('uploaded');
+  return states;
+}
+
+let kept = 0;
+
+/** One revision: the shared read and what the tabs compute from it. */
+function revision(bench: Bench): void {
+  const snapshot = bench.store.readTakes(bench.snapshot);
+  bench.snapshot = snapshot;
+
+  const counts = mergeCounts(SERVICE, snapshot.onPhone);
+  const cards = visibleCategories(CATEGORIES, {
+    search: '',
+    filter: 'all',
+    byCategory: counts.byCategory,
+    closed: NONE_CLOSED,
+  });
+  const waiting = hasUploadsWaiting(snapshot.onPhone, false);
+
+  const header = headerLine({
+    unavailable: false,
+    codeRejected: false,
+    states: headerStates(snapshot),
+    usable: true,
+    mobileData: false,
+  });
+  const context = { usable: true, mobileData: false } as const;
+  let page = 0;
+  for (const row of snapshot.rows.slice(0, PAGE)) {
+    let shown = bench.shown.get(row);
+    if (shown === undefined) {
+      shown = takeRow(row, context);
+      bench.shown.set(row, shown);
+    }
+    page += shown.label.length;
+  }
+  // Keeps every figure alive, so no step is optimised away.
+  kept += cards.length + page + header.length + (waiting ? 1 : 0) + snapshot.counts.uploaded;
+}
+
+function timeRevisions(bench: Bench, count: number): number {
+  let total = 0;
+  for (let index = 0; index < count; index += 1) {
+    changeJournal(bench);
+    const started = performance.now();
+    revision(bench);
+    total += performance.now() - started;
+  }
+  return (total * 1000) / count;
+}
+
+function timeIdleReads(bench: Bench, count: number): number {
+  const started = performance.now();
+  for (let index = 0; index < count; index += 1) {
+    bench.snapshot = bench.store.readTakes(bench.snapshot);
+  }
+  return ((performance.now() - started) * 1000) / count;
+}
+
+function timeFirstRead(bench: Bench): number {
+  const started = performance.now();
+  bench.snapshot = bench.store.readTakes(null);
+  return performance.now() - started;
+}
+
+async function main(): Promise<void> {
+  const benches: Bench[] = [];
+  try {
+    for (const size of SIZES) benches.push(openBench(size));
+    const firstReads = benches.map(timeFirstRead);
+    for (const bench of benches) {
+      if (bench.snapshot?.rows.length !== bench.size)
+        throw new Error(`the read lost takes at ${bench.size}`);
+      timeRevisions(bench, WARM_UP);
+    }
+    const revisions = await rotatingMedians(benches, ROUNDS, (bench) =>
+      timeRevisions(bench, REVISIONS_PER_ROUND),
+    );
+    const idle = await rotatingMedians(benches, ROUNDS, (bench) =>
+      timeIdleReads(bench, REVISIONS_PER_ROUND),
+    );
+    const reference = revisions[SIZES.indexOf(REFERENCE)] as number;
+    const idleReference = idle[SIZES.indexOf(REFERENCE)] as number;
+    process.stdout.write(
+      `A revision after one change of the journal (median of ${ROUNDS} rounds of ${REVISIONS_PER_ROUND}, Node ${process.version})\n`,
+    );
+    process.stdout.write(
+      '   takes   revision      × 100 takes   read, no change   × 100 takes   first full read\n',
+    );
+    benches.forEach((bench, index) => {
+      const cost = revisions[index] as number;
+      const still = idle[index] as number;
+      process.stdout.write(
+        `  ${String(bench.size).padStart(6)}  ${cost.toFixed(1).padStart(7)} µs  ${(cost / reference).toFixed(2).padStart(8)} ×   ${still.toFixed(1).padStart(9)} µs   ${(still / idleReference).toFixed(2).padStart(8)} ×   ${(firstReads[index] as number).toFixed(1).padStart(9)} ms\n`,
+      );
+    });
+    const ratio = (revisions[SIZES.indexOf(CHECKED)] as number) / reference;
+    const within = ratio <= GOAL;
+    process.stdout.write(
+      `goal: a revision at ${CHECKED} takes ≤ ${GOAL} × one at ${REFERENCE} … ${within ? 'met' : 'NOT met'} (${ratio.toFixed(2)})\n`,
+    );
+    if (kept < 0) process.stdout.write('\n');
+    if (!within) process.exitCode = 1;
+  } finally {
+    for (const bench of benches) {
+      bench.uploader.close();
+      bench.journal.cleanup();
+    }
+  }
+}
+
+void main();
