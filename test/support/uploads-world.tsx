@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { putService, testPlatform } from './platform';
 import { openNodeJournal } from '../../modules/background-uploader/node/journal';
 import { createPartJournal } from '../../modules/background-uploader/core/journal';
 import { openTestJournal } from './journal';
@@ -67,6 +68,11 @@ type Shown = Pick<
  * store's own steps (and the uploader's part writes), under an app state the test changes.
  */
 export function uploadsWorld() {
+  // The tab follows the uploader's byte counts; these takes are brought to their states by hand.
+  putService('uploader', {
+    ...testPlatform().uploader,
+    addListener: () => ({ remove: () => undefined }),
+  });
   const journal = openTestJournal();
   let now = START_MS;
   const store = createStore(journal.driver, OWNER, () => now);
