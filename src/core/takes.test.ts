@@ -1,52 +1,58 @@
 import type { Recording } from '../journal/recording';
+import type { TakeSnapshot } from '../journal/store';
 import type { Services } from './services';
 import { createTakesReader, NO_TAKES } from './takes';
 
-/** Services whose store counts its reads and answers the takes it is given. */
-function countingServices(takes: Partial<Recording>[]) {
-  const reads = { list: 0, progress: 0 };
+/** Services whose store answers the snapshot it is told to, and notes what it was given. */
+function snapshotServices() {
+  const given: (TakeSnapshot | null)[] = [];
+  let next: TakeSnapshot | null = null;
   const store = {
-    list: () => {
-      reads.list += 1;
-      return takes;
-    },
-    progress: () => {
-      reads.progress += 1;
-      return { partsTotal: 2, partsUploaded: 1, bytesTotal: 10, bytesUploaded: 5 };
+    readTakes: (previous: TakeSnapshot | null) => {
+      given.push(previous);
+      return next ?? previous;
     },
   };
-  return { services: { store } as unknown as Services, reads };
+  const answer = (ids: string[]) => {
+    next = {
+      rows: ids.map((id) => ({ take: { id } as Recording, progress: null })),
+    } as unknown as TakeSnapshot;
+    return next;
+  };
+  return { services: { store } as unknown as Services, given, answer };
 }
 
 describe('the shared read of the takes', () => {
-  it('reads the store once per revision and services, however many screens ask', () => {
+  it('asks the store once per revision and services, handing it the last snapshot', () => {
     const read = createTakesReader();
-    const anna = countingServices([{ id: 'a', state: 'ready' }]);
+    const anna = snapshotServices();
+    const first = anna.answer(['a']);
 
-    const first = read(anna.services, 1);
-    expect(read(anna.services, 1)).toBe(first);
-    expect(anna.reads.list).toBe(1);
+    const shown = read(anna.services, 1);
+    expect(read(anna.services, 1)).toBe(shown);
+    expect(shown.recordings.map(({ id }) => id)).toEqual(['a']);
 
     read(anna.services, 2);
-    const ben = countingServices([]);
+    expect(anna.given).toEqual([null, first]);
+
+    const ben = snapshotServices();
+    ben.answer([]);
     read(ben.services, 2);
-    expect([anna.reads.list, ben.reads.list]).toEqual([2, 1]);
+    expect(ben.given).toEqual([null]);
+    expect(read(null, 2)).toBe(NO_TAKES);
   });
 
-  it('gives the progress of the uploading takes only, and nothing without services', () => {
+  it('gives the same read when the store found nothing changed, and a new one when it did', () => {
     const read = createTakesReader();
-    const { services, reads } = countingServices([
-      { id: 'a', state: 'uploading' },
-      { id: 'b', state: 'uploaded' },
-    ]);
+    const anna = snapshotServices();
+    anna.answer(['a']);
+    const first = read(anna.services, 1);
 
-    const { rows, recordings } = read(services, 0);
-    expect(rows.map(({ take, progress }) => [take.id, progress?.partsUploaded ?? null])).toEqual([
-      ['a', 1],
-      ['b', null],
-    ]);
-    expect(recordings.map(({ id }) => id)).toEqual(['a', 'b']);
-    expect(reads.progress).toBe(1);
-    expect(read(null, 0)).toBe(NO_TAKES);
+    expect(read(anna.services, 2)).toBe(first);
+
+    anna.answer(['b', 'a']);
+    const moved = read(anna.services, 3);
+    expect(moved).not.toBe(first);
+    expect(moved.recordings.map(({ id }) => id)).toEqual(['b', 'a']);
   });
 });

@@ -301,10 +301,10 @@ describe('downloading one’s data', () => {
 
 describe('the rest of the tab', () => {
   it('reads the phone’s takes once for its counts and its waiting check', async () => {
-    const list = jest.spyOn(world.store, 'list');
+    const reads = jest.spyOn(world.store, 'readTakes');
     world.add('uploading');
     await showAccount();
-    expect(list).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('switches mobile data, opens the guide and the privacy page, and shows the version', async () => {
