@@ -4,7 +4,14 @@ import type { NodeBackgroundUploader } from '../../../modules/background-uploade
 import type { Confine } from '../../../modules/file-vault/node/confine';
 import type { FileVaultModule } from '../../../modules/file-vault/types';
 import { BRIDGE_PATHS } from '../../../modules/web-bridge/protocol';
-import { BadRequest, failureAnswer, readBridgeRequest, sendAnswer, sendText } from '../http';
+import {
+  BadRequest,
+  failureAnswer,
+  readBridgeRequest,
+  sendAnswer,
+  sendText,
+  TooLarge,
+} from '../http';
 import { fileOperations, readFileBytes, writeFileBytes } from './files';
 import { runOperation, type OperationTable } from './operations';
 import { createPreviewSecureStore } from './secure-store';
@@ -17,10 +24,12 @@ export type BridgeHosts = {
   confine: Confine;
   vaultRoot: string;
   secureStorePath: string;
+  /** The origin of the capture service's part addresses: the preview's own. */
+  serviceOrigin: string;
 };
 
-/** Journal statements and their parameters are small; a whole sealed payload is not. */
-const MAX_REQUEST_BYTES = 64 << 20;
+/** Journal statements, their parameters and part requests are small. */
+const MAX_REQUEST_BYTES = 1 << 20;
 
 export type Bridge = {
   /** Answers one request that has passed the guard. */
@@ -32,7 +41,7 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
   const tables: Record<string, OperationTable> = {
     [BRIDGE_PATHS.vault]: vaultOperations(hosts.vault),
     [BRIDGE_PATHS.files]: fileOperations(hosts.confine, hosts.vaultRoot),
-    [BRIDGE_PATHS.uploader]: uploaderOperations(hosts.uploader, hosts.confine),
+    [BRIDGE_PATHS.uploader]: uploaderOperations(hosts.uploader, hosts.confine, hosts.serviceOrigin),
     [BRIDGE_PATHS.secureStore]: await createPreviewSecureStore(hosts.secureStorePath),
   };
 
@@ -66,6 +75,12 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
       answer(url, req, res).catch((failure: unknown) => {
         if (res.headersSent) {
           res.destroy();
+          return;
+        }
+        if (failure instanceof TooLarge) {
+          // Draining the body would read it all: the connection closes with the answer instead.
+          res.setHeader('connection', 'close');
+          sendAnswer(res, 413, failureAnswer(failure));
           return;
         }
         req.resume();
