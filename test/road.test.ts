@@ -122,7 +122,7 @@ async function addTake(state: AppState) {
     details: { category: 'textile_craft', activity: 'Darning a sock', language: 'en' },
   });
   const bytes = randomBytes(TAKE_BYTES);
-  files.get().writeFile(fileUri(filePath + TEMP_SUFFIX), bytes);
+  await files.get().writeFile(fileUri(filePath + TEMP_SUFFIX), bytes);
   const sealed = await FileVault.sealFile({ path: filePath + TEMP_SUFFIX });
   services.store.beginFinalizing(id, FRAME);
   services.store.finishRecording(id, {

@@ -106,14 +106,39 @@ export function readBytesSync(uri: string, offset: number, length: number): Uint
   return bytes;
 }
 
-export function writeBytesSync(uri: string, bytes: Uint8Array, append: boolean): void {
-  const xhr = openSync(
-    'PUT',
-    bytesUrl({ [FILE_BYTES_QUERY.uri]: uri, [FILE_BYTES_QUERY.append]: append ? '1' : '0' }),
-  );
-  xhr.setRequestHeader('content-type', 'application/octet-stream');
-  xhr.send(bytes);
-  readAnswer(xhr.status, xhr.responseText);
+/** The largest piece of a write that goes in one request; a larger write is sent piece by piece. */
+export const WRITE_PIECE_BYTES = 4 << 20;
+
+/**
+ * Creates the file with these bytes or appends them, piece by piece, without holding the page:
+ * each piece is a request of its own that the page does not wait on.
+ */
+export async function writeBytes(uri: string, bytes: Uint8Array, append: boolean): Promise<void> {
+  let offset = 0;
+  do {
+    const piece = bytes.subarray(offset, offset + WRITE_PIECE_BYTES);
+    const url = bytesUrl({
+      [FILE_BYTES_QUERY.uri]: uri,
+      [FILE_BYTES_QUERY.append]: append || offset > 0 ? '1' : '0',
+    });
+    await new Promise<void>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('PUT', url, true);
+      xhr.setRequestHeader(BRIDGE_SECRET_HEADER, bridgeSecret());
+      xhr.setRequestHeader('content-type', 'application/octet-stream');
+      xhr.onload = () => {
+        try {
+          readAnswer(xhr.status, xhr.responseText);
+          resolve();
+        } catch (failure) {
+          reject(failure);
+        }
+      };
+      xhr.onerror = () => reject(refusal(xhr.status));
+      xhr.send(piece);
+    });
+    offset += piece.length;
+  } while (offset < bytes.length);
 }
 
 /**

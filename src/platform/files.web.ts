@@ -1,4 +1,4 @@
-import { call, callSync, readBytesSync, writeBytesSync } from '../../modules/web-bridge/client';
+import { call, callSync, readBytesSync, writeBytes } from '../../modules/web-bridge/client';
 import { BRIDGE_PATHS } from '../../modules/web-bridge/protocol';
 import type { FilesService, ReadHandle } from './files';
 import { createSeam } from './seam';
@@ -24,7 +24,7 @@ const previewFiles: FilesService = {
   openRead: openPreviewFile,
   md5Hex: async (uri) => (await call(BRIDGE_PATHS.files, { op: 'md5Hex', args: [uri] })) as string,
   freeBytes: async () => (await call(BRIDGE_PATHS.files, { op: 'freeBytes', args: [] })) as number,
-  writeFile: (uri, bytes, options) => writeBytesSync(uri, bytes, options?.append === true),
+  writeFile: (uri, bytes, options) => writeBytes(uri, bytes, options?.append === true),
 };
 
 export const files = createSeam<FilesService>(() => previewFiles);

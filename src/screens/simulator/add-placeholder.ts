@@ -5,11 +5,16 @@ import { fileUri } from '../../upload/file-uri';
 import { capturePaths } from '../record/capture-paths';
 import { sealTake } from '../record/seal-take';
 import type { TakeServices } from '../record/take-actions';
-import { placeholderBytes } from './placeholder-bytes';
+import { placeholderPieces } from './placeholder-bytes';
 
 export const PLACEHOLDER_BYTES = 41_943_040;
 export const PLACEHOLDER_SECONDS = 120;
 const PLACEHOLDER_FRAME = { durationMs: PLACEHOLDER_SECONDS * 1000, width: 1920, height: 1080 };
+/** Made and written a few MiB at a time, so that the screen keeps answering while the take grows. */
+const PIECE_BYTES = 4 << 20;
+
+/** Lets the app's thread draw and answer presses between two pieces. */
+const stepAside = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Records a placeholder take of random bytes, as a camera take would be once sealed; the take
@@ -25,7 +30,12 @@ export async function writePlaceholderTake(
   const { finalPath, tempPath } = capturePaths(captureDirectory, id, assetId);
   try {
     store.beginRecording({ id, assetId, filePath: finalPath, details });
-    files.get().writeFile(fileUri(tempPath), placeholderBytes(PLACEHOLDER_BYTES));
+    let append = false;
+    for (const piece of placeholderPieces(PLACEHOLDER_BYTES, PIECE_BYTES)) {
+      await files.get().writeFile(fileUri(tempPath), piece, { append });
+      append = true;
+      await stepAside();
+    }
     await sealTake(store, id, tempPath, PLACEHOLDER_FRAME);
   } catch (failure) {
     try {
