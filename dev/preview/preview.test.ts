@@ -6,9 +6,11 @@ import { join } from 'node:path';
 
 import { createCaptureService } from '../capture-service';
 import {
+  BRIDGE_PAGE_HEADER,
   BRIDGE_PATHS,
   BRIDGE_SECRET_HEADER,
   BRIDGE_SECRET_META,
+  JOURNAL_ELSEWHERE,
 } from '../../modules/web-bridge/protocol';
 import { startPreview, type Preview } from './preview';
 
@@ -39,15 +41,27 @@ let preview: Preview;
 let port: number;
 let secret: string;
 
-async function bridge(path: string, op: string, ...args: unknown[]): Promise<unknown> {
+async function bridgeFrom(
+  page: string,
+  path: string,
+  op: string,
+  ...args: unknown[]
+): Promise<unknown> {
   const answer = await send(port, {
     path,
     method: 'POST',
-    headers: { [BRIDGE_SECRET_HEADER]: secret, 'content-type': 'application/json' },
+    headers: {
+      [BRIDGE_SECRET_HEADER]: secret,
+      [BRIDGE_PAGE_HEADER]: page,
+      'content-type': 'application/json',
+    },
     body: JSON.stringify({ op, args }),
   });
   return JSON.parse(answer.body);
 }
+
+const bridge = (path: string, op: string, ...args: unknown[]) =>
+  bridgeFrom('page-a', path, op, ...args);
 
 const vault = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.vault, op, ...args);
 const uploader = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.uploader, op, ...args);
@@ -154,6 +168,60 @@ describe('the bridge keeps to the vault and the preview’s own service', () => 
     }
     expect(await vault('journalBegin')).toEqual({ value: null });
     expect(await vault('journalRollback')).toEqual({ value: null });
+  });
+});
+
+describe('two pages of the preview', () => {
+  /** Holds the page's presence open, as the page does while it has the journal. */
+  function present(page: string): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      const outgoing = request({
+        host: '127.0.0.1',
+        port,
+        path: BRIDGE_PATHS.vaultPresence,
+        headers: {
+          host: `127.0.0.1:${port}`,
+          [BRIDGE_SECRET_HEADER]: secret,
+          [BRIDGE_PAGE_HEADER]: page,
+        },
+      });
+      outgoing.on('response', (res) => {
+        res.once('data', () => resolve(() => outgoing.destroy()));
+      });
+      outgoing.on('error', () => undefined);
+      outgoing.on('timeout', reject);
+      outgoing.end();
+    });
+  }
+
+  const elsewhere = { failure: { code: JOURNAL_ELSEWHERE } };
+
+  it('never share the journal: the second is refused while the first is there', async () => {
+    const leave = await present('page-a');
+    await vault('journalBegin');
+    await vault('journalExecute', 'CREATE TABLE a_only (note TEXT)', '[]');
+    const b = (op: string, ...args: unknown[]) =>
+      bridgeFrom('page-b', BRIDGE_PATHS.vault, op, ...args);
+    expect(await b('journalOpen', 'journal.db')).toMatchObject(elsewhere);
+    expect(await b('journalExecute', 'CREATE TABLE b_too (note TEXT)', '[]')).toMatchObject(
+      elsewhere,
+    );
+    expect(await b('journalCommit')).toMatchObject(elsewhere);
+    await vault('journalRollback');
+    expect(
+      await vault(
+        'journalExecute',
+        "SELECT name FROM sqlite_master WHERE name LIKE '%_only' OR name = 'b_too'",
+        '[]',
+      ),
+    ).toEqual({
+      value: { rows: [], rowsAffected: 0 },
+    });
+
+    leave();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await b('journalOpen', 'journal.db')).toHaveProperty('value');
+    expect(await vault('journalExecute', 'SELECT 1 AS one', '[]')).toMatchObject(elsewhere);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   TooLarge,
 } from '../http';
 import { fileOperations, readFileBytes, writeFileBytes } from './files';
+import { createJournalOwner } from './journal-owner';
 import { runOperation, type OperationTable } from './operations';
 import { createPreviewSecureStore } from './secure-store';
 import { streamUploaderEvents, uploaderOperations } from './uploader';
@@ -45,8 +46,14 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
     [BRIDGE_PATHS.secureStore]: await createPreviewSecureStore(hosts.secureStorePath),
   };
 
+  const journalOwner = createJournalOwner();
+
   const answer = async (url: URL, req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
+    if (url.pathname === BRIDGE_PATHS.vaultPresence && method === 'GET') {
+      journalOwner.presence(req, res);
+      return;
+    }
     if (url.pathname === BRIDGE_PATHS.uploaderEvents && method === 'GET') {
       streamUploaderEvents(hosts.uploader, res);
       return;
@@ -67,6 +74,8 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
       return;
     }
     const { op, args } = await readBridgeRequest(req, MAX_REQUEST_BYTES);
+    if (url.pathname === BRIDGE_PATHS.vault && op.startsWith('journal'))
+      journalOwner.admit(req, op);
     sendAnswer(res, 200, { value: await runOperation(table, op, args) });
   };
 

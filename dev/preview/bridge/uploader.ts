@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { BackgroundUploaderModule } from '../../../modules/background-uploader/types';
 import type { Confine } from '../../../modules/file-vault/node/confine';
-import { BadRequest } from '../http';
+import { BadRequest, FRAMING_HEADERS } from '../http';
 import type { OperationTable } from './operations';
 
 function record(value: unknown, what: string): Record<string, unknown> {
@@ -67,6 +67,7 @@ export function streamUploaderEvents(
   res: ServerResponse,
 ): void {
   res.writeHead(200, {
+    ...FRAMING_HEADERS,
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
     connection: 'keep-alive',
