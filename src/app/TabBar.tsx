@@ -12,7 +12,7 @@ const LABELS: Readonly<Record<string, string>> = strings.tabs;
 export function TabBar({ state, navigation, insets }: TabBarProps) {
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}
     >
       {state.routes.map((route, index) => {
@@ -28,8 +28,8 @@ export function TabBar({ state, navigation, insets }: TabBarProps) {
         return (
           <Pressable
             key={route.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             testID={`tab-${route.name}`}
             onPress={press}
             style={[bar.tab, selected && bar.selectedTab]}

@@ -10,11 +10,11 @@ import { placeholderPieces } from './placeholder-bytes';
 export const PLACEHOLDER_BYTES = 41_943_040;
 export const PLACEHOLDER_SECONDS = 120;
 const PLACEHOLDER_FRAME = { durationMs: PLACEHOLDER_SECONDS * 1000, width: 1920, height: 1080 };
-/** Made and written a few MiB at a time, so that the screen keeps answering while the take grows. */
+/**
+ * Made and written a few MiB at a time: where a write waits on another process (the web preview),
+ * the screen keeps answering between two pieces.
+ */
 const PIECE_BYTES = 4 << 20;
-
-/** Lets the app's thread draw and answer presses between two pieces. */
-const stepAside = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Records a placeholder take of random bytes, as a camera take would be once sealed; the take
@@ -34,7 +34,6 @@ export async function writePlaceholderTake(
     for (const piece of placeholderPieces(PLACEHOLDER_BYTES, PIECE_BYTES)) {
       await files.get().writeFile(fileUri(tempPath), piece, { append });
       append = true;
-      await stepAside();
     }
     await sealTake(store, id, tempPath, PLACEHOLDER_FRAME);
   } catch (failure) {
