@@ -199,7 +199,8 @@ export async function writeBytes(uri: string, bytes: Uint8Array, append: boolean
         }
       };
       xhr.onerror = () => reject(new BridgeUnreachable());
-      xhr.send(piece);
+      // A Blob is handed to the network as it is; a typed array is first copied on the page's thread.
+      xhr.send(new Blob([piece as Uint8Array<ArrayBuffer>]));
     });
     offset += piece.length;
   } while (offset < bytes.length);

@@ -30,11 +30,15 @@ export async function writePlaceholderTake(
   const { finalPath, tempPath } = capturePaths(captureDirectory, id, assetId);
   try {
     store.beginRecording({ id, assetId, filePath: finalPath, details });
+    // Each piece is made while the one before it is still being written.
+    let written: Promise<void> = Promise.resolve();
     let append = false;
     for (const piece of placeholderPieces(PLACEHOLDER_BYTES, PIECE_BYTES)) {
-      await files.get().writeFile(fileUri(tempPath), piece, { append });
+      await written;
+      written = files.get().writeFile(fileUri(tempPath), piece, { append });
       append = true;
     }
+    await written;
     await sealTake(store, id, tempPath, PLACEHOLDER_FRAME);
   } catch (failure) {
     try {
