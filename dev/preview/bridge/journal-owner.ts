@@ -34,7 +34,7 @@ function pageOf(req: IncomingMessage): string | null {
  * connection and its transaction.
  */
 export function createJournalOwner(clock: () => number = Date.now): JournalOwner {
-  let owner: { page: string; since: number; present: number; seen: boolean } | null = null;
+  let owner: { page: string | null; since: number; present: number; seen: boolean } | null = null;
 
   const absent = () =>
     owner !== null &&
@@ -47,7 +47,7 @@ export function createJournalOwner(clock: () => number = Date.now): JournalOwner
       const own = owner !== null && owner.page === page;
       if (op === 'journalOpen') {
         if (!own && owner !== null && !absent()) throw new JournalElsewhere();
-        if (!own) owner = { page: page ?? '', since: clock(), present: 0, seen: false };
+        if (!own) owner = { page, since: clock(), present: 0, seen: false };
         return;
       }
       if (!own && owner !== null) throw new JournalElsewhere();
