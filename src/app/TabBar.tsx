@@ -11,10 +11,7 @@ const LABELS: Readonly<Record<string, string>> = strings.tabs;
 /** The bar along the bottom edge of the tab screens, one pill per tab in route order. */
 export function TabBar({ state, navigation, insets }: TabBarProps) {
   return (
-    <View
-      role="tablist"
-      style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}
-    >
+    <View role="tablist" style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}>
       {state.routes.map((route, index) => {
         const selected = index === state.index;
         const press = () => {
