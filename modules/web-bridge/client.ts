@@ -113,8 +113,7 @@ function sendSync(xhr: XMLHttpRequest, body?: XMLHttpRequestBodyInit): void {
 async function reach(url: string, init: RequestInit): Promise<Response> {
   try {
     return await fetch(url, init);
-  } catch (failure) {
-    if (init.signal?.aborted) throw failure;
+  } catch {
     throw new BridgeUnreachable();
   }
 }
