@@ -1,3 +1,4 @@
+import { checkScreen } from './support/checks';
 import { CATEGORY, enroll } from './support/flow';
 import { expect, test } from './support/fixtures';
 
@@ -38,7 +39,7 @@ test('a second tab of the preview is told the first has the app, and gets it onc
   const second = await context.newPage();
   await second.goto(url);
   await expect(second.getByText(ELSEWHERE)).toBeVisible();
-  await second.screenshot({ path: test.info().outputPath('second-tab.png') });
+  await checkScreen(second, test.info(), 'second-tab');
 
   // The first tab goes on as before.
   await page.getByTestId(`task-${CATEGORY}`).click();
