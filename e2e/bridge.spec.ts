@@ -1,4 +1,6 @@
-import { request } from 'node:http';
+import { existsSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import {
   BRIDGE_PATHS,
@@ -127,6 +129,75 @@ test.describe('the bridge', () => {
       own,
     );
     expect(JSON.parse(bytes.body)).toMatchObject({ failure: { code: 'outside_root' } });
+  });
+
+  test('reads no other database and sends no file to another address', async ({ preview }) => {
+    const running = preview.current();
+    const own = { [BRIDGE_SECRET_HEADER]: await pageSecret(running), origin: running.origin };
+    await send(running, BRIDGE_PATHS.vault, own, { op: 'journalOpen', args: ['journal.db'] });
+    const heard: string[] = [];
+    const listener = createServer((req, res) => {
+      heard.push(req.url ?? '');
+      req.resume();
+      res.end();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(listener.address() as AddressInfo).port}/parts/a/1`;
+    try {
+      const attempts: [string, string, unknown][] = [
+        [
+          'attaching the service’s database',
+          BRIDGE_PATHS.vault,
+          {
+            op: 'journalExecute',
+            args: [`ATTACH DATABASE '${running.dataDir}/service/capture.db' AS service`, '[]'],
+          },
+        ],
+        [
+          'copying the journal out',
+          BRIDGE_PATHS.vault,
+          { op: 'journalExecute', args: [`VACUUM INTO '${running.dataDir}/copy.db'`, '[]'] },
+        ],
+        [
+          'the secure store sent to another port',
+          BRIDGE_PATHS.uploader,
+          {
+            op: 'enqueuePart',
+            args: [
+              {
+                attemptId: 'a',
+                partNumber: 1,
+                filePath: '.preview/data/secure-store.json',
+                byteOffset: 0,
+                byteLength: 10,
+                url: elsewhere,
+                contentMd5Base64: 'x',
+                expiresAtEpochMs: Date.now() + 60_000,
+                policy: 'any_network',
+              },
+            ],
+          },
+        ],
+      ];
+      for (const [what, path, body] of attempts) {
+        const answer = await send(running, path, own, body);
+        expect(JSON.parse(answer.body), what).toHaveProperty('failure');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(heard).toEqual([]);
+      expect(existsSync(`${running.dataDir}/copy.db`)).toBe(false);
+    } finally {
+      listener.close();
+    }
+  });
+
+  test('forbids other pages to frame it', async ({ preview }) => {
+    const running = preview.current();
+    for (const path of ['/', '/tasks', '/privacy']) {
+      const answer = await fetch(`${running.origin}${path}`);
+      expect(answer.headers.get('x-frame-options'), path).toBe('DENY');
+      expect(answer.headers.get('content-security-policy'), path).toBe("frame-ancestors 'none'");
+    }
   });
 
   test('serves nothing of the computer beyond the web export', async ({ preview }) => {

@@ -124,7 +124,7 @@ async function addTake(state: AppState) {
     details: { category: 'textile_craft', activity: 'Darning a sock', language: 'en' },
   });
   const bytes = randomBytes(TAKE_BYTES);
-  testPlatform().files.writeFile(fileUri(filePath + TEMP_SUFFIX), bytes);
+  await testPlatform().files.writeFile(fileUri(filePath + TEMP_SUFFIX), bytes);
   const sealed = await testPlatform().vault.sealFile({ path: filePath + TEMP_SUFFIX });
   services.store.beginFinalizing(id, FRAME);
   services.store.finishRecording(id, {

@@ -71,6 +71,7 @@ export async function createCaptureService(
     routes,
     faults: context.faults,
     reportError: resolved.reportError,
+    allowedHosts: resolved.allowedHosts,
   });
 
   try {

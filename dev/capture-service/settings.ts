@@ -37,6 +37,11 @@ export type CaptureServiceSettings = {
   requirePartPlan?: boolean;
   /** Hears about failures inside the service that were answered "internal"; silent when unset. */
   reportError?: (error: unknown) => void;
+  /**
+   * The Host headers the service answers (e.g. 127.0.0.1:8790), so that a web page that another
+   * name resolves to this address reaches nothing; every Host when unset.
+   */
+  allowedHosts?: readonly string[];
 };
 
 export type ResolvedSettings = {
@@ -52,6 +57,7 @@ export type ResolvedSettings = {
   clock: Clock;
   requirePartPlan: boolean;
   reportError: (error: unknown) => void;
+  allowedHosts: ReadonlySet<string> | null;
 };
 
 export const DEFAULT_ADDRESS_TTL_MS = 3_600_000;
@@ -80,5 +86,6 @@ export function resolveSettings(settings: CaptureServiceSettings): ResolvedSetti
     clock: settings.clock ?? systemClock,
     requirePartPlan: settings.requirePartPlan ?? true,
     reportError: settings.reportError ?? (() => undefined),
+    allowedHosts: settings.allowedHosts ? new Set(settings.allowedHosts) : null,
   };
 }

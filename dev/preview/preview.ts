@@ -130,6 +130,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       dataDir: serviceDir,
       port: 0,
       publicBaseUrl: address.origin,
+      // The service's own port answers only what the preview hands on, which carries its Host.
+      allowedHosts: [address.host],
       ...(options.adminToken ? { adminToken: options.adminToken } : {}),
       ...(signIn
         ? {
@@ -156,6 +158,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     confine,
     vaultRoot,
     secureStorePath: join(options.dataDir, 'secure-store.json'),
+    serviceOrigin: address.origin,
   });
 
   let closing: Promise<void> | null = null;

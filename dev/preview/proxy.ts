@@ -1,6 +1,6 @@
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { sendText } from './http';
+import { FRAMING_HEADERS, sendText } from './http';
 
 /** The capture service's own paths: its API, part addresses, portal and privacy pages, and admin API. */
 const SERVICE_PATH = /^\/(?:v1|parts|app|admin)\/|^\/(?:portal|privacy)$/;
@@ -17,10 +17,11 @@ export function forwardToService(port: number, req: IncomingMessage, res: Server
       port,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers, host: `127.0.0.1:${port}` },
+      // The Host stays the preview's, which the service's own port is set to answer alone.
+      headers: req.headers,
     },
     (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...FRAMING_HEADERS });
       answer.pipe(res);
     },
   );

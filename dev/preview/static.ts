@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 
 import { BRIDGE_SECRET_META } from '../../modules/web-bridge/protocol';
-import { sendText } from './http';
+import { FRAMING_HEADERS, sendText } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,6 +50,7 @@ export async function createStaticSite(root: string, secret: string): Promise<St
 
   const sendPage = (res: ServerResponse, head: boolean) => {
     res.writeHead(200, {
+      ...FRAMING_HEADERS,
       'content-type': CONTENT_TYPES['.html'],
       'content-length': page.length,
       // The page holds this run's secret; a cached copy would hold a dead one.
@@ -71,6 +72,7 @@ export async function createStaticSite(root: string, secret: string): Promise<St
         return sendText(res, 404, 'not found');
       }
       res.writeHead(200, {
+        ...FRAMING_HEADERS,
         'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
         'content-length': info.size,
         'cache-control': pathname.startsWith('/_expo/static/')

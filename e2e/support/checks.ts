@@ -15,6 +15,11 @@ export type ConsoleWatch = {
    * a refusal the flow expects from the service is still a failed load to the browser.
    */
   allowRefusal(pathname: string, status: number): void;
+  /**
+   * Accepts what the browser prints while it is offline (every load fails) and the failures of
+   * the bridge that the screens then catch and show.
+   */
+  allowOffline(): void;
   /** The errors printed or thrown since the last clear, except the allowed refusals. */
   unexpected(): string[];
 };
@@ -38,6 +43,12 @@ export function watchConsole(page: Page): ConsoleWatch {
           URL.canParse(url) &&
           new URL(url).pathname === pathname &&
           text.includes(`the server responded with a status of ${status} `),
+      );
+    },
+    allowOffline: () => {
+      allowed.push(
+        ({ text }) =>
+          text.includes('net::ERR_INTERNET_DISCONNECTED') || text.startsWith('BridgeUnreachable:'),
       );
     },
     unexpected: () =>

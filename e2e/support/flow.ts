@@ -7,9 +7,20 @@ type Check = (name: string) => Promise<void>;
 export const ACTIVITY = 'Replacing a bike chain';
 export const CATEGORY: CategoryId = 'repairs_diy';
 
-/** Opens a place picker, searches it and picks the place by its code. */
-async function pick(page: Page, testId: string, search: string, code: string): Promise<void> {
+/**
+ * Opens a place picker, checks it open with its whole list, searches it and picks the place by its
+ * code; the row of the place picked is announced as the checked one when the picker opens again.
+ */
+export async function pick(
+  page: Page,
+  testId: string,
+  search: string,
+  code: string,
+  check: Check,
+): Promise<void> {
   await page.getByTestId(testId).click();
+  await expect(page.getByTestId(`${testId}-search`)).toBeVisible();
+  await check(`${testId}-open`);
   await page.getByTestId(`${testId}-search`).fill(search);
   await page.getByTestId(`${testId}-${code}`).click();
   await expect(page.getByTestId(`${testId}-search`)).toBeHidden();
@@ -27,8 +38,8 @@ export async function completeEnrollment(page: Page, code: string, check: Check)
   const field = page.getByTestId('enroll-code');
   await field.pressSequentially(code.replace('-', '').toLowerCase());
   await expect(field).toHaveValue(code);
-  await pick(page, 'enroll-country', 'United States', 'US');
-  await pick(page, 'enroll-region', 'California', 'CA');
+  await pick(page, 'enroll-country', 'United States', 'US', check);
+  await pick(page, 'enroll-region', 'California', 'CA', check);
   await page.getByTestId('enroll-adult').click();
   await page.getByTestId('enroll-terms').click();
   await check('enroll');
@@ -43,7 +54,7 @@ export async function openRecorder(page: Page, check: Check): Promise<void> {
   await page.getByTestId(`task-${CATEGORY}`).click();
   await expect(page).toHaveURL(new RegExp(`/task/${CATEGORY}$`));
   await page.getByTestId('task-activity').fill(ACTIVITY);
-  await pick(page, 'task-language', 'English', 'en');
+  await pick(page, 'task-language', 'English', 'en', check);
   await check('category');
   await page.getByTestId('task-start').click();
   await expect(page.getByTestId('tips-confirm')).toBeVisible();

@@ -1,8 +1,10 @@
 import {
+  BRIDGE_PAGE_HEADER,
   BRIDGE_PATHS,
   BRIDGE_SECRET_HEADER,
   BRIDGE_SECRET_META,
   FILE_BYTES_QUERY,
+  JOURNAL_ELSEWHERE,
   type BridgeAnswer,
   type BridgeFailure,
   type BridgeRequest,
@@ -19,7 +21,46 @@ export class BridgeError extends Error {
   }
 }
 
+/**
+ * The preview could not be reached at all (it stopped, or the computer is offline). It reads as a
+ * failed connection, like the API client's own.
+ */
+export class BridgeUnreachable extends Error {
+  readonly kind = 'transport';
+
+  constructor() {
+    super('the preview could not be reached');
+    this.name = 'BridgeUnreachable';
+  }
+}
+
 let secret: string | null = null;
+
+/** This page's own id, made once per load, so the preview can tell two tabs apart. */
+const pageId = globalThis.crypto.randomUUID();
+
+let journalElsewhere = false;
+const elsewhereListeners = new Set<() => void>();
+
+/** Whether the preview has said that another page holds the journal. */
+export function isJournalElsewhere(): boolean {
+  return journalElsewhere;
+}
+
+export function watchJournalElsewhere(listener: () => void): () => void {
+  elsewhereListeners.add(listener);
+  return () => elsewhereListeners.delete(listener);
+}
+
+function heardElsewhere(): void {
+  if (journalElsewhere) return;
+  journalElsewhere = true;
+  for (const listener of [...elsewhereListeners]) listener();
+}
+
+function bridgeHeaders(): Record<string, string> {
+  return { [BRIDGE_SECRET_HEADER]: bridgeSecret(), [BRIDGE_PAGE_HEADER]: pageId };
+}
 
 function bridgeSecret(): string {
   if (secret !== null) return secret;
@@ -45,7 +86,10 @@ function readAnswer(status: number, text: string): unknown {
   } catch {
     throw refusal(status);
   }
-  if ('failure' in answer) throw new BridgeError(answer.failure);
+  if ('failure' in answer) {
+    if (answer.failure.code === JOURNAL_ELSEWHERE) heardElsewhere();
+    throw new BridgeError(answer.failure);
+  }
   if (!('value' in answer)) throw refusal(status);
   return answer.value;
 }
@@ -53,8 +97,25 @@ function readAnswer(status: number, text: string): unknown {
 function openSync(method: string, url: string): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   xhr.open(method, url, false);
-  xhr.setRequestHeader(BRIDGE_SECRET_HEADER, bridgeSecret());
+  for (const [name, value] of Object.entries(bridgeHeaders())) xhr.setRequestHeader(name, value);
   return xhr;
+}
+
+/** A synchronous request throws when nothing answers it at all. */
+function sendSync(xhr: XMLHttpRequest, body?: XMLHttpRequestBodyInit): void {
+  try {
+    xhr.send(body);
+  } catch {
+    throw new BridgeUnreachable();
+  }
+}
+
+async function reach(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    throw new BridgeUnreachable();
+  }
 }
 
 /**
@@ -64,14 +125,14 @@ function openSync(method: string, url: string): XMLHttpRequest {
 export function callSync(path: string, request: BridgeRequest): unknown {
   const xhr = openSync('POST', path);
   xhr.setRequestHeader('content-type', 'application/json');
-  xhr.send(JSON.stringify(request));
+  sendSync(xhr, JSON.stringify(request));
   return readAnswer(xhr.status, xhr.responseText);
 }
 
 export async function call(path: string, request: BridgeRequest): Promise<unknown> {
-  const response = await fetch(path, {
+  const response = await reach(path, {
     method: 'POST',
-    headers: { [BRIDGE_SECRET_HEADER]: bridgeSecret(), 'content-type': 'application/json' },
+    headers: { ...bridgeHeaders(), 'content-type': 'application/json' },
     body: JSON.stringify(request),
   });
   return readAnswer(response.status, await response.text());
@@ -94,7 +155,7 @@ export function readBytesSync(uri: string, offset: number, length: number): Uint
   // A synchronous request cannot ask for an ArrayBuffer; this charset keeps every byte as one
   // character, its low eight bits the byte.
   xhr.overrideMimeType('text/plain; charset=x-user-defined');
-  xhr.send();
+  sendSync(xhr);
   const text = xhr.responseText;
   if (xhr.status !== 200) {
     // A refused read answers with the host's failure, which reading the answer raises.
@@ -106,14 +167,42 @@ export function readBytesSync(uri: string, offset: number, length: number): Uint
   return bytes;
 }
 
-export function writeBytesSync(uri: string, bytes: Uint8Array, append: boolean): void {
-  const xhr = openSync(
-    'PUT',
-    bytesUrl({ [FILE_BYTES_QUERY.uri]: uri, [FILE_BYTES_QUERY.append]: append ? '1' : '0' }),
-  );
-  xhr.setRequestHeader('content-type', 'application/octet-stream');
-  xhr.send(bytes);
-  readAnswer(xhr.status, xhr.responseText);
+/** The largest piece of a write that goes in one request; a larger write is sent piece by piece. */
+export const WRITE_PIECE_BYTES = 4 << 20;
+
+/**
+ * Creates the file with these bytes or appends them, piece by piece, without holding the page:
+ * each piece is a request of its own that the page does not wait on.
+ */
+export async function writeBytes(uri: string, bytes: Uint8Array, append: boolean): Promise<void> {
+  let offset = 0;
+  do {
+    const piece = bytes.subarray(offset, offset + WRITE_PIECE_BYTES);
+    const url = bytesUrl({
+      [FILE_BYTES_QUERY.uri]: uri,
+      [FILE_BYTES_QUERY.append]: append || offset > 0 ? '1' : '0',
+    });
+    await new Promise<void>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('PUT', url, true);
+      for (const [name, value] of Object.entries(bridgeHeaders())) {
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.setRequestHeader('content-type', 'application/octet-stream');
+      xhr.onload = () => {
+        try {
+          readAnswer(xhr.status, xhr.responseText);
+          resolve();
+        } catch (failure) {
+          reject(failure);
+        }
+      };
+      xhr.onerror = () => reject(new BridgeUnreachable());
+      // A Blob is handed to the network as it is; a typed array is first copied on the page's thread.
+      xhr.send(new Blob([piece as Uint8Array<ArrayBuffer>]));
+    });
+    offset += piece.length;
+  } while (offset < bytes.length);
 }
 
 /**
@@ -124,7 +213,7 @@ export function subscribeToEvents(path: string, onEvent: (data: unknown) => void
   const stop = new AbortController();
   const read = async () => {
     const response = await fetch(path, {
-      headers: { [BRIDGE_SECRET_HEADER]: bridgeSecret(), accept: 'text/event-stream' },
+      headers: { ...bridgeHeaders(), accept: 'text/event-stream' },
       signal: stop.signal,
     });
     if (!response.ok || !response.body) return;
@@ -151,4 +240,29 @@ export function subscribeToEvents(path: string, onEvent: (data: unknown) => void
   // The stream ends with the preview; the app's own timer keeps syncing without its events.
   read().catch(() => undefined);
   return () => stop.abort();
+}
+
+const PRESENCE_RETRY_MS = 1000;
+let presence = false;
+
+/**
+ * Keeps a request open to the preview for as long as this page holds the journal, so that the
+ * preview knows when the page has gone (closed or reloaded) and another may have the journal.
+ * Opened again after a break, such as a spell offline.
+ */
+export function holdJournalPresence(): void {
+  if (presence) return;
+  presence = true;
+  const hold = async () => {
+    const response = await fetch(BRIDGE_PATHS.vaultPresence, { headers: bridgeHeaders() });
+    await response.body?.pipeTo(new WritableStream());
+  };
+  const again = () => {
+    if (journalElsewhere) return;
+    hold().then(
+      () => setTimeout(again, PRESENCE_RETRY_MS),
+      () => setTimeout(again, PRESENCE_RETRY_MS),
+    );
+  };
+  again();
 }

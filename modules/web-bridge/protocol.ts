@@ -7,8 +7,19 @@
 export const BRIDGE_SECRET_HEADER = 'x-tavrin-bridge';
 export const BRIDGE_SECRET_META = 'tavrin-bridge';
 
+/** Every bridge request names the page that sends it, a random id it makes when it loads. */
+export const BRIDGE_PAGE_HEADER = 'x-tavrin-page';
+
+/**
+ * The failure code of a journal call from a page while another page holds the journal: one page
+ * at a time has it, so no two share a connection or a transaction.
+ */
+export const JOURNAL_ELSEWHERE = 'journal_elsewhere';
+
 export const BRIDGE_PATHS = {
   vault: '/bridge/vault',
+  /** Held open by the page that has the journal, for as long as it is there. */
+  vaultPresence: '/bridge/vault/presence',
   files: '/bridge/files',
   fileBytes: '/bridge/files/bytes',
   uploader: '/bridge/uploader',

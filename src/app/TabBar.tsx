@@ -11,10 +11,7 @@ const LABELS: Readonly<Record<string, string>> = strings.tabs;
 /** The bar along the bottom edge of the tab screens, one pill per tab in route order. */
 export function TabBar({ state, navigation, insets }: TabBarProps) {
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}
-    >
+    <View role="tablist" style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}>
       {state.routes.map((route, index) => {
         const selected = index === state.index;
         const press = () => {
@@ -28,8 +25,8 @@ export function TabBar({ state, navigation, insets }: TabBarProps) {
         return (
           <Pressable
             key={route.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             testID={`tab-${route.name}`}
             onPress={press}
             style={[bar.tab, selected && bar.selectedTab]}

@@ -198,9 +198,8 @@ describe('settling a take once', () => {
 
 describe('a placeholder take', () => {
   const PLACEHOLDER = {
-    byteLength: 4096,
     frame: { durationMs: 120_000, width: 1920, height: 1080 },
-    content: (length: number) => new Uint8Array(length).fill(7),
+    pieces: () => [new Uint8Array(1024).fill(7), new Uint8Array(3072).fill(7)],
   };
 
   it('is written, sealed and ready at once', async () => {

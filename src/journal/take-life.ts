@@ -17,8 +17,8 @@ export type TakeLifeDeps = {
   vault: Pick<FileVaultModule, 'sealFile' | 'deleteFile'>;
   files: {
     freeBytes(): Promise<number>;
-    /** Creates the file with these bytes. */
-    writeFile(uri: string, bytes: Uint8Array): void;
+    /** Creates the file with these bytes, or adds them to its end. */
+    writeFile(uri: string, bytes: Uint8Array, options?: { append?: boolean }): Promise<void>;
   };
   /** A new random UUID on every call. */
   ids(): string;
@@ -48,10 +48,9 @@ export type FinishOutcome =
   | 'already-settled';
 
 export type PlaceholderTake = {
-  byteLength: number;
   frame: TakeFrame;
-  /** The file's content; called once, with the byte length. */
-  content(byteLength: number): Uint8Array;
+  /** The file's content in pieces, each made only when the one before it is being written. */
+  pieces(): Iterable<Uint8Array>;
 };
 
 export type TakeLife = {
@@ -150,7 +149,7 @@ export function createTakeLife({
       quietly(() => store.discard(take.id, reason));
       return true;
     },
-    async addPlaceholder(details, { byteLength, frame, content }) {
+    async addPlaceholder(details, { frame, pieces }) {
       const names = name();
       try {
         store.beginRecording({
@@ -159,7 +158,17 @@ export function createTakeLife({
           filePath: names.finalPath,
           details,
         });
-        files.writeFile(fileUri(names.tempPath), content(byteLength));
+        // Where a write waits on another process (the web preview), the screen answers between
+        // two pieces; each piece is made while the one before it is still being written.
+        const uri = fileUri(names.tempPath);
+        let written: Promise<void> = Promise.resolve();
+        let append = false;
+        for (const piece of pieces()) {
+          await written;
+          written = files.writeFile(uri, piece, { append });
+          append = true;
+        }
+        await written;
         // There is no finalizing step: nothing records into the file after it is written.
         await seal(names.id, names.tempPath, frame);
         return names;

@@ -58,7 +58,7 @@ export function createNodeFiles(): FilesService {
       const stats = statfsSync(process.cwd());
       return stats.bavail * stats.bsize;
     },
-    writeFile(uri, bytes, options) {
+    async writeFile(uri, bytes, options) {
       const path = fileURLToPath(uri);
       mkdirSync(dirname(path), { recursive: true });
       if (options?.append) appendFileSync(path, bytes);

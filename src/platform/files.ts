@@ -23,7 +23,7 @@ export type FilesService = {
   /** Bytes free for the app's files. */
   freeBytes(): Promise<number>;
   /** Creates the file (and its folders) with these bytes, or appends them to it. */
-  writeFile(uri: string, bytes: Uint8Array, options?: { append?: boolean }): void;
+  writeFile(uri: string, bytes: Uint8Array, options?: { append?: boolean }): Promise<void>;
 };
 
 function openPhoneFile(uri: string): ReadHandle {
@@ -53,7 +53,7 @@ export const files: FilesService = {
     return info.exists ? (info.md5 ?? null) : null;
   },
   freeBytes: () => getFreeDiskStorageAsync(),
-  writeFile: (uri, bytes, options) => {
+  writeFile: async (uri, bytes, options) => {
     const file = new File(uri);
     if (!options?.append || !file.exists) file.create({ intermediates: true, overwrite: true });
     file.write(bytes, { append: options?.append === true });

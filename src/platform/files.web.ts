@@ -1,4 +1,4 @@
-import { call, callSync, readBytesSync, writeBytesSync } from '../../modules/web-bridge/client';
+import { call, callSync, readBytesSync, writeBytes } from '../../modules/web-bridge/client';
 import { BRIDGE_PATHS } from '../../modules/web-bridge/protocol';
 import type { FilesService, ReadHandle } from './files';
 function openPreviewFile(uri: string): ReadHandle {
@@ -22,5 +22,5 @@ export const files: FilesService = {
   openRead: openPreviewFile,
   md5Hex: async (uri) => (await call(BRIDGE_PATHS.files, { op: 'md5Hex', args: [uri] })) as string,
   freeBytes: async () => (await call(BRIDGE_PATHS.files, { op: 'freeBytes', args: [] })) as number,
-  writeFile: (uri, bytes, options) => writeBytesSync(uri, bytes, options?.append === true),
+  writeFile: (uri, bytes, options) => writeBytes(uri, bytes, options?.append === true),
 };

@@ -1,5 +1,13 @@
 import { RootLayout } from '../app/RootLayout';
+import { JournalElsewhereNotice } from '../ui/journal-elsewhere-notice';
 
 export default function Route() {
-  return <RootLayout />;
+  return (
+    <>
+      <RootLayout />
+      <JournalElsewhereNotice />
+    </>
+  );
 }
+
+export { RouteFailure as ErrorBoundary } from '../ui/route-failure';

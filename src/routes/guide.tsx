@@ -3,3 +3,5 @@ import { Guide } from '../screens/guide';
 export default function Route() {
   return <Guide />;
 }
+
+export { RouteFailure as ErrorBoundary } from '../ui/route-failure';

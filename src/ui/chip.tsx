@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressedState } from './pressed-state';
 import { styles } from './styles';
 import { color, radius, space } from './tokens';
 
@@ -32,7 +33,7 @@ export function Chip({ label, selected = false, onPress, tone = 'plain', testID 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...pressedState(selected)}
       hitSlop={TOUCH_SLOP}
       testID={testID}
       style={({ pressed }) => [body, pressed && styles.dimmed]}

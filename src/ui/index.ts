@@ -8,6 +8,7 @@ export { Header, type HeaderProps } from './header';
 export { Logo, type LogoProps } from './logo';
 export { PlacePicker, type PlacePickerProps } from './place-picker';
 export { ProgressBar, type ProgressBarProps } from './progress-bar';
+export { FailureNotice, failureText, RouteFailure, type FailureNoticeProps } from './route-failure';
 export { Screen, type ScreenProps } from './screen';
 export { strings } from './strings';
 export { styles } from './styles';

@@ -32,8 +32,7 @@ function renderPicker(places: readonly Place[], value: string | null = null) {
 function listed(): string[] {
   const page = screen.UNSAFE_getByType(Modal);
   return within(page)
-    .queryAllByRole('button')
-    .filter((row) => row.props.testID !== 'country-close')
+    .queryAllByRole('radio')
     .map((row) => within(row).getByText(/.+/).props.children as string);
 }
 
@@ -70,10 +69,11 @@ describe('PlacePicker', () => {
     expect(listed()).toEqual(['France']);
   });
 
-  it('marks the current place in bold', async () => {
+  it('marks the current place in bold and announces it as the one checked', async () => {
     const { user } = renderPicker(PLACES, 'mm');
     await user.press(screen.getByTestId('country'));
-    expect(screen.getByTestId('country-mm')).toBeSelected();
+    expect(screen.getByTestId('country-mm')).toBeChecked();
+    expect(screen.getByTestId('country-zz')).not.toBeChecked();
     expect(within(screen.getByTestId('country-mm')).getByText('Lima')).toHaveStyle({
       fontWeight: '700',
     });

@@ -91,12 +91,14 @@ export function PlacePicker({
             data={shown}
             keyExtractor={(place) => place.code}
             keyboardShouldPersistTaps="handled"
+            role="radiogroup"
+            aria-label={label}
             contentContainerStyle={{ paddingBottom: insets.bottom + space.md }}
             renderItem={({ item }) => (
               <Pressable
                 onPress={() => pick(item.code)}
-                accessibilityRole="button"
-                aria-selected={item.code === value}
+                role="radio"
+                aria-checked={item.code === value}
                 testID={`${testID}-${item.code}`}
                 style={look.row}
               >

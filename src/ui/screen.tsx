@@ -18,7 +18,12 @@ export function Screen({ children, style, tabs = false }: ScreenProps) {
     paddingTop: insets.top + space.md,
     paddingBottom: tabs ? 0 : insets.bottom + space.md,
   };
-  return <View style={[frame.screen, edges, style]}>{children}</View>;
+  // The screen's content is the page's main landmark, where a screen reader's reader starts.
+  return (
+    <View role="main" style={[frame.screen, edges, style]}>
+      {children}
+    </View>
+  );
 }
 
 const frame = StyleSheet.create({

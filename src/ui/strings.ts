@@ -40,6 +40,13 @@ export const strings = {
     bullet: (line: string) => `•  ${line}`,
     quote: (line: string) => `“${line}”`,
   },
+  /** A screen that could not be drawn, shown in its place until the person tries again. */
+  failure: {
+    other: OTHER,
+    network: NETWORK,
+    retry: 'Try again',
+    elsewhere: 'Tavrin is open in another tab. Go on there, or close that tab and try again here.',
+  },
   signIn: {
     title: 'Sign in',
     body: 'Use your email. The same account works in this app and on the website.',

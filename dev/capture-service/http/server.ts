@@ -11,9 +11,15 @@ export type ServerOptions = {
   routes: readonly Route[];
   faults: Faults;
   reportError: (error: unknown) => void;
+  /** The Host headers answered; every one when null. */
+  allowedHosts: ReadonlySet<string> | null;
 };
 
 async function answer(req: IncomingMessage, options: ServerOptions): Promise<Reply | null> {
+  const host = req.headers.host;
+  if (options.allowedHosts && (host === undefined || !options.allowedHosts.has(host))) {
+    throw new ServiceError('invalid_request', { status: 403, reason: 'foreign_host' });
+  }
   const url = new URL(req.url ?? '/', 'http://service.invalid');
   const match = matchRoute(options.routes, req.method ?? 'GET', url.pathname);
   if (match.found === 'none')

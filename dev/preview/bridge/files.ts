@@ -8,13 +8,13 @@ import { fileURLToPath } from 'node:url';
 
 import type { Confine } from '../../../modules/file-vault/node/confine';
 import { FILE_BYTES_QUERY } from '../../../modules/web-bridge/protocol';
-import { BadRequest } from '../http';
+import { BadRequest, declaredLength } from '../http';
 import type { OperationTable } from './operations';
 
 /** One read serves a part digest's chunk; far larger ones are no part of the app's use. */
 const MAX_READ_BYTES = 16 << 20;
-/** The placeholder take is written in one piece of 40 MiB. */
-const MAX_WRITE_BYTES = 256 << 20;
+/** The page writes large files in pieces of a few MiB, each its own request. */
+const MAX_WRITE_BYTES = 8 << 20;
 
 /** The page names files by their file URI, as the phone's file service does; all stay in the vault's folder. */
 export function filePathOf(confine: Confine, uri: unknown): string {
@@ -24,14 +24,39 @@ export function filePathOf(confine: Confine, uri: unknown): string {
   return confine(fileURLToPath(uri));
 }
 
-function md5Hex(path: string): Promise<string> {
+type ByteRange = { start: number; length: number };
+
+function md5Of(path: string, range?: ByteRange): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const hash = createHash('md5');
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest('hex')))
+    let seen = 0;
+    const stream =
+      range === undefined
+        ? createReadStream(path)
+        : createReadStream(path, { start: range.start, end: range.start + range.length - 1 });
+    stream
+      .on('data', (chunk) => {
+        seen += chunk.length;
+        hash.update(chunk);
+      })
+      .on('end', () => {
+        if (range !== undefined && seen !== range.length) {
+          reject(new Error('the file ends before the range does'));
+        } else {
+          resolve(hash.digest());
+        }
+      })
       .on('error', reject);
   });
+}
+
+function rangeOf(offset: unknown, length: unknown): ByteRange {
+  const whole = (value: unknown) =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  if (!whole(offset) || !whole(length) || (length as number) === 0) {
+    throw new BadRequest('a byte range is a whole offset and a length of at least one byte');
+  }
+  return { start: offset as number, length: length as number };
 }
 
 export function fileOperations(confine: Confine, root: string): OperationTable {
@@ -44,7 +69,16 @@ export function fileOperations(confine: Confine, root: string): OperationTable {
         return info.size;
       },
     },
-    md5Hex: { arity: 1, run: (uri) => md5Hex(filePathOf(confine, uri)) },
+    md5Hex: {
+      arity: 1,
+      run: async (uri) => (await md5Of(filePathOf(confine, uri))).toString('hex'),
+    },
+    // A part's digest is read on this side in one call, not fetched to the page piece by piece.
+    md5Base64Range: {
+      arity: 3,
+      run: async (uri, offset, length) =>
+        (await md5Of(filePathOf(confine, uri), rangeOf(offset, length))).toString('base64'),
+    },
     freeBytes: {
       arity: 0,
       run: async () => {
@@ -103,10 +137,7 @@ export async function writeFileBytes(
 ): Promise<void> {
   const path = filePathOf(confine, url.searchParams.get(FILE_BYTES_QUERY.uri));
   const append = url.searchParams.get(FILE_BYTES_QUERY.append) === '1';
-  const declared = Number(req.headers['content-length']);
-  if (!Number.isSafeInteger(declared) || declared > MAX_WRITE_BYTES) {
-    throw new BadRequest(`a write declares its length, at most ${MAX_WRITE_BYTES} bytes`);
-  }
+  declaredLength(req, MAX_WRITE_BYTES);
   await mkdir(dirname(path), { recursive: true });
   await pipeline(req, createWriteStream(path, { flags: append ? 'a' : 'w' }));
 }

@@ -4,8 +4,16 @@ import type { NodeBackgroundUploader } from '../../../modules/background-uploade
 import type { Confine } from '../../../modules/file-vault/node/confine';
 import type { FileVaultModule } from '../../../modules/file-vault/types';
 import { BRIDGE_PATHS } from '../../../modules/web-bridge/protocol';
-import { BadRequest, failureAnswer, readBridgeRequest, sendAnswer, sendText } from '../http';
+import {
+  BadRequest,
+  failureAnswer,
+  readBridgeRequest,
+  sendAnswer,
+  sendText,
+  TooLarge,
+} from '../http';
 import { fileOperations, readFileBytes, writeFileBytes } from './files';
+import { createJournalOwner } from './journal-owner';
 import { runOperation, type OperationTable } from './operations';
 import { createPreviewSecureStore } from './secure-store';
 import { streamUploaderEvents, uploaderOperations } from './uploader';
@@ -17,10 +25,12 @@ export type BridgeHosts = {
   confine: Confine;
   vaultRoot: string;
   secureStorePath: string;
+  /** The origin of the capture service's part addresses: the preview's own. */
+  serviceOrigin: string;
 };
 
-/** Journal statements and their parameters are small; a whole sealed payload is not. */
-const MAX_REQUEST_BYTES = 64 << 20;
+/** Journal statements, their parameters and part requests are small. */
+const MAX_REQUEST_BYTES = 1 << 20;
 
 export type Bridge = {
   /** Answers one request that has passed the guard. */
@@ -32,12 +42,18 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
   const tables: Record<string, OperationTable> = {
     [BRIDGE_PATHS.vault]: vaultOperations(hosts.vault),
     [BRIDGE_PATHS.files]: fileOperations(hosts.confine, hosts.vaultRoot),
-    [BRIDGE_PATHS.uploader]: uploaderOperations(hosts.uploader, hosts.confine),
+    [BRIDGE_PATHS.uploader]: uploaderOperations(hosts.uploader, hosts.confine, hosts.serviceOrigin),
     [BRIDGE_PATHS.secureStore]: await createPreviewSecureStore(hosts.secureStorePath),
   };
 
+  const journalOwner = createJournalOwner();
+
   const answer = async (url: URL, req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
+    if (url.pathname === BRIDGE_PATHS.vaultPresence && method === 'GET') {
+      journalOwner.presence(req, res);
+      return;
+    }
     if (url.pathname === BRIDGE_PATHS.uploaderEvents && method === 'GET') {
       streamUploaderEvents(hosts.uploader, res);
       return;
@@ -58,6 +74,8 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
       return;
     }
     const { op, args } = await readBridgeRequest(req, MAX_REQUEST_BYTES);
+    if (url.pathname === BRIDGE_PATHS.vault && op.startsWith('journal'))
+      journalOwner.admit(req, op);
     sendAnswer(res, 200, { value: await runOperation(table, op, args) });
   };
 
@@ -66,6 +84,12 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
       answer(url, req, res).catch((failure: unknown) => {
         if (res.headersSent) {
           res.destroy();
+          return;
+        }
+        if (failure instanceof TooLarge) {
+          // Draining the body would read it all: the connection closes with the answer instead.
+          res.setHeader('connection', 'close');
+          sendAnswer(res, 413, failureAnswer(failure));
           return;
         }
         req.resume();

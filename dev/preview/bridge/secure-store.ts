@@ -1,4 +1,5 @@
-import { chmod, readFile, rename, writeFile } from 'node:fs/promises';
+import { open, readFile, rename } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 import { BadRequest } from '../http';
 import type { OperationTable } from './operations';
@@ -13,18 +14,40 @@ function checkedKey(key: unknown): string {
   return key;
 }
 
+/** The stored values; a missing or damaged file holds none, and the person enrolls again. */
 async function readValues(path: string): Promise<Map<string, string>> {
-  let text: string;
+  let parsed: unknown;
   try {
-    text = await readFile(path, 'utf8');
+    parsed = JSON.parse(await readFile(path, 'utf8'));
   } catch {
     return new Map();
   }
-  const parsed: unknown = JSON.parse(text);
-  const entries = Object.entries(typeof parsed === 'object' && parsed !== null ? parsed : {});
+  const isRecord = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+  const entries = Object.entries(isRecord ? (parsed as Record<string, unknown>) : {});
   return new Map(
     entries.filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
   );
+}
+
+async function flushed(path: string, flags: string, write?: string): Promise<void> {
+  const handle = await open(path, flags, 0o600);
+  try {
+    if (write !== undefined) {
+      await handle.chmod(0o600);
+      await handle.writeFile(write, 'utf8');
+    }
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The new text on disk whole before it takes the file's name, and the rename itself on disk. */
+async function writeWhole(path: string, text: string): Promise<void> {
+  const temp = `${path}.tmp`;
+  await flushed(temp, 'w', text);
+  await rename(temp, path);
+  await flushed(dirname(path), 'r');
 }
 
 /**
@@ -37,11 +60,7 @@ export async function createPreviewSecureStore(path: string): Promise<OperationT
 
   const save = () => {
     const text = JSON.stringify(Object.fromEntries(values));
-    const next = saving.then(async () => {
-      await writeFile(`${path}.tmp`, text, { mode: 0o600 });
-      await chmod(`${path}.tmp`, 0o600);
-      await rename(`${path}.tmp`, path);
-    });
+    const next = saving.then(() => writeWhole(path, text));
     saving = next.catch(() => undefined);
     return next;
   };

@@ -2,39 +2,58 @@ import type { ServerResponse } from 'node:http';
 
 import type { BackgroundUploaderModule } from '../../../modules/background-uploader/types';
 import type { Confine } from '../../../modules/file-vault/node/confine';
-import { BadRequest } from '../http';
+import { BadRequest, FRAMING_HEADERS } from '../http';
 import type { OperationTable } from './operations';
 
-function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
+function record(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadRequest(`${what} must be a record`);
+  }
+  return value as Record<string, unknown>;
 }
 
-/** The uploader opens the journal it is given and reads the parts' files: both stay in the vault's folder. */
-function confined(confine: Confine, record: unknown, name: string): void {
-  const path = field(record, name);
+/** The record with its path field replaced by the confined path, which is the one the uploader opens. */
+function withConfinedPath(
+  confine: Confine,
+  given: Record<string, unknown>,
+  name: string,
+): Record<string, unknown> {
+  const path = given[name];
   if (typeof path !== 'string') throw new BadRequest(`${name} must be a text`);
-  confine(path);
+  return { ...given, [name]: confine(path) };
+}
+
+/** Parts go to the capture service this preview runs, and nowhere else. */
+function checkPartAddress(url: unknown, serviceOrigin: string): void {
+  const address = typeof url === 'string' && URL.canParse(url) ? new URL(url) : null;
+  if (address?.origin !== serviceOrigin || !address.pathname.startsWith('/parts/')) {
+    throw new BadRequest(`parts are sent only to ${serviceOrigin}/parts/`);
+  }
 }
 
 export function uploaderOperations(
   uploader: BackgroundUploaderModule,
   confine: Confine,
+  serviceOrigin: string,
 ): OperationTable {
   return {
     configure: {
       arity: 1,
       run: (configuration) => {
-        confined(confine, configuration, 'databasePath');
-        return uploader.configure(configuration as never);
+        const confined = withConfinedPath(
+          confine,
+          record(configuration, 'a configuration'),
+          'databasePath',
+        );
+        return uploader.configure(confined as never);
       },
     },
     enqueuePart: {
       arity: 1,
       run: (request) => {
-        confined(confine, request, 'filePath');
-        return uploader.enqueuePart(request as never);
+        const confined = withConfinedPath(confine, record(request, 'a part request'), 'filePath');
+        checkPartAddress(confined.url, serviceOrigin);
+        return uploader.enqueuePart(confined as never);
       },
     },
     reconcileTasks: { arity: 0, run: () => uploader.reconcileTasks() },
@@ -48,6 +67,7 @@ export function streamUploaderEvents(
   res: ServerResponse,
 ): void {
   res.writeHead(200, {
+    ...FRAMING_HEADERS,
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
     connection: 'keep-alive',

@@ -1,4 +1,5 @@
 import type { FileVaultModule } from '../../../modules/file-vault/types';
+import { checkJournalStatement } from './journal-statements';
 import type { OperationTable } from './operations';
 
 /** Every operation of the vault's surface except its listeners, whose events the page raises itself. */
@@ -7,10 +8,16 @@ export function vaultOperations(vault: FileVaultModule): OperationTable {
     arity: 1,
     run: (argument: unknown) => run(argument as never),
   });
-  const none = (run: () => unknown) => ({ arity: 0, run });
+  // The host's own return value (a connection, for one) is none of the page's business.
+  const none = (run: () => unknown) => ({
+    arity: 0,
+    run: () => {
+      run();
+    },
+  });
   return {
     configure: one(vault.configure),
-    getDirectories: none(vault.getDirectories),
+    getDirectories: { arity: 0, run: () => vault.getDirectories() },
     sealFile: one(vault.sealFile),
     statFile: one(vault.statFile),
     deleteFile: one(vault.deleteFile),
@@ -18,7 +25,8 @@ export function vaultOperations(vault: FileVaultModule): OperationTable {
     journalOpen: one(vault.journalOpen),
     journalExecute: {
       arity: 2,
-      run: (sql, paramsJson) => vault.journalExecute(sql as string, paramsJson as string),
+      run: (sql, paramsJson) =>
+        vault.journalExecute(checkJournalStatement(sql), paramsJson as string),
     },
     journalBegin: none(vault.journalBegin),
     journalCommit: none(vault.journalCommit),

@@ -1,4 +1,4 @@
-import { BridgeError, call, callSync } from '../../web-bridge/client';
+import { BridgeError, call, callSync, holdJournalPresence } from '../../web-bridge/client';
 import { BRIDGE_PATHS } from '../../web-bridge/protocol';
 import { FileVaultError, type FileVaultErrorCode } from '../errors';
 import { createVaultEvents, reportingFailure } from '../events';
@@ -50,7 +50,11 @@ export function createWebFileVault(): FileVaultModule {
     statFile: (request) => later<FileState>('statFile', request),
     deleteFile: (request) => later<void>('deleteFile', request),
     listFiles: (request) => later<{ names: string[] }>('listFiles', request),
-    journalOpen: (name) => now<string>('journalOpen', name),
+    journalOpen: (name) => {
+      const path = now<string>('journalOpen', name);
+      holdJournalPresence();
+      return path;
+    },
     journalExecute: (sql, paramsJson) => now<JournalResult>('journalExecute', sql, paramsJson),
     journalBegin: () => now<void>('journalBegin'),
     journalCommit: () => now<void>('journalCommit'),

@@ -3,3 +3,5 @@ import { Tasks } from '../../screens/tasks';
 export default function Route() {
   return <Tasks />;
 }
+
+export { RouteFailure as ErrorBoundary } from '../../ui/route-failure';

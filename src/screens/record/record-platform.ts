@@ -33,7 +33,7 @@ export function takeLifeOf(
     vault,
     files: {
       freeBytes: () => files.freeBytes(),
-      writeFile: (uri, bytes) => files.writeFile(uri, bytes),
+      writeFile: (uri, bytes, options) => files.writeFile(uri, bytes, options),
     },
     ids: () => random.uuid(),
   });

@@ -10,25 +10,36 @@ function seed(random: RandomService): number {
 }
 
 /**
- * `count` bytes of fresh pseudo-random content: the 32-bit xorshift generator (13, 17, 5) from a
- * random seed, each state written least significant byte first. The seed itself is never written.
+ * `count` bytes of fresh pseudo-random content, in pieces of `pieceBytes` (a multiple of four; the
+ * last piece may be shorter): the 32-bit xorshift generator (13, 17, 5) from a random seed, each
+ * state written least significant byte first. The seed itself is never written. Each piece is made
+ * only when asked for, so a caller can write one before the next exists.
  */
-export function placeholderBytes(count: number, random: RandomService): Uint8Array {
-  const bytes = new Uint8Array(count);
-  const view = new DataView(bytes.buffer);
+export function* placeholderPieces(
+  count: number,
+  pieceBytes: number,
+  random: RandomService,
+): Generator<Uint8Array> {
+  if (pieceBytes <= 0 || pieceBytes % WORD !== 0) {
+    throw new RangeError('placeholder pieces are a positive multiple of four bytes');
+  }
   let state = seed(random);
-  for (let offset = 0; offset < count; offset += WORD) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    state >>>= 0;
-    if (offset + WORD <= count) {
-      view.setUint32(offset, state, true);
-    } else {
-      for (let byte = 0; offset + byte < count; byte += 1) {
-        view.setUint8(offset + byte, (state >>> (8 * byte)) & 0xff);
+  for (let start = 0; start < count; start += pieceBytes) {
+    const bytes = new Uint8Array(Math.min(pieceBytes, count - start));
+    const view = new DataView(bytes.buffer);
+    for (let offset = 0; offset < bytes.length; offset += WORD) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      state >>>= 0;
+      if (offset + WORD <= bytes.length) {
+        view.setUint32(offset, state, true);
+      } else {
+        for (let byte = 0; offset + byte < bytes.length; byte += 1) {
+          view.setUint8(offset + byte, (state >>> (8 * byte)) & 0xff);
+        }
       }
     }
+    yield bytes;
   }
-  return bytes;
 }

@@ -1,0 +1,299 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createCaptureService } from '../capture-service';
+import {
+  BRIDGE_PAGE_HEADER,
+  BRIDGE_PATHS,
+  BRIDGE_SECRET_HEADER,
+  BRIDGE_SECRET_META,
+  JOURNAL_ELSEWHERE,
+} from '../../modules/web-bridge/protocol';
+import { startPreview, type Preview } from './preview';
+
+type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
+
+type Sent = { path: string; method?: string; headers?: Record<string, string>; body?: string };
+
+function send(port: number, { path, method = 'GET', headers = {}, body }: Sent): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: '127.0.0.1', port, method, path, headers: { host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+let folder: string;
+let preview: Preview;
+let port: number;
+let secret: string;
+
+async function bridgeFrom(
+  page: string,
+  path: string,
+  op: string,
+  ...args: unknown[]
+): Promise<unknown> {
+  const answer = await send(port, {
+    path,
+    method: 'POST',
+    headers: {
+      [BRIDGE_SECRET_HEADER]: secret,
+      [BRIDGE_PAGE_HEADER]: page,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ op, args }),
+  });
+  return JSON.parse(answer.body);
+}
+
+const bridge = (path: string, op: string, ...args: unknown[]) =>
+  bridgeFrom('page-a', path, op, ...args);
+
+const vault = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.vault, op, ...args);
+const uploader = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.uploader, op, ...args);
+
+async function start(): Promise<void> {
+  preview = await startPreview({
+    webRoot: join(folder, 'web'),
+    dataDir: join(folder, 'data'),
+    port: 0,
+  });
+  port = Number(new URL(preview.url).port);
+  const page = await send(port, { path: '/' });
+  secret = new RegExp(`name="${BRIDGE_SECRET_META}" content="([^"]+)"`).exec(page.body)?.[1] ?? '';
+}
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tavrin-preview-test-'));
+  const web = join(folder, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<html><head></head><body></body></html>');
+  await start();
+  expect(await vault('journalOpen', 'journal.db')).toEqual({ value: expect.any(String) });
+});
+
+afterEach(async () => {
+  await preview.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the bridge keeps to the vault and the preview’s own service', () => {
+  it('sends no part of a file outside the vault, nor to another address', async () => {
+    const heard: string[] = [];
+    const listener = createServer((req, res) => {
+      heard.push(req.url ?? '');
+      req.resume();
+      res.end();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(listener.address() as AddressInfo).port}/parts/x/1`;
+    await preview.close();
+    writeFileSync(join(folder, 'data', 'secure-store.json'), '{"session":"the-token"}');
+    await start();
+    const part = {
+      attemptId: 'a',
+      partNumber: 1,
+      byteOffset: 0,
+      byteLength: 10,
+      url: elsewhere,
+      contentMd5Base64: 'x',
+      expiresAtEpochMs: Date.now() + 60_000,
+      policy: 'any_network',
+    };
+    try {
+      writeFileSync(join(folder, 'data', 'vault', 'captures', 'take.mp4'), 'video');
+      for (const filePath of [
+        '.preview/data/secure-store.json',
+        '../secure-store.json',
+        'captures/take.mp4',
+      ]) {
+        expect(await uploader('enqueuePart', { ...part, filePath })).toHaveProperty('failure');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(heard).toEqual([]);
+    } finally {
+      listener.close();
+    }
+  });
+
+  it('opens the uploader’s journal at the path inside the vault that a relative one names', async () => {
+    expect(await uploader('configure', { databasePath: 'journal.db', ownerSubject: 'p' })).toEqual({
+      value: null,
+    });
+  });
+
+  it.each([
+    ['a relative path out of the vault', '../service/capture.db'],
+    ['an absolute path elsewhere', '/etc/passwd'],
+  ])('refuses to open the uploader’s journal at %s', async (_case, databasePath) => {
+    expect(await uploader('configure', { databasePath, ownerSubject: 'p' })).toMatchObject({
+      failure: { code: 'outside_root' },
+    });
+  });
+
+  it.each([
+    ["ATTACH DATABASE '../service/capture.db' AS service"],
+    ["  /* a note */ attach '../service/capture.db' AS service"],
+    ['DETACH DATABASE main'],
+    ["VACUUM INTO '../copy.db'"],
+    ['PRAGMA journal_mode = DELETE'],
+    ['PRAGMA writable_schema = ON'],
+    ['PRAGMA main.synchronous = OFF'],
+    ["; ATTACH '../x.db' AS x"],
+  ])('refuses the statement %s and leaves no file behind', async (sql) => {
+    expect(await vault('journalExecute', sql, '[]')).toMatchObject({
+      failure: { name: 'BadRequest' },
+    });
+    expect(existsSync(join(folder, 'data', 'copy.db'))).toBe(false);
+    expect(existsSync(join(folder, 'data', 'x.db'))).toBe(false);
+  });
+
+  it('runs the statements the app sends, and answers nothing to a transaction’s start', async () => {
+    for (const sql of ['PRAGMA journal_mode = WAL', 'PRAGMA busy_timeout', 'SELECT 1 AS one']) {
+      expect(await vault('journalExecute', sql, '[]')).toHaveProperty('value');
+    }
+    expect(await vault('journalBegin')).toEqual({ value: null });
+    expect(await vault('journalRollback')).toEqual({ value: null });
+  });
+});
+
+describe('two pages of the preview', () => {
+  /** Holds the page's presence open, as the page does while it has the journal. */
+  function present(page: string): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      const outgoing = request({
+        host: '127.0.0.1',
+        port,
+        path: BRIDGE_PATHS.vaultPresence,
+        headers: {
+          host: `127.0.0.1:${port}`,
+          [BRIDGE_SECRET_HEADER]: secret,
+          [BRIDGE_PAGE_HEADER]: page,
+        },
+      });
+      outgoing.on('response', (res) => {
+        res.once('data', () => resolve(() => outgoing.destroy()));
+      });
+      outgoing.on('error', () => undefined);
+      outgoing.on('timeout', reject);
+      outgoing.end();
+    });
+  }
+
+  const elsewhere = { failure: { code: JOURNAL_ELSEWHERE } };
+
+  it('never share the journal: the second is refused while the first is there', async () => {
+    const leave = await present('page-a');
+    await vault('journalBegin');
+    await vault('journalExecute', 'CREATE TABLE a_only (note TEXT)', '[]');
+    const b = (op: string, ...args: unknown[]) =>
+      bridgeFrom('page-b', BRIDGE_PATHS.vault, op, ...args);
+    expect(await b('journalOpen', 'journal.db')).toMatchObject(elsewhere);
+    expect(await b('journalExecute', 'CREATE TABLE b_too (note TEXT)', '[]')).toMatchObject(
+      elsewhere,
+    );
+    expect(await b('journalCommit')).toMatchObject(elsewhere);
+    await vault('journalRollback');
+    expect(
+      await vault(
+        'journalExecute',
+        "SELECT name FROM sqlite_master WHERE name LIKE '%_only' OR name = 'b_too'",
+        '[]',
+      ),
+    ).toEqual({
+      value: { rows: [], rowsAffected: 0 },
+    });
+
+    leave();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await b('journalOpen', 'journal.db')).toHaveProperty('value');
+    expect(await vault('journalExecute', 'SELECT 1 AS one', '[]')).toMatchObject(elsewhere);
+  });
+});
+
+describe('the preview’s answers', () => {
+  it.each(['/', '/tasks', '/v1/nothing', '/missing.js', BRIDGE_PATHS.vault])(
+    'forbid framing on %s',
+    async (path) => {
+      const answer = await send(port, { path });
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    },
+  );
+
+  it('refuses an oversized request from its headers, before its body is sent', async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const outgoing = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: BRIDGE_PATHS.vault,
+        headers: {
+          host: `127.0.0.1:${port}`,
+          [BRIDGE_SECRET_HEADER]: secret,
+          'content-length': String(64 << 20),
+        },
+      });
+      outgoing.on('response', (res) => resolve(res.statusCode ?? 0));
+      outgoing.on('error', reject);
+      outgoing.write('{"op":');
+    });
+    expect(answer).toBe(413);
+  });
+});
+
+describe('the capture service behind the preview', () => {
+  it('answers on its own port only the Host it was given', async () => {
+    const service = await createCaptureService({ allowedHosts: ['127.0.0.1:8790'] });
+    try {
+      const own = await send(service.port, {
+        path: '/privacy',
+        headers: { host: '127.0.0.1:8790' },
+      });
+      const foreign = await send(service.port, { path: '/privacy' });
+      const rebound = await send(service.port, {
+        path: '/privacy',
+        headers: { host: 'evil.example' },
+      });
+      expect([own.status, foreign.status, rebound.status]).toEqual([200, 403, 403]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the page’s secure store', () => {
+  it.each([
+    ['empty', ''],
+    ['cut short', '{"session":"abc'],
+    ['not a record', '[1,2]'],
+  ])('reads a damaged file (%s) as no values and writes it whole again', async (_case, text) => {
+    await vault('journalExecute', 'CREATE TABLE kept (note TEXT)', '[]');
+    await preview.close();
+    writeFileSync(join(folder, 'data', 'secure-store.json'), text);
+    await start();
+    expect(await bridge(BRIDGE_PATHS.secureStore, 'getItem', 'session')).toEqual({ value: null });
+    await bridge(BRIDGE_PATHS.secureStore, 'setItem', 'session', 'new');
+    expect(JSON.parse(readFileSync(join(folder, 'data', 'secure-store.json'), 'utf8'))).toEqual({
+      session: 'new',
+    });
+    await vault('journalOpen', 'journal.db');
+    expect(await vault('journalExecute', 'SELECT COUNT(*) AS n FROM kept', '[]')).toEqual({
+      value: { rows: [{ n: 0 }], rowsAffected: 0 },
+    });
+  });
+});
