@@ -7,7 +7,10 @@ export type NativeBackgroundRun = {
   stop(): void;
   isRunning(): boolean;
   requestNotificationPermission(): Promise<{ granted?: unknown }>;
-  addListener(event: 'stopped', listener: (event: { reason?: unknown }) => void): {
+  addListener(
+    event: 'stopped',
+    listener: (event: { reason?: unknown }) => void,
+  ): {
     remove(): void;
   };
 };
