@@ -19,7 +19,7 @@ let phone: AndroidProcess;
 let answer: 'answer' | 'hang';
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
+  server = http.createServer((_request, response) => {
     if (answer === 'hang') return;
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify(NOT_ENROLLED));
