@@ -48,6 +48,11 @@ export type AndroidProcess = {
   kill(): void;
   /** Android 15 ends the running service: its daily time for data sync is used up. */
   timeout(): void;
+  /**
+   * Runs work as a headless JS task of another service (expo-task-manager's, for a background
+   * task): JS timers fire while it lasts, as they do while the background service runs.
+   */
+  headlessTask<T>(work: () => Promise<T>): Promise<T>;
   /** The app's foreground and background state, as the app reads it. */
   readonly lifecycle: AppLifecycle;
   /** The background service, or none where the module is missing. */
@@ -78,14 +83,17 @@ export function startAndroidProcess({
     clearInterval: globalThis.clearInterval,
   };
   let state: ProcessState = 'active';
+  /** The background service's task; `otherTasks` counts those of other services. */
   let taskRunning = false;
+  let otherTasks = 0;
   const timers = new Set<Handle>();
   const heldTimers = new Map<Handle, () => void>();
   const heldEvents: (() => void)[] = [];
   const activeListeners = new Set<() => void>();
   const backgroundListeners = new Set<() => void>();
 
-  const timersRun = () => state === 'active' || (state === 'paused' && taskRunning);
+  const timersRun = () =>
+    state === 'active' || (state === 'paused' && (taskRunning || otherTasks > 0));
   const eventsRun = () => state === 'active' || state === 'paused';
 
   function releaseHeld() {
@@ -236,6 +244,15 @@ export function startAndroidProcess({
     },
     timeout() {
       endRun('timeout');
+    },
+    async headlessTask(work) {
+      otherTasks += 1;
+      releaseHeld();
+      try {
+        return await work();
+      } finally {
+        otherTasks -= 1;
+      }
     },
     gateEvents(target) {
       return new Proxy(target, {
