@@ -105,7 +105,9 @@ function startApp(process: AndroidProcess): PhoneApp {
     appActive: process.lifecycle.isActive,
   });
   let passes = 0;
+  // Refreshed before a pass too, so the notification permission is asked before the first upload.
   const sync = () => {
+    keeper.refresh(workOf(store));
     void engine.pump().then(
       () => {
         passes += 1;
@@ -187,9 +189,10 @@ describe('a take of three parts with the app put away', () => {
 
     sync();
     await until(() => run.isRunning(), 'the service starts');
+    // Pocketed as soon as the service runs, before any part is through.
     phone.pause();
     phone.cache();
-    expect(store.get(take.id)?.state).toBe('uploading');
+    expect(service.completedRecordings()).toEqual([]);
     await until(() => phone.timersRun(), 'the task runs the timers');
 
     await until(() => store.get(take.id)?.state === 'uploaded', 'the take is uploaded');

@@ -2,7 +2,10 @@ import type { BackgroundRunService, RunNotice } from '../../../modules/backgroun
 import { decideRun, type PendingWork } from './decide';
 
 export type RunKeeper = {
-  /** Brings the service in line with the work: after each pass, progress report or saved take. */
+  /**
+   * Brings the service in line with the work: before and after each pass, on each progress report
+   * of the uploader and when a take is saved. Calls that change nothing shown cost nothing.
+   */
   refresh(work: PendingWork): void;
   /** The app is in the foreground again: a start that was refused may be tried again. */
   foregrounded(): void;
