@@ -1,3 +1,4 @@
+import { backgroundRun } from '../../modules/background-run';
 import { appLifecycle } from './app-lifecycle';
 import { backButton } from './back-button';
 import { deviceInfo } from './device';
@@ -39,5 +40,6 @@ export function createHostPlatform(signIn: SignInService): PlatformServices {
     keepAwake,
     orientation,
     backButton,
+    backgroundRun,
   };
 }
