@@ -1,155 +1,149 @@
 /**
- * A take uploaded with the app out of sight, over the real engine, sync triggers, Node uploader
- * host and local capture service, inside a fake of Android's process: paused, cached and frozen,
- * with or without the background service module. The service is kept by the same keeper the app
- * runs after each pass.
+ * A take uploaded with the app out of sight, by the app core alone, over the Node vault, the Node
+ * uploader host and the local capture service, inside a fake of Android's process: paused, cached
+ * and frozen, killed, with or without the background service module. The core keeps the service,
+ * its notice and the sync triggers as the app does; after a kill a background task runs it
+ * headless for its window.
  */
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-
-import { BackgroundTaskResult } from 'expo-background-task';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { BackgroundTaskResult } from 'expo-background-task';
+
 import { createCaptureService, type CaptureService } from '../dev/capture-service';
+import { NO_BACKGROUND_RUN } from '../modules/background-run/service';
 import {
   createNodeBackgroundUploader,
   type NodeBackgroundUploader,
 } from '../modules/background-uploader/node';
 import { ALIVE_TASK_STATES } from '../modules/background-uploader/types';
-import { NO_BACKGROUND_RUN } from '../modules/background-run/service';
-import { watchSyncTriggers } from '../src/app/sync-triggers';
-import { createApiClient } from '../src/api';
+import { createNodeFileVault } from '../modules/file-vault/node';
+import type { FileVaultModule } from '../modules/file-vault/types';
 import { MIN_PART_BYTES } from '../src/contract';
-import { createStore, type RecordingStore } from '../src/journal/store';
-import { appLifecycle } from '../src/platform/app-lifecycle';
-import { defineCatchUpTask, type CatchUpWindow } from '../src/platform/catch-up-task';
-import { files } from '../src/platform/files';
+import {
+  createAppCore,
+  createAppRun,
+  shownServices,
+  type AppCore,
+  type CorePlatform,
+  type RunPlatform,
+  type Services,
+} from '../src/core';
+import { createDeviceId, createSessionStorage } from '../src/identity/storage';
+import { defineCatchUpTask } from '../src/platform/catch-up-task';
 import { createNodeFiles } from '../src/platform/files-node';
-import { pendingWorkOf, progressOf } from '../src/upload/background-run/decide';
-import { createRunKeeper } from '../src/upload/background-run/keeper';
-import { createUploadEngine, ORPHAN_AFTER_MS, type UploadEngine } from '../src/upload/engine';
-import { createUploadFilePort } from '../src/upload/ports/file-ports';
-import { createPartDigestPort } from '../src/upload/ports/part-digest';
-import { createBackgroundUploaderPort } from '../src/upload/ports/uploader-port';
-import { uploaderModule } from '../src/upload/uploader-module';
+import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
+import { ORPHAN_AFTER_MS } from '../src/upload/engine';
 import { startAndroidProcess, type AndroidProcess } from './support/android-process';
-import { openTestJournal, type TestJournal } from './support/journal';
 
 jest.setTimeout(120_000);
 
 /** The test's own clock for polling, which the process fake leaves alone. */
-const wall = { set: globalThis.setTimeout, clear: globalThis.clearTimeout };
+const wall = { set: globalThis.setTimeout };
+/** The clock of the capture service, the uploader's part rows and the engine's waits. */
 const clock = { now: 0, epochMs: () => clock.now };
 
-let journal: TestJournal;
+let root: string;
 let service: CaptureService;
-let person: { personId: string; token: string; deviceId: string };
+let secureStore: SecureStoreService;
 /** Whatever the test started last: stopped after it. */
 let phone: AndroidProcess;
-let app: PhoneApp;
+let app: PhoneApp | null;
 
 beforeEach(async () => {
   clock.now = Date.now();
-  journal = openTestJournal();
-  files.set(createNodeFiles());
+  root = mkdtempSync(join(tmpdir(), 'tavrin-background-run-'));
   service = await createCaptureService({ clock });
-  const deviceId = randomUUID();
-  person = { ...service.enrollPerson({ code: service.seedTeam().code, deviceId }), deviceId };
+  secureStore = createMemorySecureStore();
+  const deviceId = await createDeviceId(secureStore, randomUUID)();
+  const person = service.enrollPerson({ code: service.seedTeam().code, deviceId });
+  await createSessionStorage(secureStore).saveSession({
+    token: person.token,
+    personId: person.personId,
+    label: person.label,
+  });
 });
 
 afterEach(async () => {
-  app.close();
+  app?.close();
+  app = null;
   phone.restore();
   await service.close();
-  journal.cleanup();
+  rmSync(root, { recursive: true, force: true });
 });
 
-/** One run of the app's process: its own uploader host and services over the shared journal. */
-type PhoneApp = {
-  host: NodeBackgroundUploader;
-  store: RecordingStore;
-  engine: UploadEngine;
-  /** Passes ended in this run. */
-  passes(): number;
-  sync(): void;
-  close(): void;
-};
+/** One run of the app's process: its vault, uploader host and core over the phone's storage. */
+type PhoneApp = { core: AppCore; host: NodeBackgroundUploader; close(): void };
 
-/** Starts the app in `process` as the shell does: services, the keeper and the sync triggers. */
-function startApp(process: AndroidProcess): PhoneApp {
-  phone = process;
-  appLifecycle.set(process.lifecycle);
+/** The app as the process that `android` runs would make it; not started yet. */
+function appIn(android: AndroidProcess): PhoneApp {
+  phone = android;
+  const vault: FileVaultModule = createNodeFileVault({ root });
   const host = createNodeBackgroundUploader({ clock });
-  uploaderModule.set(process.gateEvents(host));
-  const store = createStore(journal.driver, person.personId, clock.epochMs);
-  const engine = createUploadEngine({
-    store,
-    api: createApiClient({
-      baseUrl: service.baseUrl,
-      token: async () => person.token,
-      deviceId: async () => person.deviceId,
-    }),
-    uploader: createBackgroundUploaderPort({
-      databasePath: journal.driver.databasePath,
-      ownerSubject: person.personId,
-    }),
-    digest: createPartDigestPort(),
-    files: createUploadFilePort(),
-    ids: { uuid: randomUUID },
-    clock,
-    device: () => ({ platform: 'android', model: 'Pixel 8', os_version: '15', app_version: '1' }),
-    networkPolicy: () => 'unmetered_only',
-  });
-  const keeper = createRunKeeper({
-    service: process.backgroundRun ?? NO_BACKGROUND_RUN,
-    appActive: process.lifecycle.isActive,
-  });
-  let passes = 0;
-  // Refreshed before a pass too, so the notification permission is asked before the first upload.
-  const sync = () => {
-    keeper.refresh(workOf(store));
-    void engine.pump().then(
-      () => {
-        passes += 1;
-        keeper.refresh(workOf(store));
+  const platform: CorePlatform & RunPlatform = {
+    vault,
+    uploader: android.gateEvents(host),
+    files: createNodeFiles(),
+    device: { modelName: 'Pixel 8', osVersion: '15', isPhysicalDevice: true },
+    random: { uuid: randomUUID },
+    network: {
+      subscribe: (listener) => {
+        listener({ onWifi: true, online: true });
+        return () => undefined;
       },
-      () => undefined,
-    );
+    },
+    lifecycle: android.lifecycle,
+    splash: { hide: () => undefined },
+    signIn: {
+      getState: () => ({ isLoaded: false, isSignedIn: false }),
+      getToken: async () => null,
+      signOut: async () => undefined,
+    },
+    secureStore,
+    backgroundRun: android.backgroundRun ?? NO_BACKGROUND_RUN,
   };
-  const stopForeground = process.lifecycle.onActive(() => keeper.foregrounded());
-  const stopTriggers = watchSyncTriggers(sync);
+  const run = createAppRun({
+    baseUrl: service.baseUrl,
+    signInConfigured: false,
+    appVersion: '1.0.0',
+    platform,
+  });
+  const core = createAppCore({ run, platform, clock: clock.epochMs });
   app = {
+    core,
     host,
-    store,
-    engine,
-    passes: () => passes,
-    sync,
     close: () => {
-      stopForeground();
-      stopTriggers();
-      keeper.close();
+      core.stop();
       host.close();
+      vault.journalClose();
     },
   };
   return app;
 }
 
-/** The pending work as the app reads it after a pass: the journal's takes and their parts' bytes. */
-function workOf(store: RecordingStore) {
-  const takes = store.list();
-  const sending = takes.filter(({ state }) => state === 'ready' || state === 'uploading');
-  const bytes = sending.map((take) => {
-    const { bytesTotal, bytesUploaded } = store.progress(take);
-    return { total: bytesTotal, uploaded: bytesUploaded, inFlight: 0 };
-  });
-  return pendingWorkOf(takes, { canSend: true, progress: progressOf(bytes) });
+/** The app opened on the screen: started, with the person's services shown. */
+async function openApp(android: AndroidProcess): Promise<PhoneApp> {
+  const opened = appIn(android);
+  opened.core.start();
+  await until(() => shownServices(opened.core.getState()) !== null, 'the services are built');
+  return opened;
 }
 
-function sealedTake({ store }: PhoneApp) {
+function servicesOf({ core }: PhoneApp): Services {
+  const services = shownServices(core.getState());
+  if (services === null) throw new Error('the app has no services');
+  return services;
+}
+
+/** A take of three parts sealed and saved as the record screen does, which then syncs. */
+function saveTake(opened: PhoneApp) {
+  const { store, captureDirectory } = servicesOf(opened);
   const byteLength = 2 * MIN_PART_BYTES + 12_345;
   const bytes = randomBytes(byteLength);
   const id = randomUUID();
-  const filePath = join(journal.captureDirectory, `${id}.mp4`);
+  const filePath = join(captureDirectory, `${id}.mp4`);
   writeFileSync(filePath, bytes);
   store.beginRecording({
     id,
@@ -164,8 +158,11 @@ function sealedTake({ store }: PhoneApp) {
     byteLength,
     sha256Hex: createHash('sha256').update(bytes).digest('hex'),
   });
+  opened.core.sync();
   return { id, bytes };
 }
+
+const stateOf = (opened: PhoneApp, id: string) => servicesOf(opened).store.get(id)?.state;
 
 /** Polls on the wall clock until `check` holds. */
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -176,75 +173,119 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
   }
 }
 
-async function uploaderIdle(): Promise<boolean> {
-  const tasks = await app.host.reconcileTasks();
+async function uploaderIdle({ host }: PhoneApp): Promise<boolean> {
+  const tasks = await host.reconcileTasks();
   return tasks.every(({ state }) => !ALIVE_TASK_STATES.has(state));
 }
 
-describe('a take of three parts with the app put away', () => {
-  it('with the background service, is uploaded with the app paused and the process never frozen', async () => {
-    const { store, sync } = startApp(startAndroidProcess());
-    const run = phone.backgroundRun!;
-    const take = sealedTake(app);
+async function heldWhole(take: { id: string; bytes: Buffer }): Promise<boolean> {
+  return (await service.recordingBytes(take.id))?.equals(take.bytes) === true;
+}
 
-    sync();
+describe('a take of three parts with the app put away', () => {
+  it('with the background service, is uploaded with the app paused, its notice counting up, and the service stops', async () => {
+    const opened = await openApp(startAndroidProcess());
+    const run = phone.backgroundRun!;
+    const take = saveTake(opened);
+
     await until(() => run.isRunning(), 'the service starts');
+    expect(run.asked).toBe(1);
     // Pocketed as soon as the service runs, before any part is through.
     phone.pause();
     phone.cache();
+    expect(phone.state).toBe('paused');
     expect(service.completedRecordings()).toEqual([]);
     await until(() => phone.timersRun(), 'the task runs the timers');
 
-    await until(() => store.get(take.id)?.state === 'uploaded', 'the take is uploaded');
+    await until(() => stateOf(opened, take.id) === 'uploaded', 'the take is uploaded');
     expect(phone.state).toBe('paused');
-    expect((await service.recordingBytes(take.id))?.equals(take.bytes)).toBe(true);
+    expect(await heldWhole(take)).toBe(true);
 
     await until(() => run.stops.length > 0, 'the service stops');
     expect(run.stops).toEqual(['drained']);
     expect(phone.timersRun()).toBe(false);
+    expect(run.notices[0]).toEqual({
+      title: 'Tavrin',
+      text: 'Uploading 1 take · 0 %',
+      percent: 0,
+      channel: expect.any(String),
+    });
     const percents = run.notices.map(({ percent }) => percent ?? 0);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(run.notices[0]?.text).toMatch(/^Uploading 1 take · \d+ %$/);
+    expect(percents.some((percent) => percent > 0 && percent < 100)).toBe(true);
+    expect(run.notices.map(({ text }) => text)).toContain(
+      `Uploading 1 take · ${percents.at(-1)} %`,
+    );
   });
 
   it('without the module, waits while frozen and finishes once the app is back', async () => {
-    const { store, sync, passes } = startApp(startAndroidProcess({ module: false }));
-    const take = sealedTake(app);
+    const opened = await openApp(startAndroidProcess({ module: false }));
+    await until(() => opened.core.getState().revision > 0, 'the first pass ends');
+    const take = saveTake(opened);
 
-    sync();
     phone.pause();
     phone.cache();
     expect(phone.state).toBe('frozen');
     // The pass under way and the parts it handed over settle; nothing after them runs.
-    await until(() => passes() === 1, 'the first pass ends');
-    await until(uploaderIdle, 'the uploader has sent what it had');
-    expect(store.get(take.id)?.state).toBe('uploading');
+    await until(() => opened.core.getState().revision > 1, 'the pass of the save ends');
+    await until(() => uploaderIdle(opened), 'the uploader has sent what it had');
+    expect(stateOf(opened, take.id)).toBe('uploading');
     expect(service.completedRecordings()).toEqual([]);
 
     phone.resume();
-    await until(() => store.get(take.id)?.state === 'uploaded', 'the take is uploaded');
-    expect((await service.recordingBytes(take.id))?.equals(take.bytes)).toBe(true);
+    await until(() => stateOf(opened, take.id) === 'uploaded', 'the take is uploaded');
+    expect(await heldWhole(take)).toBe(true);
   });
 
-  it('after the process was killed mid-take, the catch-up task finishes it in its window', async () => {
-    const first = startApp(startAndroidProcess());
-    const take = sealedTake(first);
-    first.sync();
+  it('after the daily limit ends the service, waits with the timers held and finishes once the app is back', async () => {
+    const opened = await openApp(startAndroidProcess());
+    const run = phone.backgroundRun!;
+    await until(() => opened.core.getState().revision > 0, 'the first pass ends');
+    const take = saveTake(opened);
+    await until(() => run.isRunning(), 'the service starts');
+    phone.pause();
+
+    phone.timeout();
+    phone.cache();
+    expect(run.stops).toEqual(['timeout']);
+    expect(phone.state).toBe('frozen');
+    await until(() => opened.core.getState().revision > 1, 'the pass of the save ends');
+    await until(() => uploaderIdle(opened), 'the uploader has sent what it had');
+    expect(stateOf(opened, take.id)).toBe('uploading');
+    expect(run.isRunning()).toBe(false);
+
+    phone.resume();
+    await until(() => stateOf(opened, take.id) === 'uploaded', 'the take is uploaded');
+    expect(await heldWhole(take)).toBe(true);
+    await until(() => run.stops.length > 1, 'the service stops again');
+    expect(run.stops).toEqual(['timeout', 'drained']);
+  });
+
+  it('after the process was killed mid-take, the catch-up task finishes it in its window, once', async () => {
+    const first = await openApp(startAndroidProcess());
+    const take = saveTake(first);
     await until(() => {
-      const attemptId = first.store.get(take.id)?.attemptId;
-      return !!attemptId && first.store.parts(attemptId).some(({ state }) => state === 'uploaded');
+      const attemptId = servicesOf(first).store.get(take.id)?.attemptId;
+      return (
+        !!attemptId &&
+        servicesOf(first)
+          .store.parts(attemptId)
+          .some(({ state }) => state === 'uploaded')
+      );
     }, 'a first part is uploaded');
     // Swiped away: the process ends with its uploader tasks, the service and the JS.
     phone.kill();
     first.close();
     phone.restore();
+    // Time passes before the task comes; the parts the killed process had handed over are orphans.
+    clock.now += ORPHAN_AFTER_MS;
 
-    // WorkManager starts the process later without an activity and runs the task.
+    // WorkManager starts the process later without an activity, and the bundle defines the task.
     const later = startAndroidProcess();
     later.pause();
-    const second = startApp(later);
+    const second = appIn(later);
     let result: BackgroundTaskResult | undefined;
-    defineCatchUpTask((window) => runHeadless(second, take.id, window), {
+    defineCatchUpTask((window) => second.core.runHeadless(window), {
       defineTask: (_name, executor) => {
         void later.headlessTask(executor).then((answer) => (result = answer));
       },
@@ -254,28 +295,10 @@ describe('a take of three parts with the app put away', () => {
 
     await until(() => result !== undefined, 'the task ends');
     expect(result).toBe(BackgroundTaskResult.Success);
-    expect(second.store.get(take.id)?.state).toBe('uploaded');
-    expect((await service.recordingBytes(take.id))?.equals(take.bytes)).toBe(true);
+    expect(stateOf(second, take.id)).toBe('uploaded');
+    expect(await heldWhole(take)).toBe(true);
     expect(service.completedRecordings()).toHaveLength(1);
+    // From the background the service is never asked to start, so it is never refused either.
+    expect(later.backgroundRun).toMatchObject({ notices: [], stops: [] });
   });
 });
-
-/**
- * Stands in for the app core's headless start: passes on the sync loop's own triggers until the
- * take is uploaded or the window ends. The parts the killed process had handed over are orphans
- * now; the shared clock is moved past their wait, as time passes between the kill and the task.
- */
-async function runHeadless(
-  { store, sync, passes }: PhoneApp,
-  id: string,
-  { endsAtEpochMs }: CatchUpWindow,
-): Promise<void> {
-  clock.now += ORPHAN_AFTER_MS;
-  sync();
-  await until(
-    () => store.get(id)?.state === 'uploaded' || Date.now() > endsAtEpochMs,
-    'the work drains or the window ends',
-  );
-  if (store.get(id)?.state !== 'uploaded')
-    throw new Error(`the take is still ${store.get(id)?.state} after ${passes()} passes`);
-}
