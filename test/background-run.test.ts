@@ -32,7 +32,7 @@ import {
   type Services,
 } from '../src/core';
 import { createDeviceId, createSessionStorage } from '../src/identity/storage';
-import { defineCatchUpTask } from '../src/platform/catch-up-task';
+import { CATCH_UP_WINDOW_MS, defineCatchUpTask } from '../src/platform/catch-up-task';
 import { createNodeFiles } from '../src/platform/files-node';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
 import { ORPHAN_AFTER_MS } from '../src/upload/engine';
@@ -300,5 +300,35 @@ describe('a take of three parts with the app put away', () => {
     expect(service.completedRecordings()).toHaveLength(1);
     // From the background the service is never asked to start, so it is never refused either.
     expect(later.backgroundRun).toMatchObject({ notices: [], stops: [] });
+  });
+
+  it('a window that ends before the work drains stops the core it started: no pass comes after it', async () => {
+    const first = await openApp(startAndroidProcess());
+    const take = saveTake(first);
+    first.close();
+    phone.restore();
+
+    const later = startAndroidProcess();
+    later.pause();
+    const second = appIn(later);
+    second.host.setNetwork({ type: 'none', expensive: true });
+    let result: BackgroundTaskResult | undefined;
+    defineCatchUpTask((window) => second.core.runHeadless(window), {
+      defineTask: (_name, executor) => {
+        void later.headlessTask(executor).then((answer) => (result = answer));
+      },
+      register: () => Promise.resolve(),
+      // A window of 300 ms from now.
+      now: () => Date.now() + 300 - CATCH_UP_WINDOW_MS,
+    });
+
+    await until(() => result !== undefined, 'the task ends');
+    expect(result).toBe(BackgroundTaskResult.Success);
+    const passes = second.core.getState().revision;
+    expect(passes).toBeGreaterThan(0);
+    second.host.setNetwork({ type: 'wifi', expensive: false });
+    await new Promise((resolve) => wall.set(resolve, 200));
+    expect(second.core.getState().revision).toBe(passes);
+    expect(stateOf(second, take.id)).not.toBe('uploaded');
   });
 });
