@@ -8,6 +8,7 @@ import type { SecureStoreService } from '../platform/secure-store';
 import type { SignInService } from '../platform/sign-in-service';
 import type { Splash } from '../platform/splash';
 import { createSettings, type Settings } from '../settings';
+import { pendingWorkOf } from '../upload/background-run/decide';
 import { watchBackgroundRun, type BackgroundRunWatch } from './background-run';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
@@ -19,7 +20,6 @@ import {
   type CoreEvent,
   type CoreState,
 } from './state';
-import { pendingWorkOf } from '../upload/background-run/decide';
 import { createTakesReader, type TakesRead } from './takes';
 import { watchSyncTriggers } from './triggers';
 
