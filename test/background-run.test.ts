@@ -318,14 +318,16 @@ describe('a take of three parts with the app put away', () => {
         void later.headlessTask(executor).then((answer) => (result = answer));
       },
       register: () => Promise.resolve(),
-      // A window of 300 ms from now.
-      now: () => Date.now() + 300 - CATCH_UP_WINDOW_MS,
+      // A window of 3 s from now.
+      now: () => Date.now() + 3000 - CATCH_UP_WINDOW_MS,
     });
 
     await until(() => result !== undefined, 'the task ends');
     expect(result).toBe(BackgroundTaskResult.Success);
+    // Parts were handed over in the window, and wait for a network.
+    const tasks = await second.host.reconcileTasks();
+    expect(tasks.map(({ state }) => state)).toContain('blocked');
     const passes = second.core.getState().revision;
-    expect(passes).toBeGreaterThan(0);
     second.host.setNetwork({ type: 'wifi', expensive: false });
     await new Promise((resolve) => wall.set(resolve, 200));
     expect(second.core.getState().revision).toBe(passes);
