@@ -2,6 +2,7 @@ import { XML } from 'expo/config-plugins';
 
 import {
   activityProblems,
+  backgroundServiceProblems,
   cleartextProblems,
   gradleProblems,
   permissionProblems,
@@ -24,7 +25,14 @@ const uses = (name: string, removed = false) =>
 const manifest = async (body: string) =>
   (await XML.parseXMLAsync(`<manifest ${TOOLS}>${body}</manifest>`)) as unknown as AndroidManifest;
 
-type Project = { main: string[]; blocked: string[]; debug: string[]; library: string[] };
+type Project = {
+  main: string[];
+  blocked: string[];
+  debug: string[];
+  library: string[];
+  /** What the background service module asks for. */
+  backgroundRun: string[];
+};
 
 /** As the generator leaves it: the app's permissions, the blocks, and what the libraries add. */
 const GENERATED: Project = {
@@ -32,15 +40,24 @@ const GENERATED: Project = {
   blocked: BLOCKED,
   debug: ['SYSTEM_ALERT_WINDOW'],
   library: ['INTERNET', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_WIFI_STATE'],
+  backgroundRun: [
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_DATA_SYNC',
+    'WAKE_LOCK',
+    'POST_NOTIFICATIONS',
+  ],
 };
 
-async function problemsOf({ main, blocked, debug, library }: Project) {
+async function problemsOf({ main, blocked, debug, library, backgroundRun }: Project) {
   return permissionProblems({
     main: await manifest(
       [...main.map((name) => uses(name)), ...blocked.map((name) => uses(name, true))].join(''),
     ),
     debug: await manifest(debug.map((name) => uses(name)).join('')),
-    libraries: [await manifest(library.map((name) => uses(name)).join(''))],
+    libraries: [
+      await manifest(library.map((name) => uses(name)).join('')),
+      await manifest(backgroundRun.map((name) => uses(name)).join('')),
+    ],
   });
 }
 
@@ -72,6 +89,18 @@ describe('the permission check', () => {
       'the microphone is missing',
       { main: GENERATED.main.filter((name) => name !== 'RECORD_AUDIO') },
       ['the app does not ask for android.permission.RECORD_AUDIO, which it uses'],
+    ],
+    [
+      'the background service cannot show its notification',
+      { backgroundRun: GENERATED.backgroundRun.filter((name) => name !== 'POST_NOTIFICATIONS') },
+      ['the app does not ask for android.permission.POST_NOTIFICATIONS, which it uses'],
+    ],
+    [
+      'the background service module is not linked',
+      { backgroundRun: [] },
+      GENERATED.backgroundRun.map(
+        (name) => `the app does not ask for android.permission.${name}, which it uses`,
+      ),
     ],
     [
       'debug builds ask for more than the development tools need',
@@ -164,5 +193,45 @@ describe('the other checks of the generated project', () => {
     ],
   ])('%s', async (_case, problems, expected) => {
     expect(await problems()).toEqual(expected);
+  });
+});
+
+describe('the background service check', () => {
+  const NAME = 'app.tavrin.backgroundrun.BackgroundRunService';
+  const withService = (attributes: string) =>
+    manifest(`<application><service android:name="${NAME}" ${attributes}/></application>`);
+
+  it.each<[string, string[], string[]]>([
+    [
+      'declared as the module declares it',
+      ['android:exported="false" android:foregroundServiceType="dataSync"'],
+      [],
+    ],
+    ['not declared at all', [], [`no manifest declares ${NAME}`]],
+    [
+      'typed for a short service',
+      ['android:exported="false" android:foregroundServiceType="shortService"'],
+      [`${NAME} is typed shortService, not dataSync`],
+    ],
+    ['without a type', ['android:exported="false"'], [`${NAME} is typed nothing, not dataSync`]],
+    [
+      'open to other apps',
+      ['android:exported="true" android:foregroundServiceType="dataSync"'],
+      [`${NAME} is not declared unexported`],
+    ],
+    [
+      'declared twice',
+      [
+        'android:exported="false" android:foregroundServiceType="dataSync"',
+        'android:exported="false" android:foregroundServiceType="dataSync"',
+      ],
+      [`${NAME} is declared more than once`],
+    ],
+  ])('%s', async (_case, services, problems) => {
+    const manifests = [
+      await manifest('<application/>'),
+      ...(await Promise.all(services.map(withService))),
+    ];
+    expect(backgroundServiceProblems(manifests)).toEqual(problems);
   });
 });

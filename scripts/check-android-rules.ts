@@ -8,12 +8,50 @@ export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 const permission = (name: string) => `android.permission.${name}`;
 
-/** What the app uses: the camera and microphone for takes, the network for uploads and its status. */
+// The background service module: what it asks for and declares.
+
+const BACKGROUND_RUN_PERMISSIONS = [
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_DATA_SYNC',
+  'WAKE_LOCK',
+  'POST_NOTIFICATIONS',
+];
+
+const BACKGROUND_RUN_SERVICE = 'app.tavrin.backgroundrun.BackgroundRunService';
+
+/** The upload service is declared for data sync, and no other app may start or bind it. */
+export function backgroundServiceProblems(manifests: readonly AndroidManifest[]): string[] {
+  const declared = manifests.flatMap(
+    ({ manifest }) =>
+      manifest.application?.flatMap(({ service = [] }) =>
+        service.filter(({ $ }) => $['android:name'] === BACKGROUND_RUN_SERVICE),
+      ) ?? [],
+  );
+  const [service] = declared;
+  if (service === undefined) return [`no manifest declares ${BACKGROUND_RUN_SERVICE}`];
+  const attributes = service.$ as Record<string, string | undefined>;
+  const type = attributes['android:foregroundServiceType'];
+  return [
+    ...(declared.length > 1 ? [`${BACKGROUND_RUN_SERVICE} is declared more than once`] : []),
+    ...(type === 'dataSync'
+      ? []
+      : [`${BACKGROUND_RUN_SERVICE} is typed ${type ?? 'nothing'}, not dataSync`]),
+    ...(attributes['android:exported'] === 'false'
+      ? []
+      : [`${BACKGROUND_RUN_SERVICE} is not declared unexported`]),
+  ];
+}
+
+/**
+ * What the app uses: the camera and microphone for takes, the network for uploads and its status,
+ * and the background service that keeps uploads going (its type, the CPU awake, its notification).
+ */
 const APP_PERMISSIONS: readonly string[] = [
   'CAMERA',
   'RECORD_AUDIO',
   'INTERNET',
   'ACCESS_NETWORK_STATE',
+  ...BACKGROUND_RUN_PERMISSIONS,
 ].map(permission);
 
 /** What the template and the libraries bring in that the app never uses. */
@@ -45,6 +83,7 @@ const CORE_NATIVE_PACKAGES: readonly string[] = [
   'react-native-nitro-image',
   '@react-native-community/netinfo',
   'expo-system-ui',
+  'background-run',
 ];
 
 type Entry = { name: string; removed: boolean };

@@ -14,6 +14,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import {
   activityProblems,
   autolinkingProblems,
+  backgroundServiceProblems,
   cleartextProblems,
   gradleProblems,
   permissionProblems,
@@ -22,8 +23,8 @@ import {
 } from './check-android-rules';
 
 const ROOT = resolve(__dirname, '..');
-/** All that the project is generated from; the sources are not needed for it. */
-const CONFIG_SOURCES = ['package.json', 'app.json', 'app.config.ts', 'assets'];
+/** All that the project is generated from, the local native modules included; no app source. */
+const CONFIG_SOURCES = ['package.json', 'app.json', 'app.config.ts', 'assets', 'modules'];
 const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
 type ExpoModules = { modules: { packageName: string; projects?: { sourceDir: string }[] }[] };
@@ -115,6 +116,7 @@ async function check(project: string): Promise<string[]> {
     ...permissionProblems({ main, debug, libraries }),
     ...cleartextProblems({ main, debug }),
     ...activityProblems(main, exp.orientation ?? 'default'),
+    ...backgroundServiceProblems([main, ...libraries]),
     ...gradleProblems(readFileSync(join(app, 'build.gradle'), 'utf8'), {
       package: exp.android?.package ?? '',
       versionName: exp.version ?? '',
@@ -138,7 +140,9 @@ async function main() {
   try {
     const problems = await check(project);
     if (problems.length === 0) {
-      process.stdout.write('android project checked: permissions, signing, activity, linking\n');
+      process.stdout.write(
+        'android project checked: permissions, background service, signing, activity, linking\n',
+      );
       return;
     }
     process.stderr.write(

@@ -13,6 +13,7 @@ import {
   createNodeBackgroundUploader,
   type NodeBackgroundUploader,
 } from '../modules/background-uploader/node';
+import { NO_BACKGROUND_RUN } from '../modules/background-run/service';
 import { createNodeFileVault } from '../modules/file-vault/node';
 import type { FileVaultModule } from '../modules/file-vault/types';
 import {
@@ -76,6 +77,7 @@ function headlessCore(): AppCore {
       signOut: async () => undefined,
     },
     secureStore,
+    backgroundRun: NO_BACKGROUND_RUN,
   };
   const run = createAppRun({
     baseUrl: service.baseUrl,

@@ -101,10 +101,11 @@ export async function call<T>(
           headers: headersFor(token, device, hasBody),
           body: hasBody ? JSON.stringify(record) : undefined,
           signal: deadline.signal,
+          timeoutMs: deadline.remainingMs(),
         }),
       );
     } catch (failure) {
-      if (deadline.expired()) throw new TimeoutFailure();
+      if (deadline.expired() || failure instanceof TimeoutFailure) throw new TimeoutFailure();
       throw new TransportFailure(describe(failure, token));
     }
     const body = await readBody(response, deadline, token);

@@ -15,7 +15,7 @@ import {
 } from '../contract';
 import { call, validated, type AnswerReader, type CallSettings } from './call';
 import { pathSegment } from './path-segment';
-import { fetchTransport, type HttpTransport } from './transport';
+import { platformTransport, type HttpTransport } from './transport';
 
 export type ApiClientOptions = {
   /** The capture service's root; trailing "/" characters are dropped. */
@@ -24,7 +24,7 @@ export type ApiClientOptions = {
   token: () => Promise<string | null>;
   /** Asked after the token on every call; absent or null sends no device header. */
   deviceId?: () => Promise<string | null>;
-  /** Replaces the platform's fetch. */
+  /** Replaces the platform's own HTTP client. */
   transport?: HttpTransport;
   /** Bounds each call from the token wait to the end of the body; 30000 when absent. */
   timeoutMs?: number;
@@ -63,7 +63,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     baseUrl: options.baseUrl.replace(/\/+$/, ''),
     token: options.token,
     deviceId: options.deviceId,
-    transport: options.transport ?? fetchTransport,
+    transport: options.transport ?? platformTransport,
     timeoutMs,
   };
   return {

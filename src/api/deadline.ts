@@ -4,6 +4,11 @@ import { TimeoutFailure } from './errors';
 export type Deadline = {
   signal: AbortSignal;
   expired(): boolean;
+  /**
+   * The time left by the wall clock, at least 1 ms: the native time-out of a request, which runs
+   * while the JS timer behind `expired` is held (React Native holds timers in the background).
+   */
+  remainingMs(): number;
   /** Settles as the work does, or fails with a time-out failure as soon as the time is up. */
   within<T>(work: Promise<T>): Promise<T>;
   disarm(): void;
@@ -11,6 +16,7 @@ export type Deadline = {
 
 export function armDeadline(ms: number): Deadline {
   const controller = new AbortController();
+  const endsAt = Date.now() + ms;
   let expired = false;
   let expire: (failure: TimeoutFailure) => void = () => undefined;
   const expiry = new Promise<never>((_, reject) => {
@@ -26,6 +32,7 @@ export function armDeadline(ms: number): Deadline {
   return {
     signal: controller.signal,
     expired: () => expired,
+    remainingMs: () => Math.max(1, endsAt - Date.now()),
     within: (work) => Promise.race([work, expiry]),
     disarm: () => clearTimeout(timer),
   };

@@ -1,5 +1,5 @@
-import { armDeadline } from './deadline';
-import { fetchTransport } from './transport';
+import { armDeadline, type Deadline } from './deadline';
+import { platformTransport } from './transport';
 
 export type PortalLinkOptions = {
   /** The web portal's base URL, without a trailing "/". */
@@ -24,16 +24,17 @@ function webAddress(value: unknown): string | null {
 /** The portal's JSON answer, or null when its status is not a success. */
 async function askPortal(
   { portalUrl, token }: PortalLinkOptions,
-  signal: AbortSignal,
+  deadline: Deadline,
 ): Promise<{ body: unknown } | null> {
   const current = await token();
   if (!current) throw new Error('no session token to ask the portal with');
-  const response = await fetchTransport({
+  const response = await platformTransport({
     method: 'POST',
     url: `${portalUrl}/app/portal-link`,
     headers: { authorization: `Bearer ${current}`, 'content-type': 'application/json' },
     body: '{}',
-    signal,
+    signal: deadline.signal,
+    timeoutMs: deadline.remainingMs(),
   });
   if (response.status < 200 || response.status >= 300) return null;
   return { body: JSON.parse(await response.text()) as unknown };
@@ -47,7 +48,7 @@ export async function portalAddress(options: PortalLinkOptions): Promise<string 
   const deadline = armDeadline(TIMEOUT_MS);
   let answer: { body: unknown } | null;
   try {
-    answer = await deadline.within(askPortal(options, deadline.signal));
+    answer = await deadline.within(askPortal(options, deadline));
   } catch {
     return options.portalUrl;
   } finally {

@@ -381,8 +381,9 @@ describe('session changes', () => {
     release();
     await eventually(() => expect(app.current().services).not.toBe(first));
     await eventually(() => expect(app.current().revision).toBe(2));
-    expect(phone.lifecycle.listeners).toBe(1);
-    expect(uploader.listeners()).toBe(1);
+    // One each for the sync triggers and for the background run of the new services.
+    expect(phone.lifecycle.listeners).toBe(2);
+    expect(uploader.listeners()).toBe(2);
   });
 
   it('a rebuild that fails for the same person hides the old services and stops the triggers', async () => {

@@ -1,20 +1,15 @@
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 
 import { CLERK_PUBLISHABLE_KEY, SIGN_IN_CONFIGURED } from '../contract/config';
-import type { AppCore } from '../core';
-import { createHostPlatform, type PlatformServices } from '../platform';
+import { scheduleCatchUp } from '../platform/catch-up-task';
 import { SignInServiceBridge } from '../platform/sign-in-bridge';
 import { SignInProvider } from '../platform/sign-in-provider';
-import {
-  createPublishedSignInService,
-  type PublishedSignInService,
-} from '../platform/sign-in-service';
 import { splash } from '../platform/splash';
 import { color } from '../ui';
-import { createHostCore } from './app-core';
 import { AppStateProvider } from './AppStateProvider';
+import { runHost } from './host';
 
 // The splash stays up from launch; the app state hides it once the stored session has been read.
 splash.keepUp();
@@ -53,26 +48,14 @@ export function RootStack() {
   );
 }
 
-type Host = { signIn: PublishedSignInService; platform: PlatformServices; core: AppCore };
-
-let host: Host | null = null;
-
-/**
- * The run's phone services and its one core, made when the root is first shown: the sign-in
- * client publishes into `signIn`, which the services and the core read.
- */
-function runHost(): Host {
-  if (host === null) {
-    const signIn = createPublishedSignInService();
-    const platform = createHostPlatform(signIn);
-    host = { signIn, platform, core: createHostCore(platform) };
-  }
-  return host;
-}
-
 /** The root of the screen tree: the sign-in service when the build has one, then the app state. */
 export function RootLayout() {
   const { signIn, platform, core } = runHost();
+  // After the core's start, which the provider's effect makes first: from then on the takes left
+  // behind move on in a background task even once the process has ended.
+  useEffect(() => {
+    void scheduleCatchUp();
+  }, []);
   const app = (
     <AppStateProvider core={core} platform={platform}>
       <RootStack />

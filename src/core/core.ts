@@ -1,3 +1,4 @@
+import type { BackgroundRunService } from '../../modules/background-run/types';
 import type { NetworkPolicy } from '../../modules/background-uploader/types';
 import type { ApiClient } from '../api';
 import { createSessionStorage, type Session } from '../identity/storage-session';
@@ -7,6 +8,8 @@ import type { SecureStoreService } from '../platform/secure-store';
 import type { SignInService } from '../platform/sign-in-service';
 import type { Splash } from '../platform/splash';
 import { createSettings, type Settings } from '../settings';
+import { pendingWorkOf } from '../upload/background-run/decide';
+import { watchBackgroundRun, type BackgroundRunWatch } from './background-run';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
 import {
@@ -27,7 +30,11 @@ export type CorePlatform = ServicesPlatform & {
   splash: Pick<Splash, 'hide'>;
   signIn: Pick<SignInService, 'getState' | 'signOut'>;
   secureStore: SecureStoreService;
+  backgroundRun: BackgroundRunService;
 };
+
+/** One window of a background task: by the wall clock, no pass starts after it. */
+export type HeadlessWindow = { endsAtEpochMs: number };
 
 export type AppCoreOptions = {
   run: AppRun;
@@ -55,6 +62,12 @@ export type AppCore = {
   start(): void;
   /** Stops every trigger; results that arrive later change nothing. */
   stop(): void;
+  /**
+   * The app with no screen for one window of a background task: started unless it runs already,
+   * with its start-up, recovery and sweep, then passes until the window ends or no take is left
+   * to seal or send. Stops again if it started here. Rejects when the person's storage failed.
+   */
+  runHeadless(window: HeadlessWindow): Promise<void>;
   sync(): void;
   setMobileData(on: boolean): void;
   signIn(session: Session): Promise<void>;
@@ -79,6 +92,11 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
   const readTakes = createTakesReader();
   let stopNetwork: (() => void) | null = null;
   let stopTriggers: (() => void) | null = null;
+  let backgroundRun: BackgroundRunWatch | null = null;
+  /** Background tasks running the core now; JS timers fire while any does. */
+  let headlessRuns = 0;
+  /** Whether a screen asked for the start, so that a headless run leaves the core running. */
+  let startedByScreen = false;
 
   function dispatch(event: CoreEvent): void {
     if (!running) return;
@@ -105,9 +123,27 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
       );
   }
 
+  /** Takes may be sent now: the phone is online on a link the mobile-data choice allows. */
+  const canSend = () =>
+    state.online !== false && (run.networkPolicy() === 'any_network' || state.onWifi !== false);
+
   function watchTriggers(services: Services | null): void {
     stopTriggers?.();
-    stopTriggers = services === null ? null : watchSyncTriggers(platform, sync);
+    backgroundRun?.close();
+    if (services === null) {
+      stopTriggers = null;
+      backgroundRun = null;
+      return;
+    }
+    // Listens before the triggers do, so the bytes an uploader event reports count in its pass.
+    backgroundRun = watchBackgroundRun(platform, services.store, canSend);
+    stopTriggers = watchSyncTriggers(
+      {
+        ...platform,
+        inBackgroundTask: () => headlessRuns > 0 || platform.backgroundRun.isRunning(),
+      },
+      sync,
+    );
   }
 
   function sync(): void {
@@ -117,10 +153,92 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
       const signIn = platform.signIn.getState();
       if (!signIn.isLoaded || !signIn.isSignedIn) return;
     }
+    // Brought in line before the pass too, so notifications are asked for before the first upload.
+    backgroundRun?.refresh();
     services.engine.pump().then(
-      (result) => dispatch({ type: 'pass-finished', services, result }),
+      (result) => {
+        dispatch({ type: 'pass-finished', services, result });
+        if (state.syncing === services) backgroundRun?.refresh();
+      },
       () => dispatch({ type: 'pass-finished', services, result: null }),
     );
+  }
+
+  function begin(): void {
+    running = true;
+    state = INITIAL_CORE_STATE;
+    settings
+      .loadMobileData()
+      .catch(() => false)
+      .then((on) => {
+        run.setNetworkPolicy(policyFor(on));
+        dispatch({ type: 'mobile-data-read', on });
+      });
+    sessions
+      .loadSession()
+      .catch(() => null)
+      .then((stored) => {
+        if (!running) return;
+        run.setCurrentToken(stored?.token ?? null);
+        dispatch({ type: 'stored-session-read', session: stored });
+        platform.splash.hide();
+      });
+    stopNetwork = platform.network.subscribe(({ onWifi, online }) => {
+      dispatch({ type: 'network-reported', onWifi, online });
+      sync();
+    });
+  }
+
+  function stop(): void {
+    running = false;
+    startedByScreen = false;
+    stopNetwork?.();
+    stopNetwork = null;
+    watchTriggers(null);
+  }
+
+  /** Whether the window's work is done: nobody to upload for, or no take left to seal or send. */
+  function drained(): boolean {
+    if (state.loading) return false;
+    if (state.session === null) return true;
+    if (isUnavailable(state)) throw new Error('the storage of the signed-in person failed');
+    const services = state.syncing;
+    if (services === null) return false;
+    const { sealing, sending } = pendingWorkOf(services.store.list(), {
+      canSend: true,
+      progress: 0,
+    });
+    return sealing + sending === 0;
+  }
+
+  async function runHeadless({ endsAtEpochMs }: HeadlessWindow): Promise<void> {
+    const startedHere = !running;
+    if (startedHere) begin();
+    headlessRuns += 1;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const finish = (failure?: unknown) => {
+          clearTimeout(windowEnd);
+          stopListening();
+          if (failure === undefined) resolve();
+          else reject(failure);
+        };
+        const check = () => {
+          try {
+            if (!running || drained()) finish();
+          } catch (failure) {
+            finish(failure);
+          }
+        };
+        const windowEnd = setTimeout(finish, Math.max(0, endsAtEpochMs - Date.now()));
+        listeners.add(check);
+        const stopListening = () => listeners.delete(check);
+        check();
+      });
+    } finally {
+      headlessRuns -= 1;
+      if (startedHere && !startedByScreen && headlessRuns === 0) stop();
+    }
   }
 
   async function forgetSession(): Promise<void> {
@@ -142,36 +260,11 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
     },
     takes: () => readTakes(shownServices(state), state.revision),
     start() {
-      if (running) return;
-      running = true;
-      state = INITIAL_CORE_STATE;
-      settings
-        .loadMobileData()
-        .catch(() => false)
-        .then((on) => {
-          run.setNetworkPolicy(policyFor(on));
-          dispatch({ type: 'mobile-data-read', on });
-        });
-      sessions
-        .loadSession()
-        .catch(() => null)
-        .then((stored) => {
-          if (!running) return;
-          run.setCurrentToken(stored?.token ?? null);
-          dispatch({ type: 'stored-session-read', session: stored });
-          platform.splash.hide();
-        });
-      stopNetwork = platform.network.subscribe(({ onWifi, online }) => {
-        dispatch({ type: 'network-reported', onWifi, online });
-        sync();
-      });
+      startedByScreen = true;
+      if (!running) begin();
     },
-    stop() {
-      running = false;
-      stopNetwork?.();
-      stopNetwork = null;
-      watchTriggers(null);
-    },
+    stop,
+    runHeadless,
     sync,
     setMobileData(on) {
       const policy = policyFor(on);

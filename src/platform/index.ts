@@ -1,3 +1,4 @@
+import { backgroundRun } from '../../modules/background-run';
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import { appLifecycle } from './app-lifecycle';
 import { backButton } from './back-button';
@@ -56,5 +57,6 @@ export function createHostPlatform(signIn: SignInService): PlatformServices {
     keepAwake,
     orientation,
     backButton,
+    backgroundRun,
   };
 }

@@ -1,7 +1,7 @@
-import { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import { netInfoState } from '../../test/support/net-info-state';
-import { readNetworkStatus } from './network';
+import { network, readNetworkStatus, type NetworkStatus } from './network';
 
 describe('readNetworkStatus', () => {
   it.each([
@@ -32,11 +32,49 @@ describe('readNetworkStatus', () => {
       { onWifi: true, online: false },
     ],
     [
+      'a VPN over Wi-Fi',
+      netInfoState({ type: NetInfoStateType.vpn }),
+      { onWifi: true, online: true },
+    ],
+    [
+      'a VPN over mobile data',
+      netInfoState({ type: NetInfoStateType.vpn, details: { isConnectionExpensive: true } }),
+      { onWifi: false, online: true },
+    ],
+    [
       'no network',
       netInfoState({ type: NetInfoStateType.none, isConnected: false, details: null }),
       { onWifi: false, online: false },
     ],
   ])('reads %s', (_name, reported, status) => {
     expect(readNetworkStatus(reported)).toEqual(status);
+  });
+});
+
+describe('the phone network service', () => {
+  it('tells its listener only when the status changes, not on every refresh', () => {
+    let report: (state: NetInfoState) => void = () => undefined;
+    const unsubscribe = jest.fn();
+    jest.mocked(NetInfo.addEventListener).mockImplementationOnce((listener) => {
+      report = listener;
+      return unsubscribe;
+    });
+    const heard: NetworkStatus[] = [];
+    const stop = network.subscribe((status) => heard.push(status));
+
+    const wifi = netInfoState({ type: NetInfoStateType.wifi });
+    const cellular = netInfoState({
+      type: NetInfoStateType.cellular,
+      details: { isConnectionExpensive: true },
+    });
+    for (const state of [wifi, wifi, wifi, cellular, cellular, wifi, wifi]) report(state);
+    stop();
+
+    expect(heard).toEqual([
+      { onWifi: true, online: true },
+      { onWifi: false, online: true },
+      { onWifi: true, online: true },
+    ]);
+    expect(unsubscribe).toHaveBeenCalled();
   });
 });

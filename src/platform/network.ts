@@ -12,13 +12,21 @@ export type NetworkStatus = {
 };
 
 export type NetworkService = {
-  /** Calls the listener with every reported status, starting soon after subscribing. */
+  /**
+   * Calls the listener with the status soon after subscribing, then each time it changes. NetInfo
+   * reports far more often: every `refresh()` (each part start makes one) reaches every listener.
+   */
   subscribe(listener: (status: NetworkStatus) => void): () => void;
 };
 
+/**
+ * Links that may be unmetered, judged by the metered flag. A VPN's flag follows the networks
+ * beneath it, so a VPN over Wi-Fi counts as Wi-Fi and one over mobile data does not.
+ */
 const UNMETERED_KINDS: readonly NetInfoStateType[] = [
   NetInfoStateType.wifi,
   NetInfoStateType.ethernet,
+  NetInfoStateType.vpn,
 ];
 
 export function readNetworkStatus(state: NetInfoState): NetworkStatus {
@@ -30,6 +38,19 @@ export function readNetworkStatus(state: NetInfoState): NetworkStatus {
   };
 }
 
+/** Passes on a status only when it differs from the one this listener last heard. */
+function onChange(listener: (status: NetworkStatus) => void) {
+  let last: NetworkStatus | null = null;
+  return (status: NetworkStatus) => {
+    if (last !== null && last.onWifi === status.onWifi && last.online === status.online) return;
+    last = status;
+    listener(status);
+  };
+}
+
 export const network: NetworkService = {
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener(readNetworkStatus(state))),
+  subscribe: (listener) => {
+    const changed = onChange(listener);
+    return NetInfo.addEventListener((state) => changed(readNetworkStatus(state)));
+  },
 };

@@ -1,3 +1,4 @@
+import type { BackgroundRunService } from '../../modules/background-run/types';
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { AppLifecycle } from './app-lifecycle';
@@ -34,4 +35,6 @@ export type PlatformServices = {
   keepAwake: KeepAwakeService;
   orientation: OrientationService;
   backButton: BackButtonService;
+  /** The foreground service that keeps uploads going with the app out of sight; none on the web. */
+  backgroundRun: BackgroundRunService;
 };

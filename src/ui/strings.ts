@@ -272,4 +272,11 @@ export const strings = {
     dontShow: 'Do not show this again',
     confirm: 'Open the camera',
   },
+  backgroundRun: {
+    /** The notification channel's name in the phone's settings. */
+    channel: 'Uploads',
+    uploading: (takes: number, percent: number) =>
+      `Uploading ${takes} ${counted(takes, 'take', 'takes')} · ${percent} %`,
+    saving: (takes: number) => counted(takes, 'Saving your take…', `Saving ${takes} takes…`),
+  },
 } as const;

@@ -161,7 +161,7 @@ async function live() {
   const sync = () => {
     services.engine.pump().then(report, () => undefined);
   };
-  watchSyncTriggers(platform, sync);
+  watchSyncTriggers({ ...platform, inBackgroundTask: () => false }, sync);
   process.on('message', (message: RigMessage) => {
     clock.offset = message.clockOffsetMs;
     comeToForeground();

@@ -5,6 +5,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import { NO_BACKGROUND_RUN } from '../../modules/background-run/service';
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { AppLifecycle } from '../../src/platform/app-lifecycle';
@@ -72,6 +73,7 @@ function fresh(): PlatformServices {
     backButton: phoneService<BackButtonService>(
       () => require('../../src/platform/back-button').backButton,
     ),
+    backgroundRun: NO_BACKGROUND_RUN,
   };
 }
 

@@ -8,6 +8,8 @@ describe('mayUpload', () => {
     [{ type: 'ethernet', expensive: false }, 'unmetered_only', true],
     [{ type: 'wifi', expensive: true }, 'unmetered_only', false],
     [{ type: 'cellular', expensive: true }, 'unmetered_only', false],
+    [{ type: 'vpn', expensive: false }, 'unmetered_only', true],
+    [{ type: 'vpn', expensive: true }, 'unmetered_only', false],
     [{ type: 'other', expensive: false }, 'unmetered_only', false],
     [{ type: 'cellular', expensive: true }, 'any_network', true],
     [{ type: 'wifi', expensive: true }, 'any_network', true],

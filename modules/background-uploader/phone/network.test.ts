@@ -20,7 +20,16 @@ describe('readUploaderNetwork', () => {
       netInfoState({ type: NetInfoStateType.cellular, details: { isConnectionExpensive: true } }),
       { type: 'cellular', expensive: true },
     ],
-    ['a VPN', netInfoState({ type: NetInfoStateType.vpn }), { type: 'other', expensive: false }],
+    [
+      'a VPN over Wi-Fi',
+      netInfoState({ type: NetInfoStateType.vpn }),
+      { type: 'vpn', expensive: false },
+    ],
+    [
+      'a VPN over mobile data',
+      netInfoState({ type: NetInfoStateType.vpn, details: { isConnectionExpensive: true } }),
+      { type: 'vpn', expensive: true },
+    ],
     [
       'a link of unreported cost',
       netInfoState({ type: NetInfoStateType.ethernet, details: null }),

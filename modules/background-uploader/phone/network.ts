@@ -7,6 +7,7 @@ const KINDS: Partial<Record<NetInfoStateType, UploaderNetwork['type']>> = {
   [NetInfoStateType.wifi]: 'wifi',
   [NetInfoStateType.ethernet]: 'ethernet',
   [NetInfoStateType.cellular]: 'cellular',
+  [NetInfoStateType.vpn]: 'vpn',
 };
 
 const NO_NETWORK: UploaderNetwork = { type: 'none', expensive: true };

@@ -1,0 +1,25 @@
+import type { AppCore } from '../core';
+import { createHostPlatform, type PlatformServices } from '../platform';
+import {
+  createPublishedSignInService,
+  type PublishedSignInService,
+} from '../platform/sign-in-service';
+import { createHostCore } from './app-core';
+
+export type Host = { signIn: PublishedSignInService; platform: PlatformServices; core: AppCore };
+
+let host: Host | null = null;
+
+/**
+ * The run's phone services and its one core, made when first needed: by the root when it is
+ * shown, or by a background task that starts the process with no screen. The sign-in client
+ * publishes into `signIn`, which the services and the core read.
+ */
+export function runHost(): Host {
+  if (host === null) {
+    const signIn = createPublishedSignInService();
+    const platform = createHostPlatform(signIn);
+    host = { signIn, platform, core: createHostCore(platform) };
+  }
+  return host;
+}

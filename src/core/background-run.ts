@@ -1,0 +1,99 @@
+import type { BackgroundRunService } from '../../modules/background-run/types';
+import type {
+  BackgroundUploaderModule,
+  UploadEvent,
+} from '../../modules/background-uploader/types';
+import type { RecordingStore } from '../journal/store';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import {
+  pendingWorkOf,
+  progressOf,
+  type PendingWork,
+  type TakeBytes,
+} from '../upload/background-run/decide';
+import { createRunKeeper } from '../upload/background-run/keeper';
+
+export type BackgroundRunSources = {
+  backgroundRun: BackgroundRunService;
+  lifecycle: Pick<AppLifecycle, 'isActive' | 'onActive'>;
+  uploader: BackgroundUploaderModule;
+};
+
+export type BackgroundRunWatch = {
+  /** Brings the service in line with the journal's pending work and the bytes on their way. */
+  refresh(): void;
+  /** Stops the run and every listener: the person's services have ended. */
+  close(): void;
+};
+
+const partKey = (attemptId: string, partNumber: number) => `${attemptId}#${partNumber}`;
+
+/**
+ * Keeps the background service running while a person's takes are being sealed or have parts the
+ * network lets go, its notice showing their progress. The uploader's progress events move the bar
+ * within a part; they are kept in memory, and the journal is only read.
+ */
+export function watchBackgroundRun(
+  { backgroundRun, lifecycle, uploader }: BackgroundRunSources,
+  store: RecordingStore,
+  canSend: () => boolean,
+): BackgroundRunWatch {
+  const keeper = createRunKeeper({ service: backgroundRun, appActive: lifecycle.isActive });
+  /** Bytes sent so far of each part a task carries, until the journal has the part uploaded. */
+  const sent = new Map<string, number>();
+
+  function track({ attemptId, partNumber, state, bytesSent }: UploadEvent): void {
+    if (partNumber === null) return;
+    const key = partKey(attemptId, partNumber);
+    if (state === 'failed' || state === 'cancelled') sent.delete(key);
+    else sent.set(key, bytesSent);
+  }
+
+  function inFlight(attemptId: string | null): number {
+    if (attemptId === null) return 0;
+    let bytes = 0;
+    for (const part of store.parts(attemptId)) {
+      const key = partKey(attemptId, part.partNumber);
+      if (part.state === 'uploaded') sent.delete(key);
+      else bytes += sent.get(key) ?? 0;
+    }
+    return bytes;
+  }
+
+  function readWork(): PendingWork {
+    const takes = store.list();
+    const bytes: TakeBytes[] = takes
+      .filter(({ state }) => state === 'ready' || state === 'uploading')
+      .map((take) => {
+        const { bytesTotal, bytesUploaded } = store.progress(take);
+        return { total: bytesTotal, uploaded: bytesUploaded, inFlight: inFlight(take.attemptId) };
+      });
+    return pendingWorkOf(takes, { canSend: canSend(), progress: progressOf(bytes) });
+  }
+
+  function refresh(): void {
+    let work: PendingWork;
+    try {
+      work = readWork();
+    } catch {
+      // A journal that cannot be read now is read again at the next trigger.
+      return;
+    }
+    keeper.refresh(work);
+  }
+
+  const events = uploader.addListener('onUploadEvent', (event) => {
+    track(event);
+    refresh();
+  });
+  const stopForeground = lifecycle.onActive(() => keeper.foregrounded());
+
+  return {
+    refresh,
+    close() {
+      events.remove();
+      stopForeground();
+      keeper.close();
+    },
+  };
+}

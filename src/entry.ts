@@ -1,0 +1,3 @@
+// The background task is defined as the bundle loads, before the router's entry renders anything.
+import './app/catch-up';
+import 'expo-router/entry';
