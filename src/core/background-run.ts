@@ -3,7 +3,7 @@ import type {
   BackgroundUploaderModule,
   UploadEvent,
 } from '../../modules/background-uploader/types';
-import type { RecordingStore } from '../journal/store';
+import type { RecordingStore, TakeSnapshot } from '../journal/store';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import {
   pendingWorkOf,
@@ -50,7 +50,9 @@ export function watchBackgroundRun(
   }
 
   function inFlight(attemptId: string | null): number {
-    if (attemptId === null) return 0;
+    if (attemptId === null || ![...sent.keys()].some((key) => key.startsWith(`${attemptId}#`))) {
+      return 0;
+    }
     let bytes = 0;
     for (const part of store.parts(attemptId)) {
       const key = partKey(attemptId, part.partNumber);
@@ -60,15 +62,19 @@ export function watchBackgroundRun(
     return bytes;
   }
 
+  // Read again on every uploader event: the store then reads only the takes that changed.
+  let snapshot: TakeSnapshot | null = null;
+
   function readWork(): PendingWork {
-    const takes = store.list();
-    const bytes: TakeBytes[] = takes
-      .filter(({ state }) => state === 'ready' || state === 'uploading')
-      .map((take) => {
-        const { bytesTotal, bytesUploaded } = store.progress(take);
-        return { total: bytesTotal, uploaded: bytesUploaded, inFlight: inFlight(take.attemptId) };
-      });
-    return pendingWorkOf(takes, { canSend: canSend(), progress: progressOf(bytes) });
+    snapshot = store.readTakes(snapshot);
+    const bytes: TakeBytes[] = snapshot.rows
+      .filter(({ take }) => take.state === 'ready' || take.state === 'uploading')
+      .map(({ take, progress }) => ({
+        total: progress?.bytesTotal ?? take.byteLength ?? 0,
+        uploaded: progress?.bytesUploaded ?? 0,
+        inFlight: inFlight(take.attemptId),
+      }));
+    return pendingWorkOf(snapshot.onPhone, { canSend: canSend(), progress: progressOf(bytes) });
   }
 
   function refresh(): void {
