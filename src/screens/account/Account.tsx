@@ -9,9 +9,9 @@ import { formatTotal } from '../format';
 import { useMe } from '../progress';
 import { AccountView } from './AccountView';
 import { ACCOUNT_BUILD, type AccountBuild } from './build';
-import { tell } from './leave';
+import { tell } from '../tell';
+import { useGuard, useOpenGuard } from '../use-guard';
 import { portalAddress } from './portal-link';
-import { useRunning } from './running';
 import { hasUploadsWaiting } from './uploads-waiting';
 
 export type AccountProps = {
@@ -27,8 +27,9 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
   const account = useSignInAccount();
   const uploadsWaiting = hasUploadsWaiting(recordings, codeRejected);
   const router = useRouter();
-  const portal = useRunning();
-  const exporting = useRunning();
+  const portal = useGuard();
+  const exporting = useGuard();
+  const leaving = useOpenGuard();
 
   const label = build.signInConfigured
     ? (account?.email ?? '')
@@ -41,7 +42,6 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
         );
 
   const openPortal = async () => {
-    if (!portal.start()) return;
     try {
       const address = await portalAddress({
         portalUrl: build.portalUrl,
@@ -50,13 +50,10 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
       if (address !== null) await links.get().openPage(address);
     } catch {
       // The browser could not show the page; the button is there to try again.
-    } finally {
-      portal.stop();
     }
   };
 
   const exportData = async () => {
-    if (!exporting.start()) return;
     try {
       const data = await api.exportAccount();
       await links
@@ -64,14 +61,12 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
         .shareText(JSON.stringify(data, null, 2) ?? 'null', strings.account.exportTitle);
     } catch {
       tell(strings.account.exportFailed);
-    } finally {
-      exporting.stop();
     }
   };
 
   const switchCode = () => {
     if (uploadsWaiting) tell(strings.home.signOutBlocked);
-    else router.push({ pathname: '/enroll', params: { switching: '1' } });
+    else leaving.open(() => router.push({ pathname: '/enroll', params: { switching: '1' } }));
   };
 
   return (
@@ -82,9 +77,9 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
       totals={`${strings.account.totals}: ${figures}`}
       mobileData={mobileData}
       onMobileData={setMobileData}
-      portal={{ running: portal.running, onPress: () => void openPortal() }}
-      exportData={{ running: exporting.running, onPress: () => void exportData() }}
-      onGuide={() => router.push('/guide')}
+      portal={{ running: portal.running, onPress: () => void portal.run(openPortal) }}
+      exportData={{ running: exporting.running, onPress: () => void exporting.run(exportData) }}
+      onGuide={() => leaving.open(() => router.push('/guide'))}
       onSwitchCode={switchCode}
       onPrivacy={() => {
         links

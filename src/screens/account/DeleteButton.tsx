@@ -1,8 +1,11 @@
+import { useRef, useState } from 'react';
+
 import { useApp } from '../../app/AppStateProvider';
 import { dialogs } from '../../platform/dialogs';
 import { Button, strings } from '../../ui';
-import { tell, useLeave } from './leave';
-import { useRunning } from './running';
+import { tell } from '../tell';
+import { useGuard } from '../use-guard';
+import { useLeave } from './leave';
 
 export type DeleteButtonProps = {
   /** Takes still wait to upload: the button then only asks the person to wait. */
@@ -13,22 +16,37 @@ export type DeleteButtonProps = {
 export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
   const { api } = useApp();
   const leave = useLeave();
-  const { running, start, stop } = useRunning();
+  const guard = useGuard();
+  // The service has deleted the account, but the session on this phone could not be ended: a
+  // further press only ends it, since there is no account left to ask about or to delete.
+  const deleted = useRef(false);
+  // Once the session has ended the screen is on its way out: the button stays disabled.
+  const [ended, setEnded] = useState(false);
+
+  const endSession = async () => {
+    if (await leave()) {
+      setEnded(true);
+      return;
+    }
+    deleted.current = true;
+    tell(strings.enroll.errors.other);
+  };
 
   const remove = async () => {
-    if (!start()) return;
     try {
       await api.deleteAccount();
     } catch {
-      stop();
       tell(strings.account.deleteFailed);
       return;
     }
-    // The account is gone: the button stays disabled while the session ends.
-    await leave();
+    await endSession();
   };
 
   const confirm = async () => {
+    if (deleted.current) {
+      await endSession();
+      return;
+    }
     if (uploadsWaiting) {
       tell(strings.account.deleteBlocked);
       return;
@@ -47,9 +65,9 @@ export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
     <Button
       label={strings.account.delete}
       kind="danger"
-      disabled={running}
+      disabled={guard.running || ended}
       onPress={() => {
-        confirm().catch(() => undefined);
+        guard.run(confirm).catch(() => undefined);
       }}
       testID="account-delete"
     />

@@ -1,6 +1,8 @@
 import { dialogs } from '../../platform/dialogs';
 import { Button, strings } from '../../ui';
-import { tell, useLeave } from './leave';
+import { tell } from '../tell';
+import { useGuard } from '../use-guard';
+import { useLeave } from './leave';
 
 export type SignOutButtonProps = {
   /** Takes still wait to upload: the button then only asks the person to wait. */
@@ -12,6 +14,7 @@ export type SignOutButtonProps = {
 /** Ends the session on this phone after asking; refused while takes would be left behind. */
 export function SignOutButton({ uploadsWaiting = false, signInConfigured }: SignOutButtonProps) {
   const leave = useLeave();
+  const guard = useGuard();
 
   const confirm = async () => {
     if (uploadsWaiting) {
@@ -24,15 +27,16 @@ export function SignOutButton({ uploadsWaiting = false, signInConfigured }: Sign
       confirm: strings.home.confirm,
       cancel: strings.home.cancel,
     });
-    if (agreed) await leave();
+    if (agreed && !(await leave())) tell(strings.enroll.errors.other);
   };
 
   return (
     <Button
       label={signInConfigured ? strings.account.signOut : strings.home.signOut}
       kind={signInConfigured ? 'outline' : 'text'}
+      disabled={guard.running}
       onPress={() => {
-        confirm().catch(() => undefined);
+        guard.run(confirm).catch(() => undefined);
       }}
       testID="account-sign-out"
     />

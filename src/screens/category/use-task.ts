@@ -10,16 +10,21 @@ import {
   saveTipsDismissed,
 } from '../../identity/storage';
 import { useMe } from '../progress';
+import { tell } from '../tell';
+import { useOpenGuard } from '../use-guard';
 import {
   deriveTask,
   INITIAL_TASK_STATE,
   taskReducer,
   type TaskDerived,
   type TaskState,
+  whyNoStart,
 } from './task-state';
 
 export type TaskScreenState = TaskState &
   TaskDerived & {
+    /** The record screen is being opened: "Start recording" takes no second press. */
+    starting: boolean;
     typeActivity(activity: string): void;
     chooseLanguage(language: string): void;
     start(): void;
@@ -36,6 +41,7 @@ export function useTask(category: CategoryId): TaskScreenState {
   const { counts, closed } = useMe();
   const [state, dispatch] = useReducer(taskReducer, INITIAL_TASK_STATE);
   const derived = deriveTask(state, { category, counts, closed, codeRejected });
+  const guard = useOpenGuard();
 
   useEffect(() => {
     loadLastDetails()
@@ -46,10 +52,11 @@ export function useTask(category: CategoryId): TaskScreenState {
       .then((dismissed) => dispatch({ type: 'tips-flag-loaded', dismissed }));
   }, [category]);
 
-  const record = (details: RecordingDetails) => {
-    saveLastDetails(details).catch(ignore);
-    router.push({ pathname: '/record', params: details });
-  };
+  const record = (details: RecordingDetails) =>
+    guard.open(() => {
+      saveLastDetails(details).catch(ignore);
+      router.push({ pathname: '/record', params: details });
+    });
 
   const { canStart, checked } = derived;
   const start = () => {
@@ -62,11 +69,17 @@ export function useTask(category: CategoryId): TaskScreenState {
     dispatch({ type: 'tips-confirmed', dontShowAgain });
     if (dontShowAgain) saveTipsDismissed().catch(ignore);
     if (canStart && checked !== null) record(checked);
+    else {
+      // The counts may have changed while the tips were read: say why the camera does not open.
+      const why = whyNoStart(derived, codeRejected);
+      if (why !== null) tell(why);
+    }
   };
 
   return {
     ...state,
     ...derived,
+    starting: guard.running,
     typeActivity: (activity) => dispatch({ type: 'activity-typed', activity }),
     chooseLanguage: (language) => dispatch({ type: 'language-chosen', language }),
     start,
