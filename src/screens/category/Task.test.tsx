@@ -1,9 +1,11 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter, userEvent } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
+import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import type { ActivityCount, MeResponse, RecordingDetails } from '../../contract';
-import { loadLastDetails, saveLastDetails } from '../../identity/storage';
+import { loadLastDetails, saveLastDetails, saveTipsDismissed } from '../../identity/storage';
 import { strings } from '../../ui';
 import {
   EMPTY_ME,
@@ -23,6 +25,11 @@ let phone: PhoneTakes;
 let service: ScriptedMe;
 
 phoneAndServiceEachTest((made) => ({ phone, service } = made));
+
+let os: OsFakes;
+beforeEach(() => {
+  os = installOsFakes();
+});
 
 const settled = () => act(async () => undefined);
 
@@ -62,6 +69,12 @@ async function describeTake(user: User, activity: string, language: string | nul
 }
 
 const startButton = () => screen.getByTestId('task-start');
+
+const OILING: RecordingDetails = {
+  category: 'repairs_diy',
+  activity: 'Oiling a hinge',
+  language: 'en',
+};
 const hint = () => screen.getByTestId('task-hint').props.children;
 
 describe('Task', () => {
@@ -218,5 +231,57 @@ describe('Task', () => {
       testApp({ api: service.api, session: null, loading: true }),
     );
     expect(router.getPathname()).toBe('/task/repairs_diy');
+  });
+
+  it.each([
+    ['"Start recording" with the tips dismissed', 'task-start'],
+    ['the tips\' "Open the camera"', 'tips-confirm'],
+  ])('opens one camera for two quick presses of %s', async (_, button) => {
+    await service.always(EMPTY_ME);
+    if (button === 'task-start') await saveTipsDismissed();
+    const { router, user } = await showTask();
+    await describeTake(user, 'Oiling a hinge');
+    if (button === 'tips-confirm') await user.press(startButton());
+    pressTwiceAtOnce(screen.getByTestId(button));
+    await settled();
+    expect(stackOf(router.getRouterState())).toEqual(['task/[category]', 'record']);
+
+    // Back on the screen, the next take starts as the first did.
+    testRouter.back('/task/repairs_diy');
+    await settled();
+    await user.press(startButton());
+    if (button === 'tips-confirm') await user.press(screen.getByTestId('tips-confirm'));
+    expect(stackOf(router.getRouterState())).toEqual(['task/[category]', 'record']);
+  });
+
+  it.each<[string, (app: ReturnType<typeof testApp>) => Promise<void>, string]>([
+    [
+      'the code was rejected',
+      async (app) => app.change({ codeRejected: true }),
+      strings.home.codeRejected,
+    ],
+    [
+      'the category closed',
+      async () => service.answer({ ...EMPTY_ME, closed_categories: ['repairs_diy'] }),
+      strings.details.closed,
+    ],
+    [
+      'the activity reached its limit',
+      async (app) => {
+        for (let take = 0; take < 10; take += 1) phone.add('ready', OILING);
+        await app.bump();
+      },
+      strings.details.limitReached,
+    ],
+  ])('says why the tips open no camera when %s meanwhile', async (_, change, why) => {
+    const app = testApp({ api: service.api, services: phone.services });
+    const { router, user } = await showTask('/task/repairs_diy', app);
+    await describeTake(user, OILING.activity);
+    await user.press(startButton());
+    await change(app);
+    await user.press(screen.getByTestId('tips-confirm'));
+    expect(os.dialogs.notices).toEqual([{ title: why, message: '' }]);
+    expect(router.getPathname()).toBe('/task/repairs_diy');
+    expect(screen.queryByText(strings.tips.title)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter, userEvent } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import { CATEGORY_IDS, type CategoryId, type MeResponse } from '../../contract';
 import { strings } from '../../ui';
 import { Guide } from '../guide';
@@ -130,6 +131,23 @@ describe('Tasks', () => {
       expect(router.getPathname()).toBe('/tasks');
     },
   );
+
+  it.each([
+    ['a category card', 'task-textile_craft', 'task/[category]', '/task/textile_craft'],
+    ['the guide card', 'guide-card', 'guide', '/guide'],
+    ['the guide button', 'tasks-guide', 'guide', '/guide'],
+  ])('opens one screen for two quick presses of %s', async (_, button, route, path) => {
+    const { router, user } = await showTasks();
+    pressTwiceAtOnce(screen.getByTestId(button));
+    await settled();
+    expect(stackOf(router.getRouterState())).toEqual(['tasks', route]);
+
+    // Back on the tab, the same press opens it again.
+    testRouter.back('/tasks');
+    await user.press(screen.getByTestId(button));
+    expect(router.getPathname()).toBe(path);
+    expect(stackOf(router.getRouterState())).toEqual(['tasks', route]);
+  });
 });
 
 describe('Guide', () => {
