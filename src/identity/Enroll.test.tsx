@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { createCaptureService, type CaptureService } from '../../dev/capture-service';
 import { installOsFakes, type OsFakes } from '../../test/support/os-fakes';
+import { pressTwiceAtOnce } from '../../test/support/press';
 import { sessionApp } from '../../test/support/screen-app';
 import { createApiClient } from '../api';
 import { fetchTransport, type HttpTransport } from '../api/transport';
@@ -215,6 +216,16 @@ describe('the form', () => {
     expect(await screen.findByText('tasks')).toBeTruthy();
     expect(app.sent).toHaveLength(1);
     expect(app.sent[0]).toMatchObject({ country: 'US', region: 'TX' });
+  });
+
+  it('sends one request for two quick presses of "Continue"', async () => {
+    const app = testApp({});
+    showEnroll(app);
+    await fillIn(CODE, BRITAIN);
+    pressTwiceAtOnce(submit());
+    expect(await screen.findByText('tasks')).toBeTruthy();
+    expect(app.sent).toHaveLength(1);
+    expect(app.signIns).toHaveLength(1);
   });
 });
 
