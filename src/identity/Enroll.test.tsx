@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { createCaptureService, type CaptureService } from '../../dev/capture-service';
 import { installOsFakes, type OsFakes } from '../../test/support/os-fakes';
-import { pressTwiceAtOnce } from '../../test/support/press';
+import { pressTwiceAtOnce, stackOf } from '../../test/support/press';
 import { sessionApp } from '../../test/support/screen-app';
 import { createApiClient } from '../api';
 import { fetchTransport, type HttpTransport } from '../api/transport';
@@ -304,12 +304,15 @@ describe('the variants', () => {
 
   it('joins with a new code while switching and closes the screen', async () => {
     const app = testApp({ session: ANNA });
-    const router = showEnroll(app, {}, '/account');
+    const router = showEnroll(app, {}, '/tasks');
+    testRouter.push('/account');
     testRouter.push('/enroll?switching=1');
     await fillIn(CODE, BRITAIN);
     await user.press(submit());
     expect(await screen.findByText('tasks')).toBeTruthy();
     expect(router.getPathname()).toBe('/tasks');
+    // Back to the Tasks tab already open, not a new one over the screens left behind.
+    expect(stackOf(router.getRouterState())).toEqual(['tasks']);
     expect(app.signIns).toHaveLength(1);
     expect(app.signIns[0]?.personId).not.toBe(ANNA.personId);
   });
