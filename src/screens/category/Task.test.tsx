@@ -6,7 +6,7 @@ import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
 import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import type { ActivityCount, MeResponse, RecordingDetails } from '../../contract';
 import { loadLastDetails, saveLastDetails, saveTipsDismissed } from '../../identity/storage';
-import { strings } from '../../ui';
+import { color, strings } from '../../ui';
 import {
   EMPTY_ME,
   phoneAndServiceEachTest,
@@ -147,6 +147,15 @@ describe('Task', () => {
   });
 
   it.each([
+    [9, color.text],
+    [10, color.warn],
+  ])('draws an earlier activity recorded %p times in %s', async (count, tone) => {
+    await service.always(summary({ ...OILING, count }));
+    await showTask();
+    expect(screen.getByText(`${OILING.activity} · ${count} of 10`)).toHaveStyle({ color: tone });
+  });
+
+  it.each([
     ['the same category', 'repairs_diy', 'Oiling a hinge'],
     ['another category', 'textile_craft', ''],
   ])('fills from last details of %s', async (_, category, activity) => {
@@ -245,6 +254,7 @@ describe('Task', () => {
     pressTwiceAtOnce(screen.getByTestId(button));
     await settled();
     expect(stackOf(router.getRouterState())).toEqual(['task/[category]', 'record']);
+    expect(await loadLastDetails()).toEqual(OILING);
 
     // Back on the screen, the next take starts as the first did.
     testRouter.back('/task/repairs_diy');

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import { CATEGORY_IDS, type CategoryId, type MeResponse } from '../../contract';
-import { strings } from '../../ui';
+import { color, strings } from '../../ui';
 import { Guide } from '../guide';
 import {
   EMPTY_ME,
@@ -64,9 +64,11 @@ describe('Tasks', () => {
   it('shows dashes until the summary arrives and the phone’s count at once', async () => {
     phone.add('ready', { category: 'repairs_diy', activity: 'Oiling a hinge', language: 'en' });
     phone.add('failed', { category: 'repairs_diy', activity: 'Oiling a hinge', language: 'en' });
+    // A take whose details were lost is still on the phone to upload.
+    phone.add('blocked', { category: 'repairs_diy', activity: 'ab', language: 'en' });
     await showTasks();
     expect(screen.getAllByText(strings.common.dash)).toHaveLength(2);
-    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
 
     await service.answer({ ...EMPTY_ME, uploads: 12, total_seconds: 7_500 });
     expect(screen.queryByText(strings.common.dash)).toBeNull();
@@ -86,7 +88,7 @@ describe('Tasks', () => {
       activities: [{ activity: 'Hemming a skirt', category: 'textile_craft', count: 4 }],
     });
     expect(shownCategories()).toEqual(['textile_craft']);
-    expect(screen.getByText(strings.tasks.yours(4))).toBeTruthy();
+    expect(screen.getByText(strings.tasks.yours(4))).toHaveStyle({ color: color.ok });
   });
 
   it('marks a closed category, keeps its card shut and opens the others', async () => {
