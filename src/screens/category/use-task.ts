@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { CategoryId, RecordingDetails } from '../../contract';
@@ -76,14 +76,25 @@ export function useTask(category: CategoryId): TaskScreenState {
     }
   };
 
+  // Stable, so the parts of the screen that do not change with the typed text are not drawn again.
+  const typeActivity = useCallback(
+    (activity: string) => dispatch({ type: 'activity-typed', activity }),
+    [],
+  );
+  const chooseLanguage = useCallback(
+    (language: string) => dispatch({ type: 'language-chosen', language }),
+    [],
+  );
+  const closeTips = useCallback(() => dispatch({ type: 'tips-closed' }), []);
+
   return {
     ...state,
     ...derived,
     starting: guard.running,
-    typeActivity: (activity) => dispatch({ type: 'activity-typed', activity }),
-    chooseLanguage: (language) => dispatch({ type: 'language-chosen', language }),
+    typeActivity,
+    chooseLanguage,
     start,
     confirmTips,
-    closeTips: () => dispatch({ type: 'tips-closed' }),
+    closeTips,
   };
 }

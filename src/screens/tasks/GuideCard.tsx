@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Card, strings, text } from '../../ui';
 import { useOpenGuard } from '../use-guard';
 
-/** A card that opens the recording guide. */
-export function GuideCard() {
+/** A card that opens the recording guide; it takes no props, so its screen's typing leaves it be. */
+export const GuideCard = memo(function GuideCard() {
   const router = useRouter();
   const opening = useOpenGuard();
   return (
@@ -14,7 +15,7 @@ export function GuideCard() {
       <Text style={[text.body, look.emphasis]}>{strings.details.readGuide}</Text>
     </Card>
   );
-}
+});
 
 const look = StyleSheet.create({
   emphasis: { fontWeight: '600' },
