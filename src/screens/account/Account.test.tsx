@@ -48,6 +48,9 @@ async function showAccount({
   const router = renderRouter(world.routes({ ...build(signInConfigured), ...changes }), {
     initialUrl: '/account',
   });
+  // The tab talks to a real capture service over HTTP. Under the fake timers the router starts,
+  // a wait gives up after a fixed number of turns, which a busy machine's answers can outlast.
+  jest.useRealTimers();
   if (reachable) await screen.findByText(new RegExp(`^${strings.account.totals}: \\d`));
   return {
     path: () => router.getPathname(),
