@@ -129,7 +129,9 @@ const submit = () => screen.getByTestId('enroll-submit');
 
 async function choose(picker: 'country' | 'region', search: string, code: string) {
   await user.press(screen.getByTestId(`enroll-${picker}`));
-  await user.type(screen.getByTestId(`enroll-${picker}-search`), search);
+  // Pasted: each letter typed would draw the whole form and the list again, and only the search
+  // that ends up in the box matters here.
+  await user.paste(screen.getByTestId(`enroll-${picker}-search`), search);
   await user.press(screen.getByTestId(`enroll-${picker}-${code}`));
 }
 

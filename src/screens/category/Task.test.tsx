@@ -60,8 +60,10 @@ async function showTask(
 type User = ReturnType<typeof userEvent.setup>;
 
 async function describeTake(user: User, activity: string, language: string | null = 'en') {
+  // Pasted rather than typed: the screen's rules read the whole text, and each letter typed would
+  // draw the screen again.
   await user.clear(screen.getByTestId('task-activity'));
-  if (activity !== '') await user.type(screen.getByTestId('task-activity'), activity);
+  if (activity !== '') await user.paste(screen.getByTestId('task-activity'), activity);
   if (language !== null) {
     await user.press(screen.getByTestId('task-language'));
     await user.press(screen.getByTestId(`task-language-${language}`));

@@ -56,7 +56,7 @@ describe('Tasks', () => {
     ['nothing', 'underwater welding', []],
   ])('finds by %s', async (_, search, expected) => {
     const { user } = await showTasks();
-    await user.type(screen.getByTestId('tasks-search'), search);
+    await user.paste(screen.getByTestId('tasks-search'), search);
     expect(shownCategories()).toEqual(expected);
     expect(screen.queryByText(strings.tasks.none) !== null).toBe(expected.length === 0);
   });
