@@ -5,6 +5,7 @@
  * its notice and the sync triggers as the app does; after a kill a background task runs it
  * headless for its window.
  */
+import { RUN_TEXTS } from '../src/app/run-texts';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -110,7 +111,7 @@ function appIn(android: AndroidProcess): PhoneApp {
     appVersion: '1.0.0',
     platform,
   });
-  const core = createAppCore({ run, platform, clock: clock.epochMs });
+  const core = createAppCore({ run, platform, clock: clock.epochMs, runTexts: RUN_TEXTS });
   app = {
     core,
     host,

@@ -3,6 +3,7 @@
  * Node vault, the Node host of the background uploader and the local capture service over HTTP,
  * given to the core as plain services. No React tree is rendered.
  */
+import { RUN_TEXTS } from '../src/app/run-texts';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -85,7 +86,7 @@ function headlessCore(): AppCore {
     appVersion: '1.0.0',
     platform,
   });
-  return createAppCore({ run, platform });
+  return createAppCore({ run, platform, runTexts: RUN_TEXTS });
 }
 
 it('takes a ready take to "uploaded" with no screen', async () => {

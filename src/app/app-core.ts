@@ -1,6 +1,7 @@
 import { APP_VERSION, API_BASE_URL, SIGN_IN_CONFIGURED } from '../contract/config';
 import { createAppCore, createAppRun, type AppCore } from '../core';
 import type { PlatformServices } from '../platform/types';
+import { RUN_TEXTS } from './run-texts';
 
 /** The app core over a host's phone services, with the build's settings. */
 export function createHostCore(platform: PlatformServices): AppCore {
@@ -10,5 +11,5 @@ export function createHostCore(platform: PlatformServices): AppCore {
     appVersion: APP_VERSION,
     platform,
   });
-  return createAppCore({ run, platform });
+  return createAppCore({ run, platform, runTexts: RUN_TEXTS });
 }

@@ -1,3 +1,4 @@
+import { RUN_TEXTS } from '../app/run-texts';
 import type {
   BackgroundUploaderModule,
   UploadEvent,
@@ -76,6 +77,7 @@ describe("the background run over a person's takes", () => {
       { backgroundRun: run, lifecycle: phone.lifecycle, uploader: uploader.module },
       store,
       () => true,
+      RUN_TEXTS,
     );
     watch.refresh();
     await settle();
@@ -110,6 +112,7 @@ describe("the background run over a person's takes", () => {
       { backgroundRun: run, lifecycle: phone.lifecycle, uploader: scriptedUploader().module },
       store,
       () => false,
+      RUN_TEXTS,
     );
     watch.refresh();
     await settle();

@@ -9,6 +9,7 @@ import {
   pendingWorkOf,
   progressOf,
   type PendingWork,
+  type RunTexts,
   type TakeBytes,
 } from '../upload/background-run/decide';
 import { createRunKeeper } from '../upload/background-run/keeper';
@@ -37,8 +38,13 @@ export function watchBackgroundRun(
   { backgroundRun, lifecycle, uploader }: BackgroundRunSources,
   store: RecordingStore,
   canSend: () => boolean,
+  texts: RunTexts,
 ): BackgroundRunWatch {
-  const keeper = createRunKeeper({ service: backgroundRun, appActive: lifecycle.isActive });
+  const keeper = createRunKeeper({
+    service: backgroundRun,
+    appActive: lifecycle.isActive,
+    texts,
+  });
   /** Bytes sent so far of each part a task carries, until the journal has the part uploaded. */
   const sent = new Map<string, number>();
 

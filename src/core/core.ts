@@ -9,6 +9,7 @@ import type { SignInService } from '../platform/sign-in-service';
 import type { Splash } from '../platform/splash';
 import { createSettings, type Settings } from '../settings';
 import { pendingWorkOf } from '../upload/background-run/decide';
+import type { RunTexts } from '../upload/background-run/decide';
 import { watchBackgroundRun, type BackgroundRunWatch } from './background-run';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
@@ -41,6 +42,8 @@ export type AppCoreOptions = {
   platform: CorePlatform;
   /** Milliseconds since the epoch; must be the clock the background uploader writes. */
   clock?: () => number;
+  /** The words of the background run's notice. */
+  runTexts: RunTexts;
 };
 
 export type AppCore = {
@@ -83,7 +86,12 @@ const policyFor = (mobileData: boolean): NetworkPolicy =>
  * everything that makes them happen: the stored values, the services of each session, the upload
  * engine and the sync triggers. The screens' provider starts it, and so can a task with no screen.
  */
-export function createAppCore({ run, platform, clock = Date.now }: AppCoreOptions): AppCore {
+export function createAppCore({
+  run,
+  platform,
+  clock = Date.now,
+  runTexts,
+}: AppCoreOptions): AppCore {
   const sessions = createSessionStorage(platform.secureStore);
   const settings = createSettings(platform.secureStore);
   let state = INITIAL_CORE_STATE;
@@ -136,7 +144,7 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
       return;
     }
     // Listens before the triggers do, so the bytes an uploader event reports count in its pass.
-    backgroundRun = watchBackgroundRun(platform, services.store, canSend);
+    backgroundRun = watchBackgroundRun(platform, services.store, canSend, runTexts);
     stopTriggers = watchSyncTriggers(
       {
         ...platform,

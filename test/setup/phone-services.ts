@@ -17,3 +17,9 @@ jest.mock('react-native-vision-camera', () => ({ VisionCamera: {}, Camera: () =>
 // queued; Node has none. The phone hosts pause their long reads on them.
 globalThis.requestIdleCallback ??= (callback) =>
   setImmediate(() => callback({ didTimeout: false, timeRemaining: () => 0 })) as unknown as number;
+
+// React Native's Jest setup makes `performance.now` a mock of `Date.now`, and React's scheduler asks
+// it for the time at every step of its work loop: each call was recorded for the whole file, which
+// made every render of a screen slower the longer a file ran. The clock stays `Date.now`, so fake
+// timers still move it.
+performance.now = () => Date.now();

@@ -38,6 +38,7 @@ export async function accountWorld() {
   const session: Session = { token: person.token, personId: person.personId, label: person.label };
   const mobileDataChoices: boolean[] = [];
   let signOuts = 0;
+  let forgetFails = false;
   const app = changeableApp<Changeable>(
     { session, api, codeRejected: false, mobileData: false },
     (state, set) => ({
@@ -50,6 +51,7 @@ export async function accountWorld() {
       // As the shell's: the stored session is forgotten, after which no session is current.
       signOut: async () => {
         signOuts += 1;
+        if (forgetFails) throw new Error('the secure store could not forget the session');
         set({ session: null });
       },
       ...state,
@@ -96,6 +98,10 @@ export async function accountWorld() {
     },
     session: () => app.current().session,
     signOuts: () => signOuts,
+    /** Makes forgetting the stored session fail, as a broken secure store would, or work again. */
+    failForgetting(fails: boolean) {
+      forgetFails = fails;
+    },
     mobileDataChoices,
     change: app.change,
     async cleanup() {

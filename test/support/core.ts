@@ -1,3 +1,4 @@
+import { RUN_TEXTS } from '../../src/app/run-texts';
 import { APP_VERSION } from '../../src/contract/config';
 import { createAppCore, createAppRun, type AppCore, type AppRun } from '../../src/core';
 import type { PlatformServices } from '../../src/platform';
@@ -30,5 +31,5 @@ export function createTestCore(
   clock?: () => number,
   platform: PlatformServices = testPlatform(),
 ): AppCore {
-  return createAppCore({ run, platform, clock });
+  return createAppCore({ run, platform, clock, runTexts: RUN_TEXTS });
 }

@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { json, startTestServer, type TestServer } from '../../../test/support/test-server';
 import { createApiClient } from '../../api';
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
+import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import { installSignInFake, type FakeSignIn } from '../../../test/support/phone-fakes';
 import { strings } from '../../ui';
 import {
@@ -37,7 +38,11 @@ const build = (signInConfigured: boolean): AccountBuild => ({
   appVersion: '1.4.2',
 });
 
-type Shown = { path(): string; params(): Record<string, string | string[]> };
+type Shown = {
+  path(): string;
+  params(): Record<string, string | string[]>;
+  stack(): string[];
+};
 
 /** Shows the tab and, unless told they will not come, lets the service's counts arrive first. */
 async function showAccount({
@@ -48,8 +53,15 @@ async function showAccount({
   const router = renderRouter(world.routes({ ...build(signInConfigured), ...changes }), {
     initialUrl: '/account',
   });
+  // The tab talks to a real capture service over HTTP. Under the fake timers the router starts,
+  // a wait gives up after a fixed number of turns, which a busy machine's answers can outlast.
+  jest.useRealTimers();
   if (reachable) await screen.findByText(new RegExp(`^${strings.account.totals}: \\d`));
-  return { path: () => router.getPathname(), params: () => router.getSearchParams() };
+  return {
+    path: () => router.getPathname(),
+    params: () => router.getSearchParams(),
+    stack: () => stackOf(router.getRouterState()),
+  };
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -103,18 +115,24 @@ describe('the ways out', () => {
   };
   const NAMES = Object.keys(ACTIONS) as (keyof typeof ACTIONS)[];
 
-  it.each(NAMES)('to %s wait while a take is uploading', async (name) => {
-    const { button, blocked } = ACTIONS[name];
-    world.add('uploading');
-    world.add('blocked');
-    const { path } = await showAccount();
-    press(button);
-    await waitFor(() => expect(os.dialogs.notices).toEqual([{ title: blocked, message: '' }]));
-    expect(os.dialogs.confirms).toEqual([]);
-    expect(path()).toBe('/account');
-    expect(world.signOuts()).toBe(0);
-    expect(await world.enrolled()).toBe(true);
-  });
+  it.each(['ready', 'recording', 'finalizing', 'uploading'] as const)(
+    'each wait while a take is %s',
+    async (state) => {
+      world.add(state);
+      world.add('blocked');
+      const { path } = await showAccount();
+      for (const name of NAMES) press(ACTIONS[name].button);
+      await waitFor(() =>
+        expect(os.dialogs.notices).toEqual(
+          NAMES.map((name) => ({ title: ACTIONS[name].blocked, message: '' })),
+        ),
+      );
+      expect(os.dialogs.confirms).toEqual([]);
+      expect(path()).toBe('/account');
+      expect(world.signOuts()).toBe(0);
+      expect(await world.enrolled()).toBe(true);
+    },
+  );
 
   it.each(
     NAMES.flatMap((name) => [
@@ -138,6 +156,40 @@ describe('the ways out', () => {
     await done(shown);
     expect(os.dialogs.notices).toEqual([]);
   });
+
+  it.each(NAMES)('to %s take two quick presses as one', async (name) => {
+    const { button, done } = ACTIONS[name];
+    const shown = await showAccount();
+    pressTwiceAtOnce(screen.getByTestId(button));
+    await done(shown);
+    if (name === 'change the code') expect(shown.stack()).toEqual(['account', 'enroll']);
+  });
+
+  it.each([
+    ['sign out', 'account-sign-out'],
+    ['delete the account', 'account-delete'],
+  ])(
+    'to %s say so when the session on the phone cannot be ended, and end it on the next press',
+    async (_name, button) => {
+      world.failForgetting(true);
+      const { path } = await showAccount();
+      press(button);
+      await waitFor(() =>
+        expect(os.dialogs.notices).toEqual([{ title: strings.enroll.errors.other, message: '' }]),
+      );
+      expect(path()).toBe('/account');
+      await waitFor(() => expect(screen.getByTestId(button)).toBeEnabled());
+
+      world.failForgetting(false);
+      press(button);
+      await waitFor(() => expect(path()).toBe('/'));
+      expect(world.signOuts()).toBe(2);
+      expect(os.dialogs.notices).toHaveLength(1);
+      // The account went with the first press: the second asks neither the person nor the service.
+      expect(os.dialogs.confirms).toHaveLength(button === 'account-delete' ? 1 : 2);
+      expect(await world.enrolled()).toBe(button !== 'account-delete');
+    },
+  );
 
   it('sends nothing when the deletion is cancelled', async () => {
     os.dialogs.answer = false;
@@ -234,6 +286,17 @@ describe('the portal button', () => {
     await showAccount();
     press('account-portal');
     await waitFor(() => expect(os.links.opened).toEqual([world.service.baseUrl]));
+  });
+
+  it.each([
+    ['the portal button', 'account-portal', () => os.links.opened],
+    ['the download button', 'account-export', () => os.links.shared],
+  ])('asks once for two quick presses of %s', async (_name, button, asked) => {
+    await showAccount();
+    pressTwiceAtOnce(screen.getByTestId(button));
+    expect(screen.getByTestId(button)).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId(button)).toBeEnabled());
+    expect(asked()).toHaveLength(1);
   });
 
   it.each([

@@ -9,8 +9,8 @@ import { formatTotal } from '../format';
 import { useMe } from '../progress';
 import { AccountView } from './AccountView';
 import { ACCOUNT_BUILD, type AccountBuild } from './build';
-import { useTell } from './leave';
-import { useRunning } from './running';
+import { useTell } from '../tell';
+import { useGuard, useOpenGuard } from '../use-guard';
 import { hasUploadsWaiting } from './uploads-waiting';
 
 /** The name a saved download of the person's data takes: the app's and the day's, as "tavrin-data-2026-03-14.json". */
@@ -36,8 +36,9 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
   const account = useSignInAccount();
   const uploadsWaiting = hasUploadsWaiting(recordings, codeRejected);
   const router = useRouter();
-  const portal = useRunning();
-  const exporting = useRunning();
+  const portal = useGuard();
+  const exporting = useGuard();
+  const leaving = useOpenGuard();
 
   const label = build.signInConfigured
     ? (account?.email ?? '')
@@ -50,7 +51,6 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
         );
 
   const openPortal = async () => {
-    if (!portal.start()) return;
     try {
       const address = await portalAddress({
         portalUrl: build.portalUrl,
@@ -59,13 +59,10 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
       if (address !== null) await links.openPage(address);
     } catch {
       // The browser could not show the page; the button is there to try again.
-    } finally {
-      portal.stop();
     }
   };
 
   const exportData = async () => {
-    if (!exporting.start()) return;
     try {
       const data = await api.exportAccount();
       await links.shareText(
@@ -75,14 +72,12 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
       );
     } catch {
       tell(strings.account.exportFailed);
-    } finally {
-      exporting.stop();
     }
   };
 
   const switchCode = () => {
     if (uploadsWaiting) tell(strings.home.signOutBlocked);
-    else router.push({ pathname: '/enroll', params: { switching: '1' } });
+    else leaving.open(() => router.push({ pathname: '/enroll', params: { switching: '1' } }));
   };
 
   return (
@@ -93,9 +88,9 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
       totals={`${strings.account.totals}: ${figures}`}
       mobileData={mobileData}
       onMobileData={setMobileData}
-      portal={{ running: portal.running, onPress: () => void openPortal() }}
-      exportData={{ running: exporting.running, onPress: () => void exportData() }}
-      onGuide={() => router.push('/guide')}
+      portal={{ running: portal.running, onPress: () => void portal.run(openPortal) }}
+      exportData={{ running: exporting.running, onPress: () => void exporting.run(exportData) }}
+      onGuide={() => leaving.open(() => router.push('/guide'))}
       onSwitchCode={switchCode}
       onPrivacy={() => {
         links.openPage(build.privacyUrl).catch(() => undefined);

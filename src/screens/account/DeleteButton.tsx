@@ -1,8 +1,11 @@
+import { useRef, useState } from 'react';
+
 import { useApp } from '../../app/AppStateProvider';
 import { usePlatform } from '../../platform';
 import { Button, strings } from '../../ui';
-import { useLeave, useTell } from './leave';
-import { useRunning } from './running';
+import { useTell } from '../tell';
+import { useGuard } from '../use-guard';
+import { useLeave } from './leave';
 
 export type DeleteButtonProps = {
   /** Takes still wait to upload: the button then only asks the person to wait. */
@@ -15,22 +18,37 @@ export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
   const { dialogs } = usePlatform();
   const tell = useTell();
   const leave = useLeave();
-  const { running, start, stop } = useRunning();
+  const guard = useGuard();
+  // The service has deleted the account, but the session on this phone could not be ended: a
+  // further press only ends it, since there is no account left to ask about or to delete.
+  const deleted = useRef(false);
+  // Once the session has ended the screen is on its way out: the button stays disabled.
+  const [ended, setEnded] = useState(false);
+
+  const endSession = async () => {
+    if (await leave()) {
+      setEnded(true);
+      return;
+    }
+    deleted.current = true;
+    tell(strings.enroll.errors.other);
+  };
 
   const remove = async () => {
-    if (!start()) return;
     try {
       await api.deleteAccount();
     } catch {
-      stop();
       tell(strings.account.deleteFailed);
       return;
     }
-    // The account is gone: the button stays disabled while the session ends.
-    await leave();
+    await endSession();
   };
 
   const confirm = async () => {
+    if (deleted.current) {
+      await endSession();
+      return;
+    }
     if (uploadsWaiting) {
       tell(strings.account.deleteBlocked);
       return;
@@ -49,9 +67,9 @@ export function DeleteButton({ uploadsWaiting = false }: DeleteButtonProps) {
     <Button
       label={strings.account.delete}
       kind="danger"
-      disabled={running}
+      disabled={guard.running || ended}
       onPress={() => {
-        confirm().catch(() => undefined);
+        guard.run(confirm).catch(() => undefined);
       }}
       testID="account-delete"
     />

@@ -1,6 +1,8 @@
 import { usePlatform } from '../../platform';
 import { Button, strings } from '../../ui';
-import { useLeave, useTell } from './leave';
+import { useTell } from '../tell';
+import { useGuard } from '../use-guard';
+import { useLeave } from './leave';
 
 export type SignOutButtonProps = {
   /** Takes still wait to upload: the button then only asks the person to wait. */
@@ -14,6 +16,7 @@ export function SignOutButton({ uploadsWaiting = false, signInConfigured }: Sign
   const leave = useLeave();
   const { dialogs } = usePlatform();
   const tell = useTell();
+  const guard = useGuard();
 
   const confirm = async () => {
     if (uploadsWaiting) {
@@ -26,15 +29,16 @@ export function SignOutButton({ uploadsWaiting = false, signInConfigured }: Sign
       confirm: strings.home.confirm,
       cancel: strings.home.cancel,
     });
-    if (agreed) await leave();
+    if (agreed && !(await leave())) tell(strings.enroll.errors.other);
   };
 
   return (
     <Button
       label={signInConfigured ? strings.account.signOut : strings.home.signOut}
       kind={signInConfigured ? 'outline' : 'text'}
+      disabled={guard.running}
       onPress={() => {
-        confirm().catch(() => undefined);
+        guard.run(confirm).catch(() => undefined);
       }}
       testID="account-sign-out"
     />

@@ -1,9 +1,11 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter, userEvent } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
+import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import type { ActivityCount, MeResponse, RecordingDetails } from '../../contract';
-import { strings } from '../../ui';
+import { color, strings } from '../../ui';
 import {
   EMPTY_ME,
   phoneAndServiceEachTest,
@@ -23,6 +25,11 @@ let phone: PhoneTakes;
 let service: ScriptedMe;
 
 phoneAndServiceEachTest((made) => ({ phone, service } = made));
+
+let os: OsFakes;
+beforeEach(() => {
+  os = installOsFakes();
+});
 
 const settled = () => act(async () => undefined);
 
@@ -53,8 +60,10 @@ async function showTask(
 type User = ReturnType<typeof userEvent.setup>;
 
 async function describeTake(user: User, activity: string, language: string | null = 'en') {
+  // Pasted rather than typed: the screen's rules read the whole text, and each letter typed would
+  // draw the screen again.
   await user.clear(screen.getByTestId('task-activity'));
-  if (activity !== '') await user.type(screen.getByTestId('task-activity'), activity);
+  if (activity !== '') await user.paste(screen.getByTestId('task-activity'), activity);
   if (language !== null) {
     await user.press(screen.getByTestId('task-language'));
     await user.press(screen.getByTestId(`task-language-${language}`));
@@ -62,6 +71,12 @@ async function describeTake(user: User, activity: string, language: string | nul
 }
 
 const startButton = () => screen.getByTestId('task-start');
+
+const OILING: RecordingDetails = {
+  category: 'repairs_diy',
+  activity: 'Oiling a hinge',
+  language: 'en',
+};
 const hint = () => screen.getByTestId('task-hint').props.children;
 
 describe('Task', () => {
@@ -131,6 +146,15 @@ describe('Task', () => {
     expect(screen.queryByTestId('task-recent-7')).not.toBeNull();
     expect(screen.queryByTestId('task-recent-8')).toBeNull();
     expect(screen.queryByText(/Hemming a skirt/)).toBeNull();
+  });
+
+  it.each([
+    [9, color.text],
+    [10, color.warn],
+  ])('draws an earlier activity recorded %p times in %s', async (count, tone) => {
+    await service.always(summary({ ...OILING, count }));
+    await showTask();
+    expect(screen.getByText(`${OILING.activity} · ${count} of 10`)).toHaveStyle({ color: tone });
   });
 
   it.each([
@@ -222,5 +246,58 @@ describe('Task', () => {
       testApp({ api: service.api, session: null, loading: true }),
     );
     expect(router.getPathname()).toBe('/task/repairs_diy');
+  });
+
+  it.each([
+    ['"Start recording" with the tips dismissed', 'task-start'],
+    ['the tips\' "Open the camera"', 'tips-confirm'],
+  ])('opens one camera for two quick presses of %s', async (_, button) => {
+    await service.always(EMPTY_ME);
+    if (button === 'task-start') await storedSettings().saveTipsDismissed();
+    const { router, user } = await showTask();
+    await describeTake(user, 'Oiling a hinge');
+    if (button === 'tips-confirm') await user.press(startButton());
+    pressTwiceAtOnce(screen.getByTestId(button));
+    await settled();
+    expect(stackOf(router.getRouterState())).toEqual(['task/[category]', 'record']);
+    expect(await storedSettings().loadLastDetails()).toEqual(OILING);
+
+    // Back on the screen, the next take starts as the first did.
+    testRouter.back('/task/repairs_diy');
+    await settled();
+    await user.press(startButton());
+    if (button === 'tips-confirm') await user.press(screen.getByTestId('tips-confirm'));
+    expect(stackOf(router.getRouterState())).toEqual(['task/[category]', 'record']);
+  });
+
+  it.each<[string, (app: ReturnType<typeof testApp>) => Promise<void>, string]>([
+    [
+      'the code was rejected',
+      async (app) => app.change({ codeRejected: true }),
+      strings.home.codeRejected,
+    ],
+    [
+      'the category closed',
+      async () => service.answer({ ...EMPTY_ME, closed_categories: ['repairs_diy'] }),
+      strings.details.closed,
+    ],
+    [
+      'the activity reached its limit',
+      async (app) => {
+        for (let take = 0; take < 10; take += 1) phone.add('ready', OILING);
+        await app.bump();
+      },
+      strings.details.limitReached,
+    ],
+  ])('says why the tips open no camera when %s meanwhile', async (_, change, why) => {
+    const app = testApp({ api: service.api, services: phone.services });
+    const { router, user } = await showTask('/task/repairs_diy', app);
+    await describeTake(user, OILING.activity);
+    await user.press(startButton());
+    await change(app);
+    await user.press(screen.getByTestId('tips-confirm'));
+    expect(os.dialogs.notices).toEqual([{ title: why, message: '' }]);
+    expect(router.getPathname()).toBe('/task/repairs_diy');
+    expect(screen.queryByText(strings.tips.title)).toBeNull();
   });
 });

@@ -34,7 +34,7 @@ function TaskDetails({ category }: { category: Category }) {
       recent={task.recent}
       language={task.language}
       onLanguage={task.chooseLanguage}
-      canStart={task.canStart}
+      canStart={task.canStart && !task.starting}
       onStart={task.start}
       tipsShown={task.tipsShown}
       onConfirmTips={task.confirmTips}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ACTIVITY_MAX_LENGTH, MAX_TAKES_PER_ACTIVITY, type ActivityCount } from '../../contract';
@@ -57,28 +58,7 @@ export function TaskView(props: TaskViewProps) {
           <Text style={text.muted}>{strings.common.back(strings.tabs.tasks)}</Text>
         </Pressable>
         <GuideCard />
-        <View style={look.titles}>
-          <Text style={text.title} accessibilityRole="header">
-            {category.name}
-          </Text>
-          <Text style={text.muted}>{category.examples}</Text>
-          {closed ? <Chip label={strings.details.closed} tone="warn" /> : null}
-        </View>
-        <Card>
-          <Text style={text.heading}>{strings.details.rules}</Text>
-          {strings.details.rulesList.map((rule) => (
-            <Tick key={rule}>{rule}</Tick>
-          ))}
-          <Text style={text.muted}>{strings.details.notAllowed}</Text>
-        </Card>
-        <Card>
-          <Text style={text.heading}>{strings.details.script}</Text>
-          {category.script.map((line) => (
-            <Text key={line} style={[text.body, look.quote]}>
-              {strings.common.quote(line)}
-            </Text>
-          ))}
-        </Card>
+        <CategoryIntro category={category} closed={closed} />
         <View>
           <Text style={styles.fieldLabel}>{strings.details.activity}</Text>
           <TextInput
@@ -96,15 +76,7 @@ export function TaskView(props: TaskViewProps) {
         </View>
         <ActivityHint takesSoFar={props.takesSoFar} limitReached={props.limitReached} />
         <RecentChips recent={props.recent} activity={activity} onPick={onActivity} />
-        <PlacePicker
-          label={strings.details.language}
-          placeholder={strings.enroll.choose}
-          searchPlaceholder={strings.enroll.search}
-          places={LANGUAGES}
-          value={props.language}
-          onChange={props.onLanguage}
-          testID="task-language"
-        />
+        <LanguagePicker language={props.language} onLanguage={props.onLanguage} />
       </ScrollView>
       <View style={look.footer}>
         <Button
@@ -127,6 +99,55 @@ export function TaskView(props: TaskViewProps) {
     </Screen>
   );
 }
+
+type CategoryIntroProps = { category: Category; closed: boolean };
+
+/** The category's name, rules and narration sample: drawn again only when the category closes. */
+const CategoryIntro = memo(function CategoryIntro({ category, closed }: CategoryIntroProps) {
+  return (
+    <>
+      <View style={look.titles}>
+        <Text style={text.title} accessibilityRole="header">
+          {category.name}
+        </Text>
+        <Text style={text.muted}>{category.examples}</Text>
+        {closed ? <Chip label={strings.details.closed} tone="warn" /> : null}
+      </View>
+      <Card>
+        <Text style={text.heading}>{strings.details.rules}</Text>
+        {strings.details.rulesList.map((rule) => (
+          <Tick key={rule}>{rule}</Tick>
+        ))}
+        <Text style={text.muted}>{strings.details.notAllowed}</Text>
+      </Card>
+      <Card>
+        <Text style={text.heading}>{strings.details.script}</Text>
+        {category.script.map((line) => (
+          <Text key={line} style={[text.body, look.quote]}>
+            {strings.common.quote(line)}
+          </Text>
+        ))}
+      </Card>
+    </>
+  );
+});
+
+type LanguagePickerProps = { language: string | null; onLanguage: (language: string) => void };
+
+/** Drawn again only when the language changes, not at every letter typed above it. */
+const LanguagePicker = memo(function LanguagePicker({ language, onLanguage }: LanguagePickerProps) {
+  return (
+    <PlacePicker
+      label={strings.details.language}
+      placeholder={strings.enroll.choose}
+      searchPlaceholder={strings.enroll.search}
+      places={LANGUAGES}
+      value={language}
+      onChange={onLanguage}
+      testID="task-language"
+    />
+  );
+});
 
 type ActivityHintProps = { takesSoFar: number; limitReached: boolean };
 

@@ -5,6 +5,7 @@ import {
   type CategoryId,
   type RecordingDetails,
 } from '../../contract';
+import { strings } from '../../ui/strings';
 import type { Counts } from '../progress';
 
 /** The most earlier activities offered as chips. */
@@ -104,4 +105,13 @@ export function deriveTask(state: TaskState, context: TaskContext): TaskDerived 
     canStart: checked !== null && !limitReached && !closed && !codeRejected,
     recent: counts.activities.filter((entry) => entry.category === category).slice(0, MAX_RECENT),
   };
+}
+
+/** Why the screen cannot start, as the person is told; null when it can, or the details fail. */
+export function whyNoStart(derived: TaskDerived, codeRejected: boolean): string | null {
+  if (derived.canStart) return null;
+  if (codeRejected) return strings.home.codeRejected;
+  if (derived.closed) return strings.details.closed;
+  if (derived.limitReached) return strings.details.limitReached;
+  return null;
 }

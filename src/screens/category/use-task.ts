@@ -1,19 +1,24 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { CategoryId, RecordingDetails } from '../../contract';
 import { useMe } from '../progress';
+import { useTell } from '../tell';
+import { useOpenGuard } from '../use-guard';
 import {
   deriveTask,
   INITIAL_TASK_STATE,
   taskReducer,
   type TaskDerived,
   type TaskState,
+  whyNoStart,
 } from './task-state';
 
 export type TaskScreenState = TaskState &
   TaskDerived & {
+    /** The record screen is being opened: "Start recording" takes no second press. */
+    starting: boolean;
     typeActivity(activity: string): void;
     chooseLanguage(language: string): void;
     start(): void;
@@ -30,6 +35,8 @@ export function useTask(category: CategoryId): TaskScreenState {
   const { counts, closed } = useMe();
   const [state, dispatch] = useReducer(taskReducer, INITIAL_TASK_STATE);
   const derived = deriveTask(state, { category, counts, closed, codeRejected });
+  const guard = useOpenGuard();
+  const tell = useTell();
 
   useEffect(() => {
     settings
@@ -42,10 +49,11 @@ export function useTask(category: CategoryId): TaskScreenState {
       .then((dismissed) => dispatch({ type: 'tips-flag-loaded', dismissed }));
   }, [settings, category]);
 
-  const record = (details: RecordingDetails) => {
-    settings.saveLastDetails(details).catch(ignore);
-    router.push({ pathname: '/record', params: details });
-  };
+  const record = (details: RecordingDetails) =>
+    guard.open(() => {
+      settings.saveLastDetails(details).catch(ignore);
+      router.push({ pathname: '/record', params: details });
+    });
 
   const { canStart, checked } = derived;
   const start = () => {
@@ -58,15 +66,32 @@ export function useTask(category: CategoryId): TaskScreenState {
     dispatch({ type: 'tips-confirmed', dontShowAgain });
     if (dontShowAgain) settings.saveTipsDismissed().catch(ignore);
     if (canStart && checked !== null) record(checked);
+    else {
+      // The counts may have changed while the tips were read: say why the camera does not open.
+      const why = whyNoStart(derived, codeRejected);
+      if (why !== null) tell(why);
+    }
   };
+
+  // Stable, so the parts of the screen that do not change with the typed text are not drawn again.
+  const typeActivity = useCallback(
+    (activity: string) => dispatch({ type: 'activity-typed', activity }),
+    [],
+  );
+  const chooseLanguage = useCallback(
+    (language: string) => dispatch({ type: 'language-chosen', language }),
+    [],
+  );
+  const closeTips = useCallback(() => dispatch({ type: 'tips-closed' }), []);
 
   return {
     ...state,
     ...derived,
-    typeActivity: (activity) => dispatch({ type: 'activity-typed', activity }),
-    chooseLanguage: (language) => dispatch({ type: 'language-chosen', language }),
+    starting: guard.running,
+    typeActivity,
+    chooseLanguage,
     start,
     confirmTips,
-    closeTips: () => dispatch({ type: 'tips-closed' }),
+    closeTips,
   };
 }

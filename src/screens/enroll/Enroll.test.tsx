@@ -1,10 +1,11 @@
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createCaptureService, type CaptureService } from '../../../dev/capture-service';
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
+import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import { sessionApp } from '../../../test/support/screen-app';
 import { createApiClient } from '../../api';
 import { fetchTransport, type HttpTransport } from '../../api/transport';
@@ -62,13 +63,26 @@ type AppOptions = {
 function testApp({ session = null, baseUrl = service.baseUrl, failSignIn = false }: AppOptions) {
   const sent: Record<string, unknown>[] = [];
   let gate: Promise<void> | null = null;
-  const transport: HttpTransport = async (request) => {
-    if (request.body !== undefined) sent.push(JSON.parse(request.body));
-    const held = gate;
-    gate = null;
-    if (held) await held;
-    return fetchTransport(request);
+  // Requests and the reading of their answers still under way, so a test can wait for the service
+  // itself: a wait that counts its own turns can run out before a busy machine's HTTP answers.
+  const underWay = new Set<Promise<unknown>>();
+  const track = <T,>(work: Promise<T>): Promise<T> => {
+    underWay.add(work);
+    const done = () => underWay.delete(work);
+    work.then(done, done);
+    return work;
   };
+  const transport: HttpTransport = (request) =>
+    track(
+      (async () => {
+        if (request.body !== undefined) sent.push(JSON.parse(request.body));
+        const held = gate;
+        gate = null;
+        if (held) await held;
+        const response = await fetchTransport(request);
+        return { status: response.status, text: () => track(response.text()) };
+      })(),
+    );
   const api = createApiClient({
     baseUrl,
     token: async () => null,
@@ -80,6 +94,14 @@ function testApp({ session = null, baseUrl = service.baseUrl, failSignIn = false
     Provider: app.Provider,
     sent,
     signIns: app.signIns,
+    /** Resolves once every request sent has been answered and the screen has drawn the outcome. */
+    answered: async () => {
+      do {
+        await act(async () => {
+          await Promise.allSettled([...underWay]);
+        });
+      } while (underWay.size > 0);
+    },
     /** Holds the next request until the returned function is called. */
     holdNext: () => {
       let release = () => undefined as void;
@@ -113,7 +135,9 @@ const submit = () => screen.getByTestId('enroll-submit');
 
 async function choose(picker: 'country' | 'region', search: string, code: string) {
   await user.press(screen.getByTestId(`enroll-${picker}`));
-  await user.type(screen.getByTestId(`enroll-${picker}-search`), search);
+  // Pasted: each letter typed would draw the whole form and the list again, and only the search
+  // that ends up in the box matters here.
+  await user.paste(screen.getByTestId(`enroll-${picker}-search`), search);
   await user.press(screen.getByTestId(`enroll-${picker}-${code}`));
 }
 
@@ -131,9 +155,10 @@ const STATES: [string, string] = ['United States', 'US'];
 const TEXAS: [string, string] = ['Texas', 'TX'];
 
 /** Presses "Continue" and waits until the request has been answered. */
-async function pressSubmit() {
+async function pressSubmit(app: ReturnType<typeof testApp>) {
   await user.press(submit());
-  await waitFor(() => expect(submit()).toHaveTextContent(texts.submit));
+  await app.answered();
+  expect(submit()).toHaveTextContent(texts.submit);
 }
 
 describe('the form', () => {
@@ -145,7 +170,8 @@ describe('the form', () => {
     expect(screen.queryByTestId('enroll-region')).toBeNull();
     expect(submit()).toBeEnabled();
     await user.press(submit());
-    expect(await screen.findByText('tasks')).toBeTruthy();
+    await app.answered();
+    expect(screen.getByText('tasks')).toBeTruthy();
     expect(router.getPathname()).toBe('/tasks');
     expect(app.sent).toEqual([
       {
@@ -203,7 +229,8 @@ describe('the form', () => {
     await choose('country', 'Mexico', 'MX');
     expect(screen.queryByTestId('enroll-region')).toBeNull();
     await user.press(submit());
-    expect(await screen.findByText('tasks')).toBeTruthy();
+    await app.answered();
+    expect(screen.getByText('tasks')).toBeTruthy();
     expect(app.sent[0]).toMatchObject({ country: 'MX' });
     expect(app.sent[0]).not.toHaveProperty('region');
   });
@@ -218,9 +245,21 @@ describe('the form', () => {
     expect(submit()).toBeDisabled();
     await user.press(submit());
     act(release);
-    expect(await screen.findByText('tasks')).toBeTruthy();
+    await app.answered();
+    expect(screen.getByText('tasks')).toBeTruthy();
     expect(app.sent).toHaveLength(1);
     expect(app.sent[0]).toMatchObject({ country: 'US', region: 'TX' });
+  });
+
+  it('sends one request for two quick presses of "Continue"', async () => {
+    const app = testApp({});
+    showEnroll(app);
+    await fillIn(CODE, BRITAIN);
+    pressTwiceAtOnce(submit());
+    await app.answered();
+    expect(screen.getByText('tasks')).toBeTruthy();
+    expect(app.sent).toHaveLength(1);
+    expect(app.signIns).toHaveLength(1);
   });
 });
 
@@ -234,7 +273,7 @@ describe('a refused enrollment', () => {
     const app = testApp({});
     const router = showEnroll(app);
     await fillIn(code, country);
-    await pressSubmit();
+    await pressSubmit(app);
     expect(screen.getByTestId('enroll-error')).toHaveTextContent(text);
     expect(screen.getByTestId('enroll-code').props.value).toBe(code);
     expect(submit()).toBeEnabled();
@@ -245,16 +284,18 @@ describe('a refused enrollment', () => {
   it('shows the network text when the connection is refused', async () => {
     const gone = await createCaptureService();
     await gone.close();
-    showEnroll(testApp({ baseUrl: gone.baseUrl }));
+    const app = testApp({ baseUrl: gone.baseUrl });
+    showEnroll(app);
     await fillIn(CODE, BRITAIN);
-    await pressSubmit();
+    await pressSubmit(app);
     expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.network);
   });
 
   it('shows the other text when the session cannot be stored', async () => {
-    const router = showEnroll(testApp({ failSignIn: true }));
+    const app = testApp({ failSignIn: true });
+    const router = showEnroll(app);
     await fillIn(CODE, BRITAIN);
-    await pressSubmit();
+    await pressSubmit(app);
     expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.other);
     expect(router.getPathname()).toBe('/enroll');
   });
@@ -299,12 +340,16 @@ describe('the variants', () => {
 
   it('joins with a new code while switching and closes the screen', async () => {
     const app = testApp({ session: ANNA });
-    const router = showEnroll(app, {}, '/account');
+    const router = showEnroll(app, {}, '/tasks');
+    testRouter.push('/account');
     testRouter.push('/enroll?switching=1');
     await fillIn(CODE, BRITAIN);
     await user.press(submit());
-    expect(await screen.findByText('tasks')).toBeTruthy();
+    await app.answered();
+    expect(screen.getByText('tasks')).toBeTruthy();
     expect(router.getPathname()).toBe('/tasks');
+    // Back to the Tasks tab already open, not a new one over the screens left behind.
+    expect(stackOf(router.getRouterState())).toEqual(['tasks']);
     expect(app.signIns).toHaveLength(1);
     expect(app.signIns[0]?.personId).not.toBe(ANNA.personId);
   });

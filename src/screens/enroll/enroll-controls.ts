@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import type { Place } from '../../contract/catalogs';
 import { strings } from '../../ui/strings';
+import { useGuard } from '../use-guard';
 import { firstEnrollForm, isReady, reduceEnroll, regionsOf, type EnrollForm } from './enroll-form';
 import { enroll, type Enrollment } from './enroll-submit';
 
@@ -39,8 +40,7 @@ export function useEnrollControls({
     firstEnrollForm,
   );
   const latest = useRef({ form, enrollment, onJoined });
-  // Set at once on a press, where the working flag in state would only hold from the next drawing.
-  const busy = useRef(false);
+  const { run } = useGuard();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -56,22 +56,24 @@ export function useEnrollControls({
 
   const canSubmit = configured && isReady(form) && !form.working;
 
-  const submit = useCallback(async () => {
-    const current = latest.current.form;
-    const { country } = current;
-    if (!configured || !isReady(current) || country === null || busy.current) return;
-    busy.current = true;
-    dispatch({ type: 'submit-started' });
-    let error: string | null;
-    try {
-      error = await enroll({ ...current, country }, latest.current.enrollment);
-      if (error !== null) dispatch({ type: 'submit-failed', error });
-    } finally {
-      dispatch({ type: 'submit-ended' });
-      busy.current = false;
-    }
-    if (error === null && mounted.current) latest.current.onJoined();
-  }, [configured]);
+  const submit = useCallback(
+    () =>
+      run(async () => {
+        const current = latest.current.form;
+        const { country } = current;
+        if (!configured || !isReady(current) || country === null) return;
+        dispatch({ type: 'submit-started' });
+        let error: string | null;
+        try {
+          error = await enroll({ ...current, country }, latest.current.enrollment);
+          if (error !== null) dispatch({ type: 'submit-failed', error });
+        } finally {
+          dispatch({ type: 'submit-ended' });
+        }
+        if (error === null && mounted.current) latest.current.onJoined();
+      }),
+    [configured, run],
+  );
 
   return {
     form,

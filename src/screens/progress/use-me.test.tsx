@@ -80,9 +80,11 @@ describe('useMe', () => {
     phone.add('ready', CHAIN);
     phone.add('blocked', CHAIN);
     phone.add('failed', CHAIN);
+    // Its details were lost: it is still on the phone, but counts towards no activity.
+    phone.add('recording', { ...CHAIN, activity: 'ab' });
     show(testApp({ api: service.api, services: phone.services }));
     await settled();
-    expect(latest()).toMatchObject({ me: null, onPhone: 2 });
+    expect(latest()).toMatchObject({ me: null, onPhone: 3 });
     expect(latest().closed.size).toBe(0);
     expect(latest().counts.activities).toEqual([
       { activity: CHAIN.activity, category: CHAIN.category, count: 2 },

@@ -7,7 +7,7 @@ import { Button, Card, Screen, space, strings, text } from '../../ui';
 import { formatClock } from '../format';
 import { useMe } from '../progress';
 import { useRouteDetails } from '../record';
-import { useSinglePress } from '../record/use-single-press';
+import { useLeavingGuard } from '../use-guard';
 
 /** The "/saved" route: a take was kept; record another, see the uploads, or finish. */
 export function Saved() {
@@ -25,7 +25,8 @@ function SavedTake({ details, seconds }: SavedTakeProps) {
   const { counts } = useMe();
   const router = useRouter();
   // Every button leaves the screen: once one has been pressed, the others and a second press do nothing.
-  const press = useSinglePress();
+  const guard = useLeavingGuard();
+  const press = (go: () => void) => guard.run(async () => go());
   const takes = counts.takes(details.activity);
   return (
     <SavedView

@@ -4,7 +4,7 @@ import type { RecordingDetails } from '../../contract';
 import type { TakeLife } from '../../journal/take-life';
 import type { RandomService } from '../../platform/random';
 import { strings } from '../../ui/strings';
-import { useSinglePress } from '../record/use-single-press';
+import { useLeavingGuard } from '../use-guard';
 import type { SavedParams } from '../record/take-actions';
 import { PLACEHOLDER_SECONDS, writePlaceholderTake } from './add-placeholder';
 
@@ -38,7 +38,7 @@ export function usePlaceholder({
 }: PlaceholderInput): Placeholder {
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const press = useSinglePress();
+  const guard = useLeavingGuard();
 
   const add = async (journal: TakeLife) => {
     setAdding(true);
@@ -63,7 +63,7 @@ export function usePlaceholder({
 
   const addPlaceholder = async () => {
     if (!life) return;
-    await press(() => add(life));
+    await guard.run(() => add(life));
   };
 
   return { adding, error, addPlaceholder };

@@ -1,9 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter, userEvent } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import { CATEGORY_IDS, type CategoryId, type MeResponse } from '../../contract';
-import { strings } from '../../ui';
+import { color, strings } from '../../ui';
 import { Guide } from '../guide';
 import {
   EMPTY_ME,
@@ -55,7 +56,7 @@ describe('Tasks', () => {
     ['nothing', 'underwater welding', []],
   ])('finds by %s', async (_, search, expected) => {
     const { user } = await showTasks();
-    await user.type(screen.getByTestId('tasks-search'), search);
+    await user.paste(screen.getByTestId('tasks-search'), search);
     expect(shownCategories()).toEqual(expected);
     expect(screen.queryByText(strings.tasks.none) !== null).toBe(expected.length === 0);
   });
@@ -63,9 +64,11 @@ describe('Tasks', () => {
   it('shows dashes until the summary arrives and the phone’s count at once', async () => {
     phone.add('ready', { category: 'repairs_diy', activity: 'Oiling a hinge', language: 'en' });
     phone.add('failed', { category: 'repairs_diy', activity: 'Oiling a hinge', language: 'en' });
+    // A take whose details were lost is still on the phone to upload.
+    phone.add('blocked', { category: 'repairs_diy', activity: 'ab', language: 'en' });
     await showTasks();
     expect(screen.getAllByText(strings.common.dash)).toHaveLength(2);
-    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
 
     await service.answer({ ...EMPTY_ME, uploads: 12, total_seconds: 7_500 });
     expect(screen.queryByText(strings.common.dash)).toBeNull();
@@ -85,7 +88,7 @@ describe('Tasks', () => {
       activities: [{ activity: 'Hemming a skirt', category: 'textile_craft', count: 4 }],
     });
     expect(shownCategories()).toEqual(['textile_craft']);
-    expect(screen.getByText(strings.tasks.yours(4))).toBeTruthy();
+    expect(screen.getByText(strings.tasks.yours(4))).toHaveStyle({ color: color.ok });
   });
 
   it('marks a closed category, keeps its card shut and opens the others', async () => {
@@ -130,6 +133,23 @@ describe('Tasks', () => {
       expect(router.getPathname()).toBe('/tasks');
     },
   );
+
+  it.each([
+    ['a category card', 'task-textile_craft', 'task/[category]', '/task/textile_craft'],
+    ['the guide card', 'guide-card', 'guide', '/guide'],
+    ['the guide button', 'tasks-guide', 'guide', '/guide'],
+  ])('opens one screen for two quick presses of %s', async (_, button, route, path) => {
+    const { router, user } = await showTasks();
+    pressTwiceAtOnce(screen.getByTestId(button));
+    await settled();
+    expect(stackOf(router.getRouterState())).toEqual(['tasks', route]);
+
+    // Back on the tab, the same press opens it again.
+    testRouter.back('/tasks');
+    await user.press(screen.getByTestId(button));
+    expect(router.getPathname()).toBe(path);
+    expect(stackOf(router.getRouterState())).toEqual(['tasks', route]);
+  });
 });
 
 describe('Guide', () => {

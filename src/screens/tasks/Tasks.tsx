@@ -6,6 +6,7 @@ import { CATEGORIES } from '../../contract/catalogs';
 import { strings } from '../../ui';
 import { formatTotal } from '../format';
 import { useMe } from '../progress';
+import { useOpenGuard } from '../use-guard';
 import { TasksView } from './TasksView';
 import { visibleCategories, type TaskFilter } from './visible-categories';
 
@@ -17,6 +18,8 @@ export function Tasks() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TaskFilter>('all');
   const { byCategory } = counts;
+  // One hold for every way off the tab: a quick second press would open a second screen.
+  const leaving = useOpenGuard();
 
   const cards = useMemo(
     () =>
@@ -39,8 +42,10 @@ export function Tasks() {
       filter={filter}
       onFilter={setFilter}
       cards={cards}
-      onOpen={(category) => router.push({ pathname: '/task/[category]', params: { category } })}
-      onGuide={() => router.push('/guide')}
+      onOpen={(category) =>
+        leaving.open(() => router.push({ pathname: '/task/[category]', params: { category } }))
+      }
+      onGuide={() => leaving.open(() => router.push('/guide'))}
     />
   );
 }

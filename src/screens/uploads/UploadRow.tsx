@@ -2,12 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, color, ProgressBar, radius, space, strings, text } from '../../ui';
+import { useGuard } from '../use-guard';
 import type { RowTone, TakeRow } from './take-row';
 
 export type UploadRowProps = {
   row: TakeRow;
-  onRetry: (id: string) => void;
-  onDiscard: (id: string) => void;
+  onRetry: (id: string) => Promise<void>;
+  onDiscard: (id: string) => Promise<void>;
 };
 
 const TONE_COLOR: Readonly<Record<RowTone, string>> = {
@@ -18,6 +19,11 @@ const TONE_COLOR: Readonly<Record<RowTone, string>> = {
 
 /** One take in the list: what it is, where its upload stands, and for a take on hold what to do. */
 export const UploadRow = memo(function UploadRow({ row, onRetry, onDiscard }: UploadRowProps) {
+  // Both actions work on the same take: while one runs, neither takes a press.
+  const guard = useGuard();
+  const act = (action: (id: string) => Promise<void>) => () => {
+    guard.run(() => action(row.id)).catch(() => undefined);
+  };
   return (
     <View style={look.panel} testID={`upload-${row.id}`}>
       <Text style={text.heading} numberOfLines={1}>
@@ -33,13 +39,15 @@ export const UploadRow = memo(function UploadRow({ row, onRetry, onDiscard }: Up
             <Button
               label={strings.home.blocked.retry}
               kind="outline"
-              onPress={() => onRetry(row.id)}
+              onPress={act(onRetry)}
+              disabled={guard.running}
               testID={`upload-retry-${row.id}`}
             />
             <Button
               label={strings.home.blocked.discard}
               kind="text"
-              onPress={() => onDiscard(row.id)}
+              onPress={act(onDiscard)}
+              disabled={guard.running}
               testID={`upload-discard-${row.id}`}
             />
           </View>

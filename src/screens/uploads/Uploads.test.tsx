@@ -2,6 +2,7 @@ import { NetInfoStateType, type NetInfoState } from '@react-native-community/net
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
+import { pressTwiceAtOnce } from '../../../test/support/press';
 import { renderScreen } from '../../../test/support/render';
 import { readNetworkStatus } from '../../platform/network';
 import { color, strings } from '../../ui';
@@ -118,7 +119,13 @@ describe('the header line', () => {
 
 describe('a row', () => {
   it.each<
-    [string, TakeSpec, { onWifi?: boolean; online?: boolean; mobileData?: boolean }, string, string]
+    [
+      string,
+      TakeSpec,
+      { onWifi?: boolean | null; online?: boolean | null; mobileData?: boolean },
+      string,
+      string,
+    ]
   >([
     ['recording', { state: 'recording' }, {}, 'Recording', color.text],
     ['being saved', { state: 'finalizing' }, {}, 'Saving', color.text],
@@ -171,6 +178,20 @@ describe('a row', () => {
       { mobileData: true, online: false },
       'Waiting for internet',
       color.warn,
+    ],
+    [
+      'uploading before the first network report',
+      UPLOADING,
+      { onWifi: null, online: null },
+      'Uploading 0%',
+      color.text,
+    ],
+    [
+      'uploading with mobile data on before the first network report',
+      UPLOADING,
+      { mobileData: true, onWifi: null, online: null },
+      'Uploading 0%',
+      color.text,
     ],
   ])('%s reads its state in its tone', async (_name, spec, app, text, tone) => {
     const id = world.add(spec);
@@ -289,6 +310,22 @@ describe('a take on hold', () => {
     expect(world.events).toEqual([`discard:${id}`]);
     await world.releaseEngine();
     expect(world.events).toEqual([`discard:${id}`, 'sync']);
+  });
+
+  it.each([
+    ['Try again', 'upload-retry', 'retry'],
+    ['Delete', 'upload-discard', 'discard'],
+  ])('asks the engine once for two quick presses of "%s"', async (_, button, call) => {
+    show();
+    pressTwiceAtOnce(screen.getByTestId(`${button}-${id}`));
+    await act(async () => undefined);
+    expect(world.events).toEqual([`${call}:${id}`]);
+    expect(os.dialogs.confirms).toHaveLength(call === 'discard' ? 1 : 0);
+    expect(screen.getByTestId(`upload-retry-${id}`)).toBeDisabled();
+    expect(screen.getByTestId(`upload-discard-${id}`)).toBeDisabled();
+    await world.releaseEngine();
+    expect(world.events).toEqual([`${call}:${id}`, 'sync']);
+    expect(screen.getByTestId(`${button}-${id}`)).toBeEnabled();
   });
 
   it('is kept when the person cancels the deletion', async () => {

@@ -29,20 +29,18 @@ export function Uploads() {
   useUploadsAwake(states.some(isWaiting));
 
   const retry = useCallback(
-    (id: string) => {
+    async (id: string) => {
       if (services === null) return;
-      services.engine
-        .retryBlocked(id)
-        .catch(() => undefined)
-        .finally(sync);
+      await services.engine.retryBlocked(id).catch(() => undefined);
+      sync();
     },
     [services, sync],
   );
 
   const discard = useCallback(
-    (id: string) => {
+    async (id: string) => {
       const { blocked, cancel } = strings.home;
-      dialogs
+      const agreed = await dialogs
         .confirm({
           title: blocked.discardConfirm,
           message: '',
@@ -50,12 +48,10 @@ export function Uploads() {
           cancel,
           destructive: true,
         })
-        .then(async (agreed) => {
-          if (!agreed || services === null) return;
-          await services.engine.discardBlocked(id).catch(() => false);
-          sync();
-        })
-        .catch(() => undefined);
+        .catch(() => false);
+      if (!agreed || services === null) return;
+      await services.engine.discardBlocked(id).catch(() => false);
+      sync();
     },
     [dialogs, services, sync],
   );

@@ -9,8 +9,8 @@ export type UploadsViewProps = {
   summary: string;
   rows: readonly TakeRow[];
   onRefresh: () => void;
-  onRetry: (id: string) => void;
-  onDiscard: (id: string) => void;
+  onRetry: (id: string) => Promise<void>;
+  onDiscard: (id: string) => Promise<void>;
 };
 
 const keyOf = (row: TakeRow) => row.id;

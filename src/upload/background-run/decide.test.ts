@@ -1,3 +1,4 @@
+import { RUN_TEXTS } from '../../app/run-texts';
 import type { Recording } from '../../journal/recording';
 import {
   decideRun,
@@ -48,7 +49,12 @@ describe('the notice', () => {
     ['a take sealing alone', { sealing: 1, sending: 0, progress: 0 }, 'Saving your take…', null],
     ['two takes sealing', { sealing: 2, sending: 0, progress: 0 }, 'Saving 2 takes…', null],
   ])('for %s reads "%s"', (_case, work, text, percent) => {
-    expect(noticeOf(work)).toEqual({ title: 'Tavrin', text, percent, channel: 'Uploads' });
+    expect(noticeOf(work, RUN_TEXTS)).toEqual({
+      title: 'Tavrin',
+      text,
+      percent,
+      channel: 'Uploads',
+    });
   });
 });
 
@@ -94,7 +100,7 @@ describe('pending work from the journal', () => {
 });
 
 describe('the decision', () => {
-  const running: RunView = { ...VIEW, running: true, shown: noticeOf(SENDING) };
+  const running: RunView = { ...VIEW, running: true, shown: noticeOf(SENDING, RUN_TEXTS) };
 
   it.each<[string, PendingWork, RunView, string]>([
     ['work in the foreground starts it', SENDING, VIEW, 'start'],
@@ -124,10 +130,13 @@ describe('the decision', () => {
     ['drained work stops it', IDLE, running, 'stop'],
     ['drained work stops it in the background too', IDLE, { ...running, appActive: false }, 'stop'],
   ])('%s', (_case, work, view, action) => {
-    expect(decideRun(work, view).action).toBe(action);
+    expect(decideRun(work, view, RUN_TEXTS).action).toBe(action);
   });
 
   it('starts and updates with the notice of the work', () => {
-    expect(decideRun(SENDING, VIEW)).toEqual({ action: 'start', notice: noticeOf(SENDING) });
+    expect(decideRun(SENDING, VIEW, RUN_TEXTS)).toEqual({
+      action: 'start',
+      notice: noticeOf(SENDING, RUN_TEXTS),
+    });
   });
 });

@@ -1,6 +1,5 @@
 import type { RunNotice } from '../../../modules/background-run/types';
 import type { Recording } from '../../journal/recording';
-import { strings } from '../../ui/strings';
 
 /** The work that keeps the background service wanted, as the journal and the uploader give it. */
 export type PendingWork = {
@@ -31,6 +30,15 @@ export function progressOf(takes: readonly TakeBytes[]): number {
   return total === 0 ? 0 : done / total;
 }
 
+/** The words of the notice, from the app's catalog. */
+export type RunTexts = {
+  title: string;
+  /** The notification channel's name in the phone's settings. */
+  channel: string;
+  uploading(takes: number, percent: number): string;
+  saving(takes: number): string;
+};
+
 /** Reads the pending work off the person's takes: "finalizing" seals; "ready" and "uploading" send. */
 export function pendingWorkOf(
   takes: readonly Recording[],
@@ -49,16 +57,16 @@ function percentOf(progress: number): number {
   return Math.floor(Math.min(1, Math.max(0, progress)) * 100);
 }
 
-export function noticeOf(work: PendingWork): RunNotice {
+export function noticeOf(work: PendingWork, texts: RunTexts): RunNotice {
   const text =
     work.sending > 0
-      ? strings.backgroundRun.uploading(work.sending + work.sealing, percentOf(work.progress))
-      : strings.backgroundRun.saving(work.sealing);
+      ? texts.uploading(work.sending + work.sealing, percentOf(work.progress))
+      : texts.saving(work.sealing);
   return {
-    title: strings.common.appName,
+    title: texts.title,
     text,
     percent: work.sending > 0 ? percentOf(work.progress) : null,
-    channel: strings.backgroundRun.channel,
+    channel: texts.channel,
   };
 }
 
@@ -87,15 +95,15 @@ const sameNotice = (a: RunNotice, b: RunNotice) =>
  * the network lets go; it is started only from the foreground, since a start from the background
  * is refused; its notice changes only when what it shows does (a whole percent, a count).
  */
-export function decideRun(work: PendingWork, view: RunView): RunDecision {
+export function decideRun(work: PendingWork, view: RunView, texts: RunTexts): RunDecision {
   const wanted = work.sealing > 0 || work.sending > 0;
   if (!view.running) {
     return wanted && view.appActive && view.mayStart
-      ? { action: 'start', notice: noticeOf(work) }
+      ? { action: 'start', notice: noticeOf(work, texts) }
       : { action: 'none' };
   }
   if (!wanted) return { action: 'stop' };
-  const notice = noticeOf(work);
+  const notice = noticeOf(work, texts);
   return view.shown !== null && sameNotice(view.shown, notice)
     ? { action: 'none' }
     : { action: 'update', notice };

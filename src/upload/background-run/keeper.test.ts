@@ -1,3 +1,4 @@
+import { RUN_TEXTS } from '../../app/run-texts';
 import { NO_BACKGROUND_RUN } from '../../../modules/background-run/service';
 import {
   startAndroidProcess,
@@ -18,6 +19,7 @@ function start(options: AndroidProcessOptions = {}, appActive?: () => boolean) {
   keeper = createRunKeeper({
     service: phone.backgroundRun ?? NO_BACKGROUND_RUN,
     appActive: appActive ?? phone.lifecycle.isActive,
+    texts: RUN_TEXTS,
   });
 }
 

@@ -1,5 +1,5 @@
 import type { BackgroundRunService, RunNotice } from '../../../modules/background-run/types';
-import { decideRun, type PendingWork } from './decide';
+import { decideRun, type PendingWork, type RunTexts } from './decide';
 
 export type RunKeeper = {
   /**
@@ -16,6 +16,7 @@ export type RunKeeper = {
 export type RunKeeperOptions = {
   service: BackgroundRunService;
   appActive: () => boolean;
+  texts: RunTexts;
 };
 
 /**
@@ -24,7 +25,7 @@ export type RunKeeperOptions = {
  * refusal does not hold the uploads back. A refused start, the daily limit and a service the system
  * ended are not tried again until the app is back in the foreground, where a start is allowed.
  */
-export function createRunKeeper({ service, appActive }: RunKeeperOptions): RunKeeper {
+export function createRunKeeper({ service, appActive, texts }: RunKeeperOptions): RunKeeper {
   let shown: RunNotice | null = null;
   let mayStart = true;
   let permission: 'unasked' | 'asking' | 'asked' = 'unasked';
@@ -39,12 +40,11 @@ export function createRunKeeper({ service, appActive }: RunKeeperOptions): RunKe
   function refresh(work: PendingWork) {
     lastWork = work;
     if (closed || !service.available) return;
-    const decision = decideRun(work, {
-      running: service.isRunning(),
-      shown,
-      appActive: appActive(),
-      mayStart,
-    });
+    const decision = decideRun(
+      work,
+      { running: service.isRunning(), shown, appActive: appActive(), mayStart },
+      texts,
+    );
     switch (decision.action) {
       case 'start':
         if (permission === 'unasked') {

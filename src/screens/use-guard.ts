@@ -1,0 +1,121 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * A hold over one action, or a group of actions, that starts work: taken at once on a press, where
+ * a disabled look only holds from the next drawing.
+ */
+function useHold() {
+  const [running, setRunning] = useState(false);
+  const held = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const take = useCallback(() => {
+    if (held.current) return false;
+    held.current = true;
+    setRunning(true);
+    return true;
+  }, []);
+
+  const release = useCallback(() => {
+    held.current = false;
+    if (mounted.current) setRunning(false);
+  }, []);
+
+  return { running, take, release };
+}
+
+export type Guard = {
+  /** Work is under way: the controls it guards are drawn disabled. */
+  running: boolean;
+  /**
+   * Runs `work` unless work is already under way, and holds until it has settled: a second press
+   * meanwhile does nothing. A refused call resolves at once without running anything.
+   */
+  run(work: () => Promise<void>): Promise<void>;
+};
+
+/** Guards actions whose work ends when their promise settles. */
+export function useGuard(): Guard {
+  const { running, take, release } = useHold();
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (!take()) return;
+      try {
+        await work();
+      } finally {
+        release();
+      }
+    },
+    [take, release],
+  );
+  return { running, run };
+}
+
+export type OpenGuard = {
+  /** Another screen is being opened from this one. */
+  running: boolean;
+  /**
+   * Opens another screen with `go` unless one is already being opened, and holds until this screen
+   * is shown again: a second press while the screens change would open a second one.
+   */
+  open(go: () => void): void;
+};
+
+/** Guards the actions of a screen that open another screen over it. */
+export function useOpenGuard(): OpenGuard {
+  const { running, take, release } = useHold();
+  const away = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!away.current) return;
+      away.current = false;
+      release();
+    }, [release]),
+  );
+
+  const open = useCallback(
+    (go: () => void) => {
+      if (!take()) return;
+      away.current = true;
+      try {
+        go();
+      } catch (failure) {
+        away.current = false;
+        release();
+        throw failure;
+      }
+    },
+    [take, release],
+  );
+  return { running, open };
+}
+
+/**
+ * Guards the actions of a screen that leaves once one of them has succeeded: a press while one is
+ * under way, or after one succeeded, does nothing. Work that fails (having shown its own failure)
+ * lets the next press through.
+ */
+export function useLeavingGuard(): Guard {
+  const { running, take, release } = useHold();
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (!take()) return;
+      try {
+        await work();
+      } catch {
+        release();
+      }
+    },
+    [take, release],
+  );
+  return { running, run };
+}
