@@ -10,8 +10,11 @@ export type PartSend = {
   onProgress(bytesSent: number): void;
 };
 
-/** The server's answer; an upload that got none (refused, reset, timed out) rejects instead. */
-export type PartAnswer = { status: number; etag: string | null };
+/**
+ * The server's answer; an upload that got none (refused, reset, timed out) rejects instead.
+ * `date` is the answer's Date header as the server wrote it, or null without one.
+ */
+export type PartAnswer = { status: number; etag: string | null; date: string | null };
 
 /** How a host puts one byte range on the wire: a PUT with Content-MD5 and the range's length. */
 export type PartTransport = {

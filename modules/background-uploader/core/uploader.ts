@@ -5,6 +5,7 @@ import type {
   UploaderConfiguration,
 } from '../types';
 import { UploaderError } from './errors';
+import { createServiceClock } from './service-clock';
 import { createPartJournal, type JournalConnection, type PartJournal } from './journal';
 import { mayUpload, type NetworkMonitor } from './network';
 import { partStateFor, type FinishedPartState } from './outcome';
@@ -51,6 +52,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
   const tasks = createTaskTable();
   const listeners = new Set<(event: UploadEvent) => void>();
   let session: Session | null = null;
+  const serviceClock = createServiceClock(host.clock);
 
   const emit = (task: Task) => {
     const event = eventOf(task);
@@ -97,7 +99,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
     task.run = run;
     task.bytesSent = 0;
     setState(task, 'running');
-    if (host.clock.epochMs() >= task.request.expiresAtEpochMs) {
+    if (serviceClock.isPast(task.request.expiresAtEpochMs)) {
       settle(task, 'failed_retryable', NO_ANSWER);
       return;
     }
@@ -115,6 +117,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
     } catch {
       answer = null;
     }
+    if (answer !== null) serviceClock.heard(answer.date);
     // Cancelled, or stopped to wait for a network its policy allows: that run's result is void.
     if (task.run !== run) return;
     settle(

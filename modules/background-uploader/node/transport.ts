@@ -54,7 +54,11 @@ function send({ request, signal, onProgress }: PartSend, timeoutMs: number): Pro
         if (!outgoing.writableFinished) outgoing.destroy();
       });
       response.resume();
-      resolve({ status: response.statusCode ?? 0, etag: firstHeader(response.headers.etag) });
+      resolve({
+        status: response.statusCode ?? 0,
+        etag: firstHeader(response.headers.etag),
+        date: firstHeader(response.headers.date),
+      });
     });
     body.on('error', fail);
     body.on('data', (chunk) => {

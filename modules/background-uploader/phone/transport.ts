@@ -38,7 +38,11 @@ async function upload(
       throw failure;
     });
     if (!result) throw abortError();
-    return { status: result.status, etag: headerValue(result.headers, 'etag') };
+    return {
+      status: result.status,
+      etag: headerValue(result.headers, 'etag'),
+      date: headerValue(result.headers, 'date'),
+    };
   } finally {
     signal.removeEventListener('abort', cancel);
   }
