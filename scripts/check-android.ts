@@ -1,10 +1,18 @@
 /**
  * Generates the Android project offline into a temporary copy of the app's configuration and
- * checks it: permissions, plain HTTP, signing, the activity, the app's identity, autolinking, the
+ * checks it: permissions, plain HTTP, signing, backup, the activity, the app's identity, autolinking, the
  * launcher icon and the system interface style. No Android SDK is needed, and nothing is built.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -14,6 +22,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import {
   activityProblems,
   autolinkingProblems,
+  backupProblems,
   cleartextProblems,
   gradleProblems,
   permissionProblems,
@@ -85,6 +94,16 @@ function nativeDependencies(): string[] {
   );
 }
 
+function xmlResources(res: string): Map<string, string> {
+  const folder = join(res, 'xml');
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  return new Map(
+    names
+      .filter((name) => name.endsWith('.xml'))
+      .map((name) => [name.slice(0, -'.xml'.length), readFileSync(join(folder, name), 'utf8')]),
+  );
+}
+
 function versionCodeProblems(code: number | undefined): string[] {
   return code !== undefined && Number.isInteger(code) && code > 0
     ? []
@@ -129,6 +148,7 @@ async function check(project: string): Promise<string[]> {
       },
       exp.userInterfaceStyle ?? 'light',
     ),
+    ...backupProblems({ main, xml: xmlResources(res) }),
     ...ignoredProblems(),
   ];
 }
@@ -138,7 +158,9 @@ async function main() {
   try {
     const problems = await check(project);
     if (problems.length === 0) {
-      process.stdout.write('android project checked: permissions, signing, activity, linking\n');
+      process.stdout.write(
+        'android project checked: permissions, signing, backup, activity, linking\n',
+      );
       return;
     }
     process.stderr.write(
