@@ -56,7 +56,7 @@ export function createStoreReaders(driver: JournalDriver, ownerSubject: string):
       driver
         .execute(
           `SELECT attempt_id, part_number, byte_offset, byte_length, content_md5_base64, state,
-                  updated_at_epoch_ms
+                  updated_at_epoch_ms, http_status
              FROM upload_part WHERE attempt_id = ? ORDER BY part_number ASC`,
           [attemptId],
         )

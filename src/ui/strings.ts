@@ -26,6 +26,7 @@ const REASONS: Readonly<Record<string, string>> = {
   recorder_failed: 'the camera stopped',
   recording_conflict: 'already uploaded',
   duplicate_recording: 'this video was already uploaded',
+  file_damaged: 'the file was damaged on this phone',
 };
 
 /** Every text a person sees, one section per screen. */

@@ -6,6 +6,7 @@ export function createUploadFilePort(): UploadFilePort {
   return {
     statFile: (request) => FileVault.statFile(request),
     deleteFile: (request) => FileVault.deleteFile(request),
+    hashFile: (request) => FileVault.hashFile(request),
   };
 }
 
