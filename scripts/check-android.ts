@@ -31,8 +31,8 @@ import {
 } from './check-android-rules';
 
 const ROOT = resolve(__dirname, '..');
-/** All that the project is generated from; the sources are not needed for it. */
-const CONFIG_SOURCES = ['package.json', 'app.json', 'app.config.ts', 'assets'];
+/** All that the project is generated from, with the app's own native modules; no other sources. */
+const CONFIG_SOURCES = ['package.json', 'app.json', 'app.config.ts', 'assets', 'modules'];
 const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
 type ExpoModules = { modules: { packageName: string; projects?: { sourceDir: string }[] }[] };
@@ -84,14 +84,23 @@ function autolinked(project: string) {
   return linked;
 }
 
-/** The app's direct dependencies that carry Android code of their own. */
+/** The app's direct dependencies that carry Android code of their own, and its own native modules. */
 function nativeDependencies(): string[] {
   const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  return Object.keys(dependencies).filter((name) =>
-    existsSync(join(ROOT, 'node_modules', name, 'android')),
+  const modules = join(ROOT, 'modules');
+  const own = readdirSync(modules).filter(
+    (name) =>
+      existsSync(join(modules, name, 'expo-module.config.json')) &&
+      existsSync(join(modules, name, 'android')),
   );
+  return [
+    ...Object.keys(dependencies).filter((name) =>
+      existsSync(join(ROOT, 'node_modules', name, 'android')),
+    ),
+    ...own,
+  ];
 }
 
 function xmlResources(res: string): Map<string, string> {
