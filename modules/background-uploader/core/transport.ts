@@ -19,5 +19,7 @@ export type PartAnswer = { status: number; etag: string | null; date: string | n
 /** How a host puts one byte range on the wire: a PUT with Content-MD5 and the range's length. */
 export type PartTransport = {
   stagedPathFor(taskId: string): string | null;
+  /** Whether the storage has room for what sending the part needs. */
+  hasRoomFor(request: PartUploadRequest): Promise<boolean>;
   send(transfer: PartSend): Promise<PartAnswer>;
 };

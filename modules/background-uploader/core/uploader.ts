@@ -4,7 +4,7 @@ import type {
   UploadEvent,
   UploaderConfiguration,
 } from '../types';
-import { UploaderError } from './errors';
+import { isNoSpace, UploaderError } from './errors';
 import { createServiceClock } from './service-clock';
 import { createPartJournal, type JournalConnection, type PartJournal } from './journal';
 import { mayUpload, type NetworkMonitor } from './network';
@@ -91,8 +91,26 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
     setState(task, taskState);
   };
 
-  const settle = (task: Task, partState: FinishedPartState, answer: Answer) =>
+  /**
+   * Tasks waiting for space try again whenever some may have been freed, once their host sees room
+   * for them: a try that would only wait again would wake the app for nothing.
+   */
+  const retryWaitingForSpace = () => {
+    for (const task of tasks.alive()) {
+      if (!task.waitingForSpace) continue;
+      void host.transport.hasRoomFor(task.request).then(
+        (room) => {
+          if (room && task.waitingForSpace && task.state === 'blocked') advance(task);
+        },
+        () => undefined,
+      );
+    }
+  };
+
+  const settle = (task: Task, partState: FinishedPartState, answer: Answer) => {
     end(task, partState === 'uploaded' ? 'succeeded' : 'failed', partState, answer);
+    retryWaitingForSpace();
+  };
 
   const start = async (task: Task) => {
     const run = new AbortController();
@@ -104,6 +122,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
       return;
     }
     let answer: PartAnswer | null = null;
+    task.waitingForSpace = false;
     try {
       answer = await host.transport.send({
         request: task.request,
@@ -114,7 +133,15 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
           if (task.run === run) task.bytesSent = bytesSent;
         },
       });
-    } catch {
+    } catch (failure) {
+      if (isNoSpace(failure) && task.run === run) {
+        // No answer and nothing sent: the part stays with its task, which tries again when space
+        // may have been freed, instead of failing and being handed over again and again.
+        task.run = null;
+        task.waitingForSpace = true;
+        setState(task, 'blocked');
+        return;
+      }
       answer = null;
     }
     if (answer !== null) serviceClock.heard(answer.date);
@@ -195,6 +222,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
         state: 'queued',
         bytesSent: 0,
         run: null,
+        waitingForSpace: false,
       };
       tasks.add(task);
       emit(task);
@@ -204,6 +232,8 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
 
     async reconcileTasks() {
       const { owner } = current();
+      // The app asks on every pass, after it may have deleted uploaded takes.
+      retryWaitingForSpace();
       return tasks
         .all()
         .filter((task) => task.owner === owner)

@@ -80,6 +80,8 @@ function send({ request, signal, onProgress }: PartSend, timeoutMs: number): Pro
 export function createNodeTransport(timeoutMs: number): PartTransport {
   return {
     stagedPathFor: () => null,
+    // Parts stream straight from the capture file and need no storage of their own.
+    hasRoomFor: async () => true,
     send: (transfer) => send(transfer, timeoutMs),
   };
 }
