@@ -15,6 +15,8 @@ export type NodeBackgroundUploaderOptions = {
   network?: UploaderNetwork;
   /** How long a request may go without progress before it counts as failed (default 60000). */
   timeoutMs?: number;
+  /** Hears each statement the uploader has run on the journal, as the kill rig does. */
+  onJournalWrite?: () => void;
 };
 
 export type NodeBackgroundUploader = BackgroundUploaderModule & {
@@ -31,7 +33,19 @@ export function createNodeBackgroundUploader(
   let network: UploaderNetwork = options.network ?? { type: 'wifi', expensive: false };
   const networkListeners = new Set<() => void>();
   const core = createUploaderCore({
-    openJournal: openNodeJournal,
+    openJournal: (databasePath) => {
+      const connection = openNodeJournal(databasePath);
+      const heard = options.onJournalWrite;
+      if (heard === undefined) return connection;
+      return {
+        run: (sql, params) => {
+          const changed = connection.run(sql, params);
+          heard();
+          return changed;
+        },
+        close: () => connection.close(),
+      };
+    },
     transport: createNodeTransport(options.timeoutMs ?? 60000),
     network: {
       current: () => network,
