@@ -6,7 +6,7 @@
 import { TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
 import type { RecordingStore } from './store';
-import { isStorageFull } from './storage-full';
+import { isStorageFull } from '../../modules/file-vault/storage-full';
 
 export type RecoveryStore = Pick<
   RecordingStore,

@@ -4,6 +4,7 @@ import type {
   UploadEvent,
   UploaderConfiguration,
 } from '../types';
+import { createSpaceReserve, type ReserveFiles } from '../../file-vault/space-reserve';
 import { isNoSpace, UploaderError } from './errors';
 import { createServiceClock } from './service-clock';
 import { createPartJournal, type JournalConnection, type PartJournal } from './journal';
@@ -15,6 +16,8 @@ import type { PartAnswer, PartTransport } from './transport';
 /** What a host gives the shared core: its journal connection, its wire, its network and clock. */
 export type UploaderHost = {
   openJournal(databasePath: string): JournalConnection;
+  /** The vault's space reserve beside the journal, which the uploader may give up too. */
+  reserve: ReserveFiles;
   transport: PartTransport;
   network: NetworkMonitor;
   /** Milliseconds since the epoch: the clock the app measures its waits on part rows with. */
@@ -196,10 +199,18 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
       // Tasks on another journal are dropped as if the process had ended: their parts stay
       // "dispatched" there, and that journal's app sends them again.
       detach();
+      const connection = host.openJournal(databasePath);
+      const reserve = createSpaceReserve(host.reserve);
+      reserve.besides(databasePath);
       session = {
         databasePath,
         owner: ownerSubject,
-        journal: createPartJournal(host.openJournal(databasePath)),
+        // A part row refused for space would leave the part to wait out the orphan rule, and a
+        // finished upload unrecorded: the reserve the vault holds is given up for it.
+        journal: createPartJournal({
+          run: (sql, params) => reserve.write(() => connection.run(sql, params), true),
+          close: () => connection.close(),
+        }),
       };
     },
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { nodeReserveFiles } from '../../file-vault/node/reserve-files';
 import type { UploaderNetwork } from '../core/network';
 import { createUploaderCore, moduleSurface } from '../core/uploader';
 import type { BackgroundUploaderModule } from '../types';
@@ -46,6 +47,7 @@ export function createNodeBackgroundUploader(
         close: () => connection.close(),
       };
     },
+    reserve: nodeReserveFiles(),
     transport: createNodeTransport(options.timeoutMs ?? 60000),
     network: {
       current: () => network,

@@ -6,6 +6,7 @@ import type { FileVaultModule } from '../types';
 import { createConfinement } from './confine';
 import { createNodeFiles, type FlushObserver } from './files';
 import { createNodeJournal } from './journal';
+import { nodeReserveFiles } from './reserve-files';
 
 export type NodeFileVaultOptions = {
   /** The folder that holds the journal and the capture files; no path outside it is accepted. */
@@ -27,5 +28,6 @@ export function createNodeFileVault({ root, onFlush }: NodeFileVaultOptions): Fi
     },
     files: createNodeFiles(confine, captureDirectory, onFlush),
     journal: createNodeJournal(confine),
+    reserve: nodeReserveFiles(confine),
   });
 }
