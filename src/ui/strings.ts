@@ -197,6 +197,12 @@ export const strings = {
         `${n} recording waiting for an internet connection.`,
         `${n} recordings waiting for an internet connection.`,
       ),
+    waitingForSpace: (n: number) =>
+      counted(
+        n,
+        `${n} recording waiting for free space. Delete other files on this phone to upload it.`,
+        `${n} recordings waiting for free space. Delete other files on this phone to upload them.`,
+      ),
     mobileData: 'Also upload with mobile data',
     mobileDataNote:
       'Uses your data plan: about 1 GB for 20 minutes of video. Off: uploads wait for Wi-Fi.',

@@ -8,6 +8,7 @@ import { networkUsable } from './network-usable';
 import { takeRow } from './take-row';
 import { UploadsView } from './UploadsView';
 import { useListedTakes } from './use-listed-takes';
+import { useSpaceLow } from './use-space-low';
 import { useUploadsAwake } from './use-uploads-awake';
 
 /** The Uploads tab: every take on this phone and where its upload stands. */
@@ -22,6 +23,7 @@ export function Uploads() {
     [listed, usable, mobileData],
   );
   useUploadsAwake(states.some(isWaiting));
+  const spaceLow = useSpaceLow(states.some(isWaiting), revision);
 
   const retry = useCallback(
     (id: string) => {
@@ -58,7 +60,7 @@ export function Uploads() {
 
   return (
     <UploadsView
-      summary={headerLine({ unavailable, codeRejected, states, usable, mobileData })}
+      summary={headerLine({ unavailable, codeRejected, states, usable, mobileData, spaceLow })}
       rows={rows}
       onRefresh={sync}
       onRetry={retry}
