@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
 import { TEMP_SUFFIX, takeFilePath } from './capture-file';
+import { createDeviceDriver } from './driver';
 import { createStore, type RecordingStore } from './store';
 import { sweepCaptureFiles, type SweepFiles, type SweepJournal } from './sweep';
 
@@ -122,6 +123,24 @@ describe('sweeping the capture folder', () => {
     expect(present(paths).every(Boolean)).toBe(true);
     expect(result).toEqual(expect.objectContaining({ deleted: [], journalDoubtful: true }));
     expect(result.unclaimed).toHaveLength(paths.length);
+  });
+
+  it('keeps every file when the journal comes back without its write-ahead log', async () => {
+    const kept = [takeIn('ready'), takeIn('uploaded')];
+    // A copy of the database file alone, as a backup or a copy without "-wal" makes it.
+    const withoutLog = join(journal.root, 'copied.db');
+    copyFileSync(journal.driver.databasePath, withoutLog);
+    journal.driver.close();
+    for (const suffix of ['-wal', '-shm'])
+      rmSync(journal.driver.databasePath + suffix, { force: true });
+    copyFileSync(withoutLog, journal.driver.databasePath);
+    // The vault's one connection is now the reopened journal's, which the clean-up closes.
+    const reopened = createDeviceDriver();
+
+    const result = await sweepCaptureFiles(reopened, journal.vault, journal.captureDirectory);
+
+    expect(kept.flatMap(({ paths }) => present(paths)).every(Boolean)).toBe(true);
+    expect(result.journalDoubtful).toBe(true);
   });
 
   it('keeps a file whose name points to a live take by either identifier, in any case', async () => {

@@ -64,6 +64,15 @@ function readClaims(journal: SweepJournal): Claims {
   return { bySession, byAsset, takes: rows.length };
 }
 
+/** The claims, or null when the journal cannot give them (a journal without its tables). */
+function readableClaims(journal: SweepJournal): Claims | null {
+  try {
+    return readClaims(journal);
+  } catch {
+    return null;
+  }
+}
+
 /** SQLite's own check of the journal's pages and indexes; a check that cannot run fails it. */
 function journalIsSound(journal: SweepJournal): boolean {
   try {
@@ -114,7 +123,7 @@ export async function sweepCaptureFiles(
     return identifiers === null ? [] : [{ name, ...identifiers }];
   });
   if (captures.length === 0) return NOTHING;
-  const claims = journalIsSound(journal) ? readClaims(journal) : null;
+  const claims = journalIsSound(journal) ? readableClaims(journal) : null;
   if (claims === null || claims.takes === 0) {
     return { deleted: [], unclaimed: captures.map(({ name }) => name), journalDoubtful: true };
   }
