@@ -262,11 +262,16 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
     };
   };
 
-  /** Takes that had stopped recording when a life ended: each of them must reach the service. */
+  /**
+   * Takes that had stopped recording when a life ended: each of them must reach the service. A
+   * power cut can take back the bytes of a take still being sealed, which were never flushed;
+   * after a cut only a sealed take has been acknowledged.
+   */
   const mustUpload = new Set<string>();
-  const noteJournal = () => {
+  const noteJournal = (afterCut = false) => {
+    const unacknowledged = new Set(['recording', 'discarded', ...(afterCut ? ['finalizing'] : [])]);
     for (const take of readJournal(root)) {
-      if (take.state !== 'recording' && take.state !== 'discarded') mustUpload.add(take.id);
+      if (!unacknowledged.has(take.state)) mustUpload.add(take.id);
       if (take.state === 'failed') {
         report.problems.push(`take ${take.id} failed with ${take.errorCode ?? 'no code'}`);
       }
@@ -330,7 +335,7 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
           report.randomKills += 1;
         }
       }
-      noteJournal();
+      noteJournal(cut);
     }
 
     const kept = readJournal(root).filter(({ state }) => state !== 'discarded').length;
