@@ -264,14 +264,19 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
 
   /**
    * Takes that had stopped recording when a life ended: each of them must reach the service. A
-   * power cut can take back the bytes of a take still being sealed, which were never flushed;
-   * after a cut only a sealed take has been acknowledged.
+   * power cut can take back the bytes of a take still being sealed, which were never flushed: a
+   * take a cut left being sealed counts only once it is sealed, whatever later lives end in.
    */
   const mustUpload = new Set<string>();
+  const unsealedAtCut = new Set<string>();
   const noteJournal = (afterCut = false) => {
-    const unacknowledged = new Set(['recording', 'discarded', ...(afterCut ? ['finalizing'] : [])]);
     for (const take of readJournal(root)) {
-      if (!unacknowledged.has(take.state)) mustUpload.add(take.id);
+      if (afterCut && take.state === 'finalizing') unsealedAtCut.add(take.id);
+      const unacknowledged =
+        take.state === 'recording' ||
+        take.state === 'discarded' ||
+        (take.state === 'finalizing' && unsealedAtCut.has(take.id));
+      if (!unacknowledged) mustUpload.add(take.id);
       if (take.state === 'failed') {
         report.problems.push(`take ${take.id} failed with ${take.errorCode ?? 'no code'}`);
       }
