@@ -134,7 +134,7 @@ function openBench(finishedTakes: number, waitingTakes = 0): Bench {
     api: scriptedApi().api,
     uploader: uploader.uploader,
     digest: { computeMd5Base64: () => Promise.reject(new Error('nothing is planned here')) },
-    files: { statFile: vault.statFile, deleteFile: vault.deleteFile },
+    files: { statFile: vault.statFile, deleteFile: vault.deleteFile, hashFile: vault.hashFile },
     ids: { uuid: randomUUID },
     clock,
     device: () => ({ platform: 'android', model: 'bench', os_version: '15', app_version: '1.0.0' }),

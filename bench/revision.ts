@@ -218,6 +218,7 @@ function revision(bench: Bench): void {
     states: headerStates(snapshot),
     usable: true,
     mobileData: false,
+    spaceLow: false,
   });
   const context = { usable: true, mobileData: false } as const;
   let page = 0;

@@ -3,6 +3,7 @@ import { XML } from 'expo/config-plugins';
 import {
   activityProblems,
   backgroundServiceProblems,
+  backupProblems,
   cleartextProblems,
   gradleProblems,
   permissionProblems,
@@ -233,5 +234,54 @@ describe('the background service check', () => {
       ...(await Promise.all(services.map(withService))),
     ];
     expect(backgroundServiceProblems(manifests)).toEqual(problems);
+  });
+});
+
+describe('backup rules', () => {
+  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const excluding = (domains: string[]) =>
+    domains.map((domain) => `<exclude domain="${domain}" path="."/>`).join('');
+  const rules = (full: string, cloud: string, transfer: string) =>
+    new Map([
+      ['backup', `<full-backup-content>${full}</full-backup-content>`],
+      [
+        'extraction',
+        `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup>` +
+          `<device-transfer>${transfer}</device-transfer></data-extraction-rules>`,
+      ],
+    ]);
+  const application = (allowBackup: string) =>
+    manifest(
+      `<application android:allowBackup="${allowBackup}" android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction"/>`,
+    );
+  const all = excluding(DOMAINS);
+
+  it.each<[string, string, Map<string, string>, string[]]>([
+    ['every domain kept out of both', 'false', rules(all, all, all), []],
+    ['backup allowed', 'true', rules(all, all, all), ['the app allows backup']],
+    [
+      'the secure store left in old backups',
+      'false',
+      rules(excluding(DOMAINS.filter((domain) => domain !== 'sharedpref')), all, all),
+      ['the full-backup content does not exclude every data domain'],
+    ],
+    [
+      'the journal carried over by a device transfer',
+      'false',
+      rules(all, all, `<include domain="database" path="."/>${all}`),
+      ['the data extraction rules do not exclude every data domain from device-transfer'],
+    ],
+    [
+      'no rules at all',
+      'false',
+      new Map(),
+      [
+        'the full-backup content does not exclude every data domain',
+        'the data extraction rules do not exclude every data domain from cloud-backup',
+        'the data extraction rules do not exclude every data domain from device-transfer',
+      ],
+    ],
+  ])('%s', async (_case, allowBackup, xml, expected) => {
+    expect(backupProblems({ main: await application(allowBackup), xml })).toEqual(expected);
   });
 });

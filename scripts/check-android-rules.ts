@@ -245,3 +245,50 @@ export function resourceProblems(
       : [`the system interface style is ${style ?? 'unset'}, not ${userInterfaceStyle}`]),
   ];
 }
+
+/** Where an app keeps data; every one must stay out of backups and transfers. */
+const APP_DATA_DOMAINS: readonly string[] = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+export type BackupRules = {
+  main: AndroidManifest;
+  /** The app's XML resources by name (`@xml/{name}`), as text. */
+  xml: ReadonlyMap<string, string>;
+};
+
+function excludesAllData(section: string | undefined): boolean {
+  if (section === undefined || /<include\b/.test(section)) return false;
+  return APP_DATA_DOMAINS.every((domain) =>
+    new RegExp(`<exclude\\s+domain="${domain}"\\s+path="\\."\\s*/>`).test(section),
+  );
+}
+
+function sectionOf(text: string | undefined, tag: string): string | undefined {
+  return text === undefined
+    ? undefined
+    : new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(text)?.[1];
+}
+
+/**
+ * No app data leaves the phone by backup or device transfer: a restored journal, capture files or
+ * secure store would not match what the phone holds.
+ */
+export function backupProblems({ main, xml }: BackupRules): string[] {
+  const application: Record<string, string | undefined> = main.manifest.application?.[0]?.$ ?? {};
+  const resource = (attribute: string) => {
+    const reference = /^@xml\/(\w+)$/.exec(application[attribute] ?? '');
+    return reference?.[1] === undefined ? undefined : xml.get(reference[1]);
+  };
+  const full = sectionOf(resource('android:fullBackupContent'), 'full-backup-content');
+  const extraction = resource('android:dataExtractionRules');
+  return [
+    ...(application['android:allowBackup'] === 'false' ? [] : ['the app allows backup']),
+    ...(excludesAllData(full)
+      ? []
+      : ['the full-backup content does not exclude every data domain']),
+    ...['cloud-backup', 'device-transfer'].flatMap((kind) =>
+      excludesAllData(sectionOf(extraction, kind))
+        ? []
+        : [`the data extraction rules do not exclude every data domain from ${kind}`],
+    ),
+  ];
+}

@@ -1,10 +1,18 @@
 /**
  * Generates the Android project offline into a temporary copy of the app's configuration and
- * checks it: permissions, plain HTTP, signing, the activity, the app's identity, autolinking, the
+ * checks it: permissions, plain HTTP, signing, backup, the activity, the app's identity, autolinking, the
  * launcher icon and the system interface style. No Android SDK is needed, and nothing is built.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -15,6 +23,7 @@ import {
   activityProblems,
   autolinkingProblems,
   backgroundServiceProblems,
+  backupProblems,
   cleartextProblems,
   gradleProblems,
   permissionProblems,
@@ -23,7 +32,7 @@ import {
 } from './check-android-rules';
 
 const ROOT = resolve(__dirname, '..');
-/** All that the project is generated from, the local native modules included; no app source. */
+/** All that the project is generated from, the app's own native modules included; no app source. */
 const CONFIG_SOURCES = ['package.json', 'app.json', 'app.config.ts', 'assets', 'modules'];
 const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
@@ -76,13 +85,32 @@ function autolinked(project: string) {
   return linked;
 }
 
-/** The app's direct dependencies that carry Android code of their own. */
+/** The app's direct dependencies that carry Android code of their own, and its own native modules. */
 function nativeDependencies(): string[] {
   const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  return Object.keys(dependencies).filter((name) =>
-    existsSync(join(ROOT, 'node_modules', name, 'android')),
+  const modules = join(ROOT, 'modules');
+  const own = readdirSync(modules).filter(
+    (name) =>
+      existsSync(join(modules, name, 'expo-module.config.json')) &&
+      existsSync(join(modules, name, 'android')),
+  );
+  return [
+    ...Object.keys(dependencies).filter((name) =>
+      existsSync(join(ROOT, 'node_modules', name, 'android')),
+    ),
+    ...own,
+  ];
+}
+
+function xmlResources(res: string): Map<string, string> {
+  const folder = join(res, 'xml');
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  return new Map(
+    names
+      .filter((name) => name.endsWith('.xml'))
+      .map((name) => [name.slice(0, -'.xml'.length), readFileSync(join(folder, name), 'utf8')]),
   );
 }
 
@@ -131,6 +159,7 @@ async function check(project: string): Promise<string[]> {
       },
       exp.userInterfaceStyle ?? 'light',
     ),
+    ...backupProblems({ main, xml: xmlResources(res) }),
     ...ignoredProblems(),
   ];
 }
@@ -141,7 +170,7 @@ async function main() {
     const problems = await check(project);
     if (problems.length === 0) {
       process.stdout.write(
-        'android project checked: permissions, background service, signing, activity, linking\n',
+        'android project checked: permissions, background service, signing, backup, activity, linking\n',
       );
       return;
     }

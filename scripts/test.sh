@@ -18,6 +18,9 @@ npx jest --ci
 echo "==> time formatters half an hour off UTC"
 TZ=Asia/Kolkata npx jest --ci src/screens/format.test.ts
 
+echo "==> kotlin of the native modules"
+bash scripts/test-kotlin.sh
+
 echo "==> browser suite"
 bash scripts/test-browser.sh
 

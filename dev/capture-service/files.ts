@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -16,17 +16,39 @@ export type ReceivedPart = { tempPath: string; byteLength: number; md5Base64: st
 
 export type PartFiles = ReturnType<typeof createPartFiles>;
 
+/** Forces a file's bytes, or a folder's entries, onto the disk. */
+export type Flush = (path: string) => Promise<void>;
+
+export const flushToDisk: Flush = async (path) => {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+};
+
 /**
  * Part bytes and joined recordings as plain files under the data folder. Upload and recording
  * identifiers reach these paths only after they were checked to be UUIDs.
  */
-export function createPartFiles(dataDir: string) {
+export function createPartFiles(dataDir: string, flush: Flush = flushToDisk) {
   const partsDir = join(dataDir, 'parts');
   const recordingsDir = join(dataDir, 'recordings');
 
   const partPath = (uploadId: string, partNumber: number) =>
     join(partsDir, uploadId, `${partNumber}.part`);
   const recordingPath = (recordingId: string) => join(recordingsDir, `${recordingId}.bin`);
+
+  /**
+   * Renames a written file into its place so that it is there whole after a power cut once this
+   * returns: its bytes reach the disk before the new name does, and the name before the answer.
+   */
+  const durableRename = async (from: string, to: string) => {
+    await flush(from);
+    await rename(from, to);
+    await flush(dirname(to));
+  };
 
   return {
     recordingPath,
@@ -63,7 +85,7 @@ export function createPartFiles(dataDir: string) {
 
     /** Puts a received body in the part's place; a part sent again replaces the earlier bytes. */
     async keep(received: ReceivedPart, uploadId: string, partNumber: number): Promise<void> {
-      await rename(received.tempPath, partPath(uploadId, partNumber));
+      await durableRename(received.tempPath, partPath(uploadId, partNumber));
     },
 
     async discard(received: ReceivedPart): Promise<void> {
@@ -101,7 +123,7 @@ export function createPartFiles(dataDir: string) {
     },
 
     async commitJoined(tempPath: string, recordingId: string): Promise<void> {
-      await rename(tempPath, recordingPath(recordingId));
+      await durableRename(tempPath, recordingPath(recordingId));
     },
 
     async dropFile(path: string): Promise<void> {

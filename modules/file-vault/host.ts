@@ -1,5 +1,6 @@
 import { createVaultEvents, reportingFailure } from './events';
 import { checkBase64, TEMP_SUFFIX } from './sealing';
+import { createSpaceReserve, type ReserveFiles } from './space-reserve';
 import type { FileState, FileVaultModule, JournalResult, SealedFile } from './types';
 
 /** One host's connection to the journal database. */
@@ -30,6 +31,7 @@ export type VaultHost = {
   checkDatabasePath(databasePath: string): void;
   files: VaultFiles;
   journal: VaultJournal;
+  reserve: ReserveFiles;
 };
 
 /** The vault's operation surface over one host, with its events, the same on every host. */
@@ -37,8 +39,11 @@ export function assembleFileVault({
   checkDatabasePath,
   files,
   journal,
+  reserve: reserveFiles,
 }: VaultHost): FileVaultModule {
   const events = createVaultEvents();
+  const reserve = createSpaceReserve(reserveFiles);
+  let inTransaction = false;
 
   const seal = async (tempPath: string) => {
     const sealed = await files.seal(tempPath);
@@ -54,6 +59,8 @@ export function assembleFileVault({
       if (typeof ownerSubject !== 'string' || ownerSubject.length === 0) {
         throw new TypeError('ownerSubject must be a non-empty text');
       }
+      reserve.besides(databasePath);
+      reserve.keep();
     },
     getDirectories: () => ({ applicationSupport: files.captureDirectory() }),
     sealFile: ({ path }) => reportingFailure(events, () => seal(path)),
@@ -61,10 +68,23 @@ export function assembleFileVault({
     deleteFile: ({ path }) => files.delete(path),
     listFiles: async ({ directory }) => ({ names: await files.list(directory) }),
     journalOpen: journal.open,
-    journalExecute: journal.execute,
-    journalBegin: journal.begin,
-    journalCommit: journal.commit,
-    journalRollback: journal.rollback,
+    journalExecute: (sql, paramsJson) =>
+      reserve.write(() => journal.execute(sql, paramsJson), !inTransaction),
+    journalBegin() {
+      journal.begin();
+      inTransaction = true;
+    },
+    journalCommit() {
+      try {
+        reserve.write(journal.commit, false);
+      } finally {
+        inTransaction = false;
+      }
+    },
+    journalRollback() {
+      inTransaction = false;
+      journal.rollback();
+    },
     journalClose: journal.close,
     hashFile: ({ path }) => reportingFailure(events, () => files.hash(path)),
     writeSealedBytes: ({ path, base64 }) =>

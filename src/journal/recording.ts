@@ -47,6 +47,8 @@ export type PartRecord = {
   md5Base64: string;
   state: string;
   updatedAtEpochMs: number;
+  /** The status of the service's last answer to this part's upload, as the uploader wrote it. */
+  httpStatus: number | null;
 };
 
 export type UploadProgress = {
@@ -135,5 +137,14 @@ export function readPart(row: Row): PartRecord | null {
     return null;
   }
   if (md5Base64 === null || state === null || updatedAtEpochMs === null) return null;
-  return { attemptId, partNumber, byteOffset, byteLength, md5Base64, state, updatedAtEpochMs };
+  return {
+    attemptId,
+    partNumber,
+    byteOffset,
+    byteLength,
+    md5Base64,
+    state,
+    updatedAtEpochMs,
+    httpStatus: integer(row, 'http_status'),
+  };
 }

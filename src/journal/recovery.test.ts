@@ -194,6 +194,37 @@ describe('recovering interrupted takes', () => {
     expect(existsSync(finalPath(id))).toBe(true);
   });
 
+  it('leaves to the next start the takes whose settling the full journal refuses, and settles the rest', async () => {
+    const sealed = interrupted('take-1', 'finalizing');
+    writeFileSync(tempPath(sealed), CONTENT);
+    const recording = interrupted('take-2', 'recording');
+    const other = interrupted('take-3', 'finalizing');
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const write = (id: string, done: () => boolean) => () => {
+      if (id === other) return done();
+      throw full;
+    };
+    const fullJournal: RecoveryStore = {
+      ...store,
+      finishRecording: (id, take) => write(id, () => store.finishRecording(id, take))(),
+      fail: (id, reason) => write(id, () => store.fail(id, reason))(),
+      discard: (id, reason) => write(id, () => store.discard(id, reason))(),
+    };
+
+    await expect(recoverRecordings(fullJournal, vaultFiles(), vaultSeal())).resolves.toEqual({
+      saved: 0,
+      discarded: 1,
+    });
+
+    expect(store.get(sealed)?.state).toBe('finalizing');
+    expect(store.get(recording)?.state).toBe('recording');
+    expect(store.get(other)).toMatchObject({ state: 'discarded', errorCode: 'interrupted' });
+    await expect(recoverRecordings(store, vaultFiles(), vaultSeal())).resolves.toEqual({
+      saved: 1,
+      discarded: 1,
+    });
+  });
+
   it.each([
     { deleting: 'works', failing: null },
     { deleting: 'of the temporary file fails', failing: 'tmp' },

@@ -6,6 +6,7 @@
 import { TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
 import type { RecordingStore } from './store';
+import { isStorageFull } from '../../modules/file-vault/storage-full';
 
 export type RecoveryStore = Pick<
   RecordingStore,
@@ -124,6 +125,19 @@ async function dropRecording(
   return counted(store.discard(take.id, INTERRUPTED), 'discarded');
 }
 
+/**
+ * A full storage must not keep the app from starting: a take whose settling the journal could not
+ * write stays as it is, and the next start settles it.
+ */
+async function unlessFull(settle: () => Promise<Outcome>): Promise<Outcome> {
+  try {
+    return await settle();
+  } catch (failure) {
+    if (isStorageFull(failure)) return 'none';
+    throw failure;
+  }
+}
+
 export async function recoverRecordings(
   store: RecoveryStore,
   files: RecoveryFiles,
@@ -135,10 +149,10 @@ export async function recoverRecordings(
   };
   // One take at a time: each one's file work finishes before the next take is touched.
   for (const take of store.listInState('finalizing')) {
-    tally(await settleFinalizing(store, files, seal, take));
+    tally(await unlessFull(() => settleFinalizing(store, files, seal, take)));
   }
   for (const take of store.listInState('recording')) {
-    tally(await dropRecording(store, files, take));
+    tally(await unlessFull(() => dropRecording(store, files, take)));
   }
   return result;
 }

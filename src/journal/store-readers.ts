@@ -89,7 +89,7 @@ export function createStoreReaders(driver: JournalDriver, ownerSubject: string):
       driver
         .execute(
           `SELECT attempt_id, part_number, byte_offset, byte_length, content_md5_base64, state,
-                  updated_at_epoch_ms
+                  updated_at_epoch_ms, http_status
              FROM upload_part WHERE attempt_id = ? ORDER BY part_number ASC`,
           [attemptId],
         )
@@ -100,7 +100,7 @@ export function createStoreReaders(driver: JournalDriver, ownerSubject: string):
       const byAttempt = new Map<string, PartRecord[]>();
       const { rows } = driver.execute(
         `SELECT p.attempt_id, p.part_number, p.byte_offset, p.byte_length, p.content_md5_base64,
-                p.state, p.updated_at_epoch_ms
+                p.state, p.updated_at_epoch_ms, p.http_status
            FROM local_session s
            JOIN local_asset a ON a.session_id = s.id AND a.kind = ? AND a.sequence = ?
            JOIN upload_attempt u ON u.asset_id = a.id

@@ -257,6 +257,7 @@ describe('writing takes', () => {
         attemptId: 'attempt-1',
         state: 'pending',
         updatedAtEpochMs: 5_000,
+        httpStatus: null,
       })),
     );
     expect(store.get('take-1')).toMatchObject({

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
 import { TEMP_SUFFIX, takeFilePath } from './capture-file';
+import { createDeviceDriver } from './driver';
 import { createStore, type RecordingStore } from './store';
-import { sweepCaptureFiles, type SweepFiles } from './sweep';
+import { sweepCaptureFiles, type SweepFiles, type SweepJournal } from './sweep';
 
 const DETAILS = {
   category: 'repairs_diy',
@@ -83,12 +84,63 @@ describe('sweeping the capture folder', () => {
     expect(kept.flatMap(({ paths }) => present(paths)).every(Boolean)).toBe(true);
   });
 
-  it('deletes the final and temporary files of a name no take in the journal claims', async () => {
+  it('keeps the files of a name no take in the journal claims, and reports them', async () => {
+    const uploaded = takeIn('uploaded');
     const orphan = filesOf({ id: randomUUID(), assetId: randomUUID() });
 
-    await sweep();
+    const result = await sweep();
 
-    expect(present(orphan)).toEqual([false, false]);
+    expect(present(orphan)).toEqual([true, true]);
+    expect(present(uploaded.paths)).toEqual([false, false]);
+    expect(result.unclaimed.sort()).toEqual(orphan.map((path) => basename(path)).sort());
+    expect(result.journalDoubtful).toBe(false);
+  });
+
+  /** A journal that lost every row, as one restored or copied without its write-ahead log. */
+  const emptied = (): SweepJournal => {
+    for (const table of ['upload_part', 'upload_attempt', 'local_asset', 'local_session']) {
+      journal.driver.execute(`DELETE FROM ${table}`);
+    }
+    return journal.driver;
+  };
+  const failingItsCheck = (): SweepJournal => ({
+    execute: (sql, params) =>
+      /quick_check/.test(sql)
+        ? { rows: [{ quick_check: 'row 3 missing from index' }], rowsAffected: 0 }
+        : journal.driver.execute(sql, params),
+  });
+
+  it.each([
+    ['emptied of every take', emptied],
+    ['failing its integrity check', failingItsCheck],
+  ])('deletes nothing when the journal is %s', async (_case, damage) => {
+    const settled = [takeIn('uploaded'), takeIn('discarded')];
+    const orphan = filesOf({ id: randomUUID(), assetId: randomUUID() });
+
+    const result = await sweepCaptureFiles(damage(), journal.vault, journal.captureDirectory);
+
+    const paths = [...settled.flatMap((take) => take.paths), ...orphan];
+    expect(present(paths).every(Boolean)).toBe(true);
+    expect(result).toEqual(expect.objectContaining({ deleted: [], journalDoubtful: true }));
+    expect(result.unclaimed).toHaveLength(paths.length);
+  });
+
+  it('keeps every file when the journal comes back without its write-ahead log', async () => {
+    const kept = [takeIn('ready'), takeIn('uploaded')];
+    // A copy of the database file alone, as a backup or a copy without "-wal" makes it.
+    const withoutLog = join(journal.root, 'copied.db');
+    copyFileSync(journal.driver.databasePath, withoutLog);
+    journal.driver.close();
+    for (const suffix of ['-wal', '-shm'])
+      rmSync(journal.driver.databasePath + suffix, { force: true });
+    copyFileSync(withoutLog, journal.driver.databasePath);
+    // The vault's one connection is now the reopened journal's, which the clean-up closes.
+    const reopened = createDeviceDriver(journal.vault);
+
+    const result = await sweepCaptureFiles(reopened, journal.vault, journal.captureDirectory);
+
+    expect(kept.flatMap(({ paths }) => present(paths)).every(Boolean)).toBe(true);
+    expect(result.journalDoubtful).toBe(true);
   });
 
   it('keeps a file whose name points to a live take by either identifier, in any case', async () => {
@@ -104,17 +156,18 @@ describe('sweeping the capture folder', () => {
     expect(pointing.flatMap(present).every(Boolean)).toBe(true);
   });
 
-  it('reads the journal once for the whole folder, and not at all when it holds no capture file', async () => {
+  it('reads the journal once for the whole folder after checking it, and not at all when it holds no capture file', async () => {
     const execute = jest.spyOn(journal.driver, 'execute');
     for (let take = 0; take < 3; take += 1) filesOf({ id: randomUUID(), assetId: randomUUID() });
     takeIn('ready');
     execute.mockClear();
 
     await sweep();
-    expect(execute).toHaveBeenCalledTimes(1);
+    // Its integrity check, then the takes.
+    expect(execute).toHaveBeenCalledTimes(2);
 
     await sweepCaptureFiles(journal.driver, journal.vault, join(journal.captureDirectory, 'gone'));
-    expect(execute).toHaveBeenCalledTimes(1);
+    expect(execute).toHaveBeenCalledTimes(2);
   });
 
   it('leaves alone every name that is not a capture file, and sub-folders', async () => {
@@ -143,7 +196,7 @@ describe('sweeping the capture folder', () => {
 
   it('leaves a file it could not list or delete to the next start', async () => {
     const { paths } = takeIn('uploaded');
-    const orphan = filesOf({ id: randomUUID(), assetId: randomUUID() });
+    const orphan = takeIn('discarded').paths;
     const unlisted: SweepFiles = {
       listFiles: () => Promise.reject(new Error('busy')),
       deleteFile: (request) => journal.vault.deleteFile(request),

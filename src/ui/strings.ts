@@ -26,6 +26,7 @@ const REASONS: Readonly<Record<string, string>> = {
   recorder_failed: 'the camera stopped',
   recording_conflict: 'already uploaded',
   duplicate_recording: 'this video was already uploaded',
+  file_damaged: 'the file was damaged on this phone',
 };
 
 /** Every text a person sees, one section per screen. */
@@ -202,6 +203,12 @@ export const strings = {
         n,
         `${n} recording waiting for an internet connection.`,
         `${n} recordings waiting for an internet connection.`,
+      ),
+    waitingForSpace: (n: number) =>
+      counted(
+        n,
+        `${n} recording waiting for free space. Delete other files on this phone to upload it.`,
+        `${n} recordings waiting for free space. Delete other files on this phone to upload them.`,
       ),
     mobileData: 'Also upload with mobile data',
     mobileDataNote:

@@ -7,7 +7,7 @@
 import './phone-stubs';
 
 import { randomBytes, randomUUID } from 'node:crypto';
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, statSync } from 'node:fs';
 
 import { createNodeBackgroundUploader } from '../../modules/background-uploader/node';
 import { createNodeFileVault } from '../../modules/file-vault/node';
@@ -21,6 +21,7 @@ import type { DeviceInfo } from '../../src/platform/device';
 import { createNodeFiles } from '../../src/platform/files-node';
 import { createMemorySecureStore } from '../../src/platform/secure-store';
 import type { AppMessage, AppPoint, LifePlan, RigMessage } from './plan';
+import { createLedger } from './power-cut';
 import { takeActivity, takeChunks } from './take-bytes';
 
 const FRAME = { durationMs: 75_000, width: 1920, height: 1080 };
@@ -40,7 +41,15 @@ const dieAt = (point: AppPoint) => {
   if (plan.killAt === point) die();
 };
 
-/** The Node vault, ending the process at the journal and sealing points of the plan. */
+/** Set once the services are up: the start-up's recovery and sweep are behind. */
+let started = false;
+
+const ledger = plan.powerCut === null ? null : createLedger(plan.powerCut);
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|ALTER|DROP)\b/i;
+const LARGE_TAKE_BYTES = 32 << 20;
+
+/** The Node vault, ending the process at the journal, sealing and start-up points of the plan. */
 function watchedVault(vault: FileVaultModule): FileVaultModule {
   let transactions = 0;
   let inTransaction = false;
@@ -58,11 +67,14 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
       const result = vault.journalExecute(sql, paramsJson);
       if (inTransaction && /file_path = NULL/.test(sql)) marksUploaded = true;
       if (inTransaction && isTarget()) dieAt('in-transaction');
+      if (!started && WRITE.test(sql)) dieAt('recovering');
+      if (!inTransaction && WRITE.test(sql)) ledger?.journalSynced();
       return result;
     },
     journalCommit() {
       vault.journalCommit();
       inTransaction = false;
+      ledger?.journalSynced();
       if (isTarget()) dieAt('after-commit');
       if (marksUploaded) dieAt('after-mark-uploaded');
     },
@@ -72,17 +84,36 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
     },
     async sealFile(request) {
       if (plan.killAt === 'sealing') setTimeout(die, plan.moment * 3);
+      if (plan.killAt === 'mid-large-seal' && statSync(request.path).size >= LARGE_TAKE_BYTES) {
+        setTimeout(die, 2 + plan.moment * 20);
+      }
       const sealed = await vault.sealFile(request);
       dieAt('sealed');
       return sealed;
+    },
+    async deleteFile(request) {
+      await vault.deleteFile(request);
+      if (!started) dieAt('sweeping');
     },
   };
 }
 
 function installPhone() {
-  const vault = watchedVault(createNodeFileVault({ root: plan.root }));
+  const onFlush = ledger
+    ? ({ kind, path }: { kind: 'file' | 'folder'; path: string }) =>
+        kind === 'file' ? ledger.fileFlushed(path) : ledger.folderFlushed(path)
+    : undefined;
+  const vault = watchedVault(createNodeFileVault({ root: plan.root, onFlush }));
   const device: DeviceInfo = { modelName: 'Kill rig', osVersion: '20', isPhysicalDevice: false };
-  const host = createNodeBackgroundUploader({ clock });
+  let uploaderWrites = 0;
+  const host = createNodeBackgroundUploader({
+    clock,
+    onJournalWrite: () => {
+      ledger?.journalSynced();
+      uploaderWrites += 1;
+      if (uploaderWrites === plan.transaction) dieAt('uploader-write');
+    },
+  });
   const foreground = new Set<() => void>();
   const lifecycle: AppLifecycle = {
     isActive: () => true,
@@ -148,6 +179,7 @@ async function live() {
   });
   run.setCurrentToken(plan.session.token);
   const services = await startServices(run, platform, plan.session, clock.epochMs);
+  started = true;
   tell({ type: 'started' });
 
   const report = async () => {

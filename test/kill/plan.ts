@@ -1,13 +1,18 @@
 /** What the rig and the app process it starts tell each other. */
+import type { PowerCutPaths } from './power-cut';
 
 /** Points inside the app process where it is killed, on its own, the moment it reaches them. */
 export const APP_POINTS = [
   'writing',
   'sealing',
+  'mid-large-seal',
   'sealed',
   'in-transaction',
   'after-commit',
   'after-mark-uploaded',
+  'uploader-write',
+  'recovering',
+  'sweeping',
 ] as const;
 
 /** Points on the wire, where the rig kills the app process as the request or answer passes. */
@@ -18,6 +23,8 @@ export const WIRE_POINTS = [
   'part-answered',
   'complete-received',
   'complete-answered',
+  /** The capture service is restarted as a completion reaches it, and the app killed after. */
+  'service-restart',
 ] as const;
 
 export type AppPoint = (typeof APP_POINTS)[number];
@@ -25,7 +32,12 @@ export type WirePoint = (typeof WIRE_POINTS)[number];
 export type KillPoint = AppPoint | WirePoint;
 
 /** Points that only a life recording a take can reach. */
-export const RECORDING_POINTS: readonly KillPoint[] = ['writing', 'sealing', 'sealed'];
+export const RECORDING_POINTS: readonly KillPoint[] = [
+  'writing',
+  'sealing',
+  'mid-large-seal',
+  'sealed',
+];
 
 export type SessionRecord = { token: string; personId: string; label: string };
 
@@ -44,6 +56,8 @@ export type LifePlan = {
   transaction: number;
   /** From 0 to 1: where in its writing or how soon in its sealing the life ends at those points. */
   moment: number;
+  /** Set when the life ends in a power cut: where the app process notes what it flushed. */
+  powerCut: PowerCutPaths | null;
 };
 
 export type TakeReport = { id: string; state: string; errorCode: string | null };

@@ -1,12 +1,13 @@
 /**
  * The kill rig: the local capture service behind a relay, and the app in a child process over one
  * data folder, started again and again and killed with SIGKILL at chosen points and at random
- * moments; then run until nothing waits, and checked against what the service holds.
+ * moments, some lives ending in a power cut that takes back every write not flushed, the service
+ * restarted now and then; then run until nothing waits, and checked against what the service holds.
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +17,7 @@ import {
   type FaultSwitches,
 } from '../../dev/capture-service';
 import { CAPTURE_FILENAME_PATTERN, TEMP_SUFFIX } from '../../src/journal/capture-file';
+import { LATEST_SCHEMA_VERSION } from '../../src/journal/migrations';
 import {
   APP_POINTS,
   RECORDING_POINTS,
@@ -29,6 +31,7 @@ import {
   type WirePoint,
 } from './plan';
 import { sha256OfFile } from '../support/file-hash';
+import { cutPower, startLedger, type PowerCutPaths } from './power-cut';
 import { startRelay, type Passage, type PassageVerdict, type Relay } from './relay';
 import { indexOfActivity, takeBytes, takeSha256 } from './take-bytes';
 
@@ -46,6 +49,8 @@ const DONE_STATES = new Set(['uploaded', 'failed', 'discarded']);
 export type RigOptions = {
   /** Kills before the last life, which runs until nothing waits. */
   kills: number;
+  /** Lives, besides the killed ones, that end in a power cut at a random moment. */
+  powerCuts?: number;
   /** Takes to record over the run. */
   takes: number;
   faults?: Partial<FaultSwitches>;
@@ -56,8 +61,11 @@ export type RigOptions = {
 
 export type RigReport = {
   seed: number;
+  /** Every life, the last two that run until nothing waits included. */
   lives: number;
   kills: number;
+  powerCuts: number;
+  serviceRestarts: number;
   pointKills: Partial<Record<KillPoint, number>>;
   randomKills: number;
   takes: number;
@@ -93,6 +101,15 @@ function readJournal(root: string): JournalTake[] {
   if (!existsSync(path)) return [];
   const db = new Database(path);
   try {
+    // A life cut short in its first start-up leaves a journal not yet at its schema, and no take.
+    const migrated = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'")
+      .pluck()
+      .get();
+    const version = migrated
+      ? db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()
+      : 0;
+    if (version !== LATEST_SCHEMA_VERSION) return [];
     return db
       .prepare(
         `SELECT s.id AS id, s.state AS state, s.error_code AS errorCode, s.activity AS activity,
@@ -126,12 +143,25 @@ type Life = {
 export async function runKillRig(options: RigOptions): Promise<RigReport> {
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
   const chance = generator(seed);
-  const root = mkdtempSync(join(tmpdir(), 'tavrin-kill-'));
+  const base = mkdtempSync(join(tmpdir(), 'tavrin-kill-'));
+  const root = join(base, 'data');
+  const cutPaths: PowerCutPaths = { root, ledger: join(base, 'ledger') };
   const clock = { offset: 0, epochMs: () => Date.now() + clock.offset };
   const relay: Relay = await startRelay();
-  const service = await createCaptureService({ clock, publicBaseUrl: relay.url });
-  relay.target = `http://127.0.0.1:${service.port}`;
-  if (options.faults) service.faults.set(options.faults);
+  const serviceSettings = {
+    clock,
+    publicBaseUrl: relay.url,
+    dataDir: join(base, 'service'),
+    signingKey: randomBytes(32).toString('hex'),
+  };
+  mkdirSync(serviceSettings.dataDir);
+  const startService = async () => {
+    const started = await createCaptureService(serviceSettings);
+    relay.target = `http://127.0.0.1:${started.port}`;
+    if (options.faults) started.faults.set(options.faults);
+    return started;
+  };
+  let service = await startService();
   const deviceId = randomUUID();
   const { code } = service.seedTeam();
   const session: SessionRecord = service.enrollPerson({ code, deviceId });
@@ -140,6 +170,8 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
     seed,
     lives: 0,
     kills: 0,
+    powerCuts: 0,
+    serviceRestarts: 0,
     pointKills: {},
     randomKills: 0,
     takes: 0,
@@ -150,9 +182,22 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
     problems: [],
   };
   let wirePoint: { point: WirePoint; hit: () => void } | null = null;
+  /** The service goes down and comes back on its own data, as a completion reaches it. */
+  const restartService = async () => {
+    await service.close();
+    service = await startService();
+    report.serviceRestarts += 1;
+  };
   relay.onPassage = async (passage): Promise<PassageVerdict> => {
     await options.onPassage?.(passage, service);
     const point = wirePointOf(passage);
+    if (wirePoint?.point === 'service-restart' && point === 'complete-received') {
+      const { hit } = wirePoint;
+      wirePoint = null;
+      await restartService();
+      hit();
+      return 'pass';
+    }
     if (point === null || wirePoint?.point !== point) return 'pass';
     const { hit } = wirePoint;
     wirePoint = null;
@@ -161,6 +206,7 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
   };
 
   function startLife(plan: LifePlan): Life {
+    report.lives += 1;
     const child = spawn(
       process.execPath,
       ['--require', require.resolve('tsx/cjs'), join(__dirname, 'child.ts'), JSON.stringify(plan)],
@@ -199,8 +245,9 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
     return life;
   }
 
-  const planFor = (record: number[], killAt: AppPoint | null): LifePlan => {
+  const planFor = (record: number[], killAt: AppPoint | null, cut = false): LifePlan => {
     clock.offset += RESTART_SKIP_MS;
+    if (cut) startLedger(cutPaths);
     return {
       root,
       baseUrl: relay.url,
@@ -211,14 +258,25 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
       killAt,
       transaction: 1 + Math.floor(chance() * 4),
       moment: chance(),
+      powerCut: cut ? cutPaths : null,
     };
   };
 
-  /** Takes that had stopped recording when a life ended: each of them must reach the service. */
+  /**
+   * Takes that had stopped recording when a life ended: each of them must reach the service. A
+   * power cut can take back the bytes of a take still being sealed, which were never flushed: a
+   * take a cut left being sealed counts only once it is sealed, whatever later lives end in.
+   */
   const mustUpload = new Set<string>();
-  const noteJournal = () => {
+  const unsealedAtCut = new Set<string>();
+  const noteJournal = (afterCut = false) => {
     for (const take of readJournal(root)) {
-      if (take.state !== 'recording' && take.state !== 'discarded') mustUpload.add(take.id);
+      if (afterCut && take.state === 'finalizing') unsealedAtCut.add(take.id);
+      const unacknowledged =
+        take.state === 'recording' ||
+        take.state === 'discarded' ||
+        (take.state === 'finalizing' && unsealedAtCut.has(take.id));
+      if (!unacknowledged) mustUpload.add(take.id);
       if (take.state === 'failed') {
         report.problems.push(`take ${take.id} failed with ${take.errorCode ?? 'no code'}`);
       }
@@ -227,21 +285,28 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
 
   let nextTake = 0;
   const queue: KillPoint[] = [...APP_POINTS, ...WIRE_POINTS];
+  const powerCuts = options.powerCuts ?? 0;
   try {
-    for (let round = 0; report.kills < options.kills; round += 1) {
+    for (let round = 0; report.kills < options.kills || report.powerCuts < powerCuts; round += 1) {
       const journal = readJournal(root);
       const active = journal.filter(({ state }) => !DONE_STATES.has(state)).length;
       const kept = journal.filter(({ state }) => state !== 'discarded').length;
       const recording = kept < options.takes && active < 2;
       const record = recording ? [nextTake++] : [];
-      const random = round % 4 === 3;
-      // The point least recently hit that this life can reach goes first.
+      const cut =
+        report.powerCuts < powerCuts && (report.kills >= options.kills || round % 2 === 1);
+      const random = cut || round % 4 === 3;
+      // The point tried least recently that this life can reach goes first; one that was not
+      // reached goes to the back too, so a point rarely reachable does not hold up the others.
       const point = random
         ? null
         : (queue.find((name) => recording || !RECORDING_POINTS.includes(name)) ?? null);
+      if (point !== null) {
+        queue.splice(queue.indexOf(point), 1);
+        queue.push(point);
+      }
       const appPoint = APP_POINTS.find((name) => name === point) ?? null;
-      const life = startLife(planFor(record, appPoint));
-      report.lives += 1;
+      const life = startLife(planFor(record, appPoint, cut));
       let atPoint = point !== null;
       const wire = WIRE_POINTS.find((name) => name === point);
       if (wire) wirePoint = { point: wire, hit: () => setTimeout(life.kill, chance() * 5) };
@@ -264,15 +329,18 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
         report.problems.push(`life ${report.lives} ended with ${String(ended)}, not a kill`);
         break;
       }
-      report.kills += 1;
-      if (atPoint && point !== null && (life.killedByRig ? wire !== undefined : true)) {
-        report.pointKills[point] = (report.pointKills[point] ?? 0) + 1;
-        queue.splice(queue.indexOf(point), 1);
-        queue.push(point);
+      if (cut) {
+        cutPower(cutPaths);
+        report.powerCuts += 1;
       } else {
-        report.randomKills += 1;
+        report.kills += 1;
+        if (atPoint && point !== null && (life.killedByRig ? wire !== undefined : true)) {
+          report.pointKills[point] = (report.pointKills[point] ?? 0) + 1;
+        } else {
+          report.randomKills += 1;
+        }
       }
-      noteJournal();
+      noteJournal(cut);
     }
 
     const kept = readJournal(root).filter(({ state }) => state !== 'discarded').length;
@@ -286,7 +354,7 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
   } finally {
     await relay.close();
     await service.close();
-    rmSync(root, { recursive: true, force: true });
+    rmSync(base, { recursive: true, force: true });
   }
   return report;
 
@@ -403,7 +471,8 @@ export function describeRun(name: string, report: RigReport): string {
     .join(', ');
   return (
     `${name}: kills ${report.kills} (at points: ${points || 'none'}; at random moments: ` +
-    `${report.randomKills}), lives ${report.lives}, takes ${report.takes}` +
+    `${report.randomKills}), power cuts ${report.powerCuts}, service restarts ` +
+    `${report.serviceRestarts}, lives ${report.lives}, takes ${report.takes}` +
     ` (+${report.discardedWhileRecording} dropped while recording), uploaded byte-exact ` +
     `${report.uploadedByteExact}, files left ${report.filesLeft}, integrity ${report.integrity}, ` +
     `seed ${report.seed}`

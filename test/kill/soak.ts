@@ -1,6 +1,6 @@
 /**
- * The kill suite's longer run: `npm run soak -- --kills 200 [--takes N] [--seed S]`. Prints the
- * run's figures and every problem found; exits 1 when there was one.
+ * The kill suite's longer run: `npm run soak -- --kills 200 [--power-cuts N] [--takes N]
+ * [--seed S]`. Prints the run's figures and every problem found; exits 1 when there was one.
  */
 import { describeRun, runKillRig } from './rig';
 
@@ -16,9 +16,10 @@ function option(name: string, fallback: number): number {
 
 async function main() {
   const kills = option('kills', 200);
-  const takes = option('takes', Math.max(10, Math.ceil(kills / 4)));
+  const powerCuts = option('power-cuts', 0);
+  const takes = option('takes', Math.max(10, Math.ceil((kills + powerCuts) / 4)));
   const seed = option('seed', Math.floor(Math.random() * 2 ** 31));
-  const report = await runKillRig({ kills, takes, seed });
+  const report = await runKillRig({ kills, powerCuts, takes, seed });
   process.stdout.write(`${describeRun('soak', report)}\n`);
   for (const problem of report.problems) process.stdout.write(`problem: ${problem}\n`);
   process.exit(report.problems.length === 0 ? 0 : 1);

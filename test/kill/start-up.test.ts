@@ -107,7 +107,7 @@ it('keeps for upload a take whose file was sealed just before the app ended', as
   expect(existsSync(take.filePath)).toBe(true);
 });
 
-it('deletes at start-up a capture file no take claims and keeps the file of another person’s take', async () => {
+it('keeps at start-up a capture file no take claims, as the file of another person’s take', async () => {
   const folder = vault.getDirectories().applicationSupport;
   const orphan = takeFilePath(folder, { id: randomUUID(), assetId: randomUUID() }) + TEMP_SUFFIX;
   writeFileSync(orphan, BYTES);
@@ -122,6 +122,7 @@ it('deletes at start-up a capture file no take claims and keeps the file of anot
 
   await startApp();
 
-  expect(existsSync(orphan)).toBe(false);
+  // Only the journal can say a take is done with its file; one that does not know the file says nothing.
+  expect(existsSync(orphan)).toBe(true);
   expect(existsSync(theirPath + TEMP_SUFFIX)).toBe(true);
 });

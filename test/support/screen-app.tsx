@@ -60,6 +60,7 @@ export const idleEngine = (): UploadEngine => ({
 const absentFiles: UploadFilePort = {
   statFile: async () => ({ exists: false, byte_length: 0 }),
   deleteFile: async () => undefined,
+  hashFile: () => Promise.reject(new Error('no file is there')),
 };
 
 /** A person's services over a real store on a test journal, with no files and the given engine. */

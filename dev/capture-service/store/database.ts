@@ -73,6 +73,9 @@ const MIGRATIONS: readonly string[] = [
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // WAL's usual NORMAL keeps the last commits only in the log until a checkpoint: a completion the
+  // service acknowledged could vanish with power, after the app had deleted its own copy.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

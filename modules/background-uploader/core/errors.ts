@@ -1,4 +1,4 @@
-export type UploaderErrorCode = 'not_configured' | 'part_not_pending';
+export type UploaderErrorCode = 'not_configured' | 'part_not_pending' | 'no_space';
 
 /** A request the uploader refuses; nothing was sent and no task was made. */
 export class UploaderError extends Error {
@@ -10,3 +10,14 @@ export class UploaderError extends Error {
     this.code = code;
   }
 }
+
+/** A host could not get a part ready to send for want of storage; the part waits for space. */
+export function noSpaceError(needed: number): UploaderError {
+  return new UploaderError(
+    'no_space',
+    `${needed} bytes of free storage are needed to send the part`,
+  );
+}
+
+export const isNoSpace = (failure: unknown): boolean =>
+  failure instanceof UploaderError && failure.code === 'no_space';

@@ -20,14 +20,16 @@ async function sendWithProgress(steps: readonly [atMs: number, bytesSent: number
   const events: UploadEvent[] = [];
   const core = createUploaderCore({
     openJournal: () => ({ run: () => 1, close: () => undefined }),
+    reserve: { exists: () => true, write: () => undefined, remove: () => undefined },
     transport: {
       stagedPathFor: () => null,
+      hasRoomFor: async () => true,
       send: async ({ onProgress }: PartSend) => {
         for (const [atMs, bytesSent] of steps) {
           clock.now = 10_000 + atMs;
           onProgress(bytesSent);
         }
-        return { status: 200, etag: null };
+        return { status: 200, etag: null, date: null };
       },
     },
     network: {

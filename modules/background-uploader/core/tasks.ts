@@ -14,6 +14,8 @@ export type Task = {
   lastEventAtMs: number;
   /** Each start gets its own controller; a stale start's late result is recognised by it. */
   run: AbortController | null;
+  /** Held until storage is freed: its host could not stage it. */
+  waitingForSpace: boolean;
 };
 
 /** Finished tasks kept for `reconcileTasks`; older ones are forgotten. */

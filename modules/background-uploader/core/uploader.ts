@@ -5,7 +5,9 @@ import type {
   UploadEvent,
   UploaderConfiguration,
 } from '../types';
-import { UploaderError } from './errors';
+import { createSpaceReserve, type ReserveFiles } from '../../file-vault/space-reserve';
+import { isNoSpace, UploaderError } from './errors';
+import { createServiceClock } from './service-clock';
 import { createPartJournal, type JournalConnection, type PartJournal } from './journal';
 import { mayUpload, type NetworkMonitor } from './network';
 import { partStateFor, type FinishedPartState } from './outcome';
@@ -15,6 +17,8 @@ import type { PartAnswer, PartTransport } from './transport';
 /** What a host gives the shared core: its journal connection, its wire, its network and clock. */
 export type UploaderHost = {
   openJournal(databasePath: string): JournalConnection;
+  /** The vault's space reserve beside the journal, which the uploader may give up too. */
+  reserve: ReserveFiles;
   transport: PartTransport;
   network: NetworkMonitor;
   /** Milliseconds since the epoch: the clock the app measures its waits on part rows with. */
@@ -52,6 +56,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
   const tasks = createTaskTable();
   const listeners = new Set<(event: UploadEvent) => void>();
   let session: Session | null = null;
+  const serviceClock = createServiceClock(host.clock);
 
   const emit = (task: Task, kind: 'state' | 'progress' = 'state') => {
     task.lastEventAtMs = host.clock.epochMs();
@@ -91,19 +96,38 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
     setState(task, taskState);
   };
 
-  const settle = (task: Task, partState: FinishedPartState, answer: Answer) =>
+  /**
+   * Tasks waiting for space try again whenever some may have been freed, once their host sees room
+   * for them: a try that would only wait again would wake the app for nothing.
+   */
+  const retryWaitingForSpace = () => {
+    for (const task of tasks.alive()) {
+      if (!task.waitingForSpace) continue;
+      void host.transport.hasRoomFor(task.request).then(
+        (room) => {
+          if (room && task.waitingForSpace && task.state === 'blocked') advance(task);
+        },
+        () => undefined,
+      );
+    }
+  };
+
+  const settle = (task: Task, partState: FinishedPartState, answer: Answer) => {
     end(task, partState === 'uploaded' ? 'succeeded' : 'failed', partState, answer);
+    retryWaitingForSpace();
+  };
 
   const start = async (task: Task) => {
     const run = new AbortController();
     task.run = run;
     task.bytesSent = 0;
     setState(task, 'running');
-    if (host.clock.epochMs() >= task.request.expiresAtEpochMs) {
+    if (serviceClock.isPast(task.request.expiresAtEpochMs)) {
       settle(task, 'failed_retryable', NO_ANSWER);
       return;
     }
     let answer: PartAnswer | null = null;
+    task.waitingForSpace = false;
     try {
       answer = await host.transport.send({
         request: task.request,
@@ -118,9 +142,18 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
           if (quiet < 0 || quiet >= PROGRESS_EVENT_INTERVAL_MS) emit(task, 'progress');
         },
       });
-    } catch {
+    } catch (failure) {
+      if (isNoSpace(failure) && task.run === run) {
+        // No answer and nothing sent: the part stays with its task, which tries again when space
+        // may have been freed, instead of failing and being handed over again and again.
+        task.run = null;
+        task.waitingForSpace = true;
+        setState(task, 'blocked');
+        return;
+      }
       answer = null;
     }
+    if (answer !== null) serviceClock.heard(answer.date);
     // Cancelled, or stopped to wait for a network its policy allows: that run's result is void.
     if (task.run !== run) return;
     settle(
@@ -172,10 +205,18 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
       // Tasks on another journal are dropped as if the process had ended: their parts stay
       // "dispatched" there, and that journal's app sends them again.
       detach();
+      const connection = host.openJournal(databasePath);
+      const reserve = createSpaceReserve(host.reserve);
+      reserve.besides(databasePath);
       session = {
         databasePath,
         owner: ownerSubject,
-        journal: createPartJournal(host.openJournal(databasePath)),
+        // A part row refused for space would leave the part to wait out the orphan rule, and a
+        // finished upload unrecorded: the reserve the vault holds is given up for it.
+        journal: createPartJournal({
+          run: (sql, params) => reserve.write(() => connection.run(sql, params), true),
+          close: () => connection.close(),
+        }),
       };
     },
 
@@ -199,6 +240,7 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
         bytesSent: 0,
         lastEventAtMs: 0,
         run: null,
+        waitingForSpace: false,
       };
       tasks.add(task);
       emit(task);
@@ -208,6 +250,8 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
 
     async reconcileTasks() {
       const { owner } = current();
+      // The app asks on every pass, after it may have deleted uploaded takes.
+      retryWaitingForSpace();
       return tasks
         .all()
         .filter((task) => task.owner === owner)

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { nodeReserveFiles } from '../../file-vault/node/reserve-files';
 import type { UploaderNetwork } from '../core/network';
 import { createUploaderCore, moduleSurface } from '../core/uploader';
 import type { BackgroundUploaderModule } from '../types';
@@ -15,6 +16,8 @@ export type NodeBackgroundUploaderOptions = {
   network?: UploaderNetwork;
   /** How long a request may go without progress before it counts as failed (default 60000). */
   timeoutMs?: number;
+  /** Hears each statement the uploader has run on the journal, as the kill rig does. */
+  onJournalWrite?: () => void;
 };
 
 export type NodeBackgroundUploader = BackgroundUploaderModule & {
@@ -31,7 +34,20 @@ export function createNodeBackgroundUploader(
   let network: UploaderNetwork = options.network ?? { type: 'wifi', expensive: false };
   const networkListeners = new Set<() => void>();
   const core = createUploaderCore({
-    openJournal: openNodeJournal,
+    openJournal: (databasePath) => {
+      const connection = openNodeJournal(databasePath);
+      const heard = options.onJournalWrite;
+      if (heard === undefined) return connection;
+      return {
+        run: (sql, params) => {
+          const changed = connection.run(sql, params);
+          heard();
+          return changed;
+        },
+        close: () => connection.close(),
+      };
+    },
+    reserve: nodeReserveFiles(),
     transport: createNodeTransport(options.timeoutMs ?? 60000),
     network: {
       current: () => network,

@@ -9,6 +9,8 @@ export function openNodeJournal(databasePath: string): JournalConnection {
   // fileMustExist: the vault creates and migrates the journal; the uploader only writes part rows.
   const db = new Database(databasePath, { fileMustExist: true });
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // As the vault's: a part row the uploader wrote must be there after a power cut.
+  db.pragma('synchronous = FULL');
   const statements = new Map<string, Database.Statement>();
   return {
     run(sql, params) {

@@ -137,14 +137,34 @@ describe('sending a part', () => {
     expect(partRow(1)).toMatchObject({ state: 'failed_retryable', http_status: null });
   });
 
-  it('does not send to an address already past its expiry', async () => {
-    await startUploader();
-    const { taskId } = await uploader.enqueuePart(request(1, { expiresAtEpochMs: NOW }));
+  it.each([
+    ['two hours ahead of', NOW - 2 * 3_600_000],
+    ['a day behind', NOW + 24 * 3_600_000],
+  ])(
+    'judges addresses by the service’s clock, with the phone’s %s it',
+    async (_phone, serviceNow) => {
+      await startUploader();
+      const serviceDate = new Date(serviceNow).toUTCString();
+      sink.reply({ kind: 'status', status: 200, date: serviceDate });
+      // Before the service has said its time, nothing is judged past: the service refuses for itself.
+      const first = await uploader.enqueuePart(
+        request(1, { expiresAtEpochMs: serviceNow + 60_000 }),
+      );
+      await log.until(first.taskId, 'succeeded');
 
-    await log.until(taskId, 'failed');
-    expect(partRow(1)).toMatchObject({ state: 'failed_retryable', http_status: null });
-    expect(sink.received).toHaveLength(0);
-  });
+      const valid = await uploader.enqueuePart(
+        request(2, { expiresAtEpochMs: serviceNow + 60_000 }),
+      );
+      await log.until(valid.taskId, 'succeeded');
+      expect(sink.received).toHaveLength(2);
+
+      resetPart(2);
+      const expired = await uploader.enqueuePart(request(2, { expiresAtEpochMs: serviceNow }));
+      await log.until(expired.taskId, 'failed');
+      expect(partRow(2)).toMatchObject({ state: 'failed_retryable', http_status: null });
+      expect(sink.received).toHaveLength(2);
+    },
+  );
 });
 
 describe('guarded writes', () => {

@@ -55,7 +55,11 @@ function send({ request, signal, onProgress }: PartSend, timeoutMs: number): Pro
         if (!outgoing.writableFinished) outgoing.destroy();
       });
       response.resume();
-      resolve({ status: response.statusCode ?? 0, etag: firstHeader(response.headers.etag) });
+      resolve({
+        status: response.statusCode ?? 0,
+        etag: firstHeader(response.headers.etag),
+        date: firstHeader(response.headers.date),
+      });
     });
     body.on('error', fail);
     body.on('data', (chunk) => {
@@ -77,6 +81,8 @@ function send({ request, signal, onProgress }: PartSend, timeoutMs: number): Pro
 export function createNodeTransport(timeoutMs: number): PartTransport {
   return {
     stagedPathFor: () => null,
+    // Parts stream straight from the capture file and need no storage of their own.
+    hasRoomFor: async () => true,
     send: (transfer) => send(transfer, timeoutMs),
   };
 }

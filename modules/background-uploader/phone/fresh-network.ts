@@ -12,6 +12,7 @@ export function sendOnFreshNetwork(
 ): PartTransport {
   return {
     stagedPathFor: (taskId) => transport.stagedPathFor(taskId),
+    hasRoomFor: (request) => transport.hasRoomFor(request),
     send: async (part) => {
       await network.refresh();
       if (part.signal.aborted) throw abortError();

@@ -1,5 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
+import { phoneReserveFiles } from '../../file-vault/phone/reserve-files';
 import { createUploaderCore, moduleSurface } from '../core/uploader';
 import type { BackgroundUploaderModule } from '../types';
 import { sendOnFreshNetwork } from './fresh-network';
@@ -12,6 +13,7 @@ export function createPhoneBackgroundUploader(): BackgroundUploaderModule {
   const network = createPhoneNetworkMonitor();
   const core = createUploaderCore({
     openJournal: openPhoneJournal,
+    reserve: phoneReserveFiles,
     transport: sendOnFreshNetwork(createPhoneTransport(), network),
     network,
     clock: { epochMs: () => Date.now() },

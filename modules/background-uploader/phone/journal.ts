@@ -24,6 +24,8 @@ export function openPhoneJournal(databasePath: string): JournalConnection {
   const { directory, name } = splitPath(databasePath);
   const db = openDatabaseSync(name, { useNewConnection: true }, directory);
   db.execSync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // As the vault's: a part row the uploader wrote must be there after a power cut.
+  db.execSync('PRAGMA synchronous = FULL');
   return {
     run: (sql, params) => db.runSync(sql, [...params]).changes,
     close: () => db.closeSync(),

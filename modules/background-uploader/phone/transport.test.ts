@@ -59,7 +59,7 @@ describe('the phone transport', () => {
     uploads.replies.push({ kind: 'answer', status: 200, headers: { ETag: '"part-2"' } });
     const { sent, progress } = transfer();
 
-    expect(await sent).toEqual({ status: 200, etag: '"part-2"' });
+    expect(await sent).toEqual({ status: 200, etag: '"part-2"', date: null });
     const [upload] = uploads.started;
     expect(upload!.url).toBe(REQUEST.url);
     expect(upload!.options).toEqual({
@@ -76,7 +76,12 @@ describe('the phone transport', () => {
   type Outcome = { resolves: PartAnswer } | { rejects: string };
 
   it.each<[string, UploadReply, Partial<PartUploadRequest>, Outcome]>([
-    ['a refusal', { kind: 'answer', status: 500 }, {}, { resolves: { status: 500, etag: null } }],
+    [
+      'a refusal',
+      { kind: 'answer', status: 500 },
+      {},
+      { resolves: { status: 500, etag: null, date: null } },
+    ],
     ['a lost connection', { kind: 'fail' }, {}, { rejects: 'unexpected end of stream' }],
     [
       'a range past the end of the file',
@@ -140,7 +145,7 @@ describe('the phone transport', () => {
     uploads.settleCancels();
 
     await expect(first).rejects.toMatchObject({ name: 'AbortError' });
-    expect(await second).toEqual({ status: 200, etag: null });
+    expect(await second).toEqual({ status: 200, etag: null, date: null });
     expect(uploads.started[1]!.body!.equals(RANGE)).toBe(true);
     expect(stagedCopies()).toEqual([]);
   });

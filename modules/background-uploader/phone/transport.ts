@@ -1,8 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { createUploadTask, FileSystemUploadType } from 'expo-file-system/legacy';
+import {
+  createUploadTask,
+  FileSystemUploadType,
+  getFreeDiskStorageAsync,
+} from 'expo-file-system/legacy';
 
 import { filePathOf as toPlainPath, fileUri as toFileUri } from '../../file-vault/file-uri';
+import { noSpaceError } from '../core/errors';
 import type { PartAnswer, PartSend, PartTransport } from '../core/transport';
+import type { PartUploadRequest } from '../types';
 import { abortError } from './abort-error';
 import { removeStaged, stagePart } from './staging';
 
@@ -38,11 +44,22 @@ async function upload(
       throw failure;
     });
     if (!result) throw abortError();
-    return { status: result.status, etag: headerValue(result.headers, 'etag') };
+    return {
+      status: result.status,
+      etag: headerValue(result.headers, 'etag'),
+      date: headerValue(result.headers, 'date'),
+    };
   } finally {
     signal.removeEventListener('abort', cancel);
   }
 }
+
+/** The staged copy is the part and nothing more: the only storage sending a part needs. */
+async function hasRoomFor({ byteLength }: PartUploadRequest): Promise<boolean> {
+  return (await getFreeDiskStorageAsync()) >= byteLength;
+}
+
+const ENOSPC = /ENOSPC|no space left/i;
 
 async function sendStaged(part: PartSend): Promise<PartAnswer> {
   const { request, stagedPath, signal } = part;
@@ -52,7 +69,13 @@ async function sendStaged(part: PartSend): Promise<PartAnswer> {
   try {
     const source = new File(toFileUri(request.filePath));
     if (!source.exists) throw new Error('the capture file is missing');
-    await stagePart(source, staged, request, signal);
+    if (!(await hasRoomFor(request))) throw noSpaceError(request.byteLength);
+    await stagePart(source, staged, request, signal).catch((failure: unknown) => {
+      // The library reports a full storage only in the message of the Java exception it passes on.
+      throw failure instanceof Error && ENOSPC.test(failure.message)
+        ? noSpaceError(request.byteLength)
+        : failure;
+    });
     if (signal.aborted) throw abortError();
     return await upload(staged, part);
   } finally {
@@ -88,6 +111,7 @@ export function createPhoneTransport(): PartTransport {
   return {
     stagedPathFor: (taskId) =>
       toPlainPath(new File(Paths.cache, STAGING_FOLDER, `${taskId}.part`).uri),
+    hasRoomFor,
     send,
   };
 }

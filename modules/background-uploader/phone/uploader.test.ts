@@ -8,7 +8,7 @@ import { recordEvents, type EventLog } from '../node/testing/events';
 import { partsOf, seedFileAttempt } from '../node/testing/seed';
 import type { BackgroundUploaderModule, PartUploadRequest, TaskState } from '../types';
 import { createPhoneBackgroundUploader } from './index';
-import { cacheFolder, uploads, type UploadReply } from './testing/expo-files';
+import { cacheFolder, fileFaults, uploads, type UploadReply } from './testing/expo-files';
 import { phoneNetwork, type PhoneLink } from './testing/netinfo';
 
 jest.mock('expo-file-system', () => require('./testing/expo-files').expoFileSystem);
@@ -87,6 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  fileFaults.freeBytes = Number.MAX_SAFE_INTEGER;
   app.restore();
   journal.cleanup();
 });
@@ -109,6 +110,31 @@ describe('the phone uploader', () => {
     });
     expect(stagedCopies()).toEqual([]);
     expect(uploads.progressListeners).toBe(0);
+  });
+
+  it('holds a part it has no room to stage, without failing it, and sends it once space is freed', async () => {
+    await startUploader({ link: UNMETERED_WIFI });
+    fileFaults.freeBytes = PARTS[0]!.byteLength - 1;
+
+    const { taskId } = await uploader.enqueuePart(request(1));
+    await log.until(taskId, 'blocked');
+    const held = log.events.length;
+    await uploader.reconcileTasks();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(log.events).toHaveLength(held);
+    expect(await uploader.reconcileTasks()).toEqual([
+      { taskId, attemptId: ATTEMPT, partNumber: 1, state: 'blocked' },
+    ]);
+    expect(partRow(1)).toMatchObject({ state: 'dispatched', http_status: null });
+    expect(uploads.started).toHaveLength(0);
+    expect(stagedCopies()).toEqual([]);
+
+    fileFaults.freeBytes = PARTS[0]!.byteLength + 1;
+    uploads.replies.push({ kind: 'answer', status: 200, headers: { etag: '"part-1"' } });
+    await uploader.reconcileTasks();
+    await log.until(taskId, 'succeeded');
+    expect(partRow(1)).toMatchObject({ state: 'uploaded' });
   });
 
   it('refuses a journal path where there is no journal, and creates none', async () => {

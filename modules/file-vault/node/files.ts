@@ -32,17 +32,24 @@ async function digestFile(path: string): Promise<SealedFile> {
   return { byte_length: length, sha256_hex: hash.digest('hex') };
 }
 
-async function flush(path: string, flags: string): Promise<void> {
-  const handle = await open(path, flags);
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
+export type FlushObserver = (flushed: { kind: 'file' | 'folder'; path: string }) => void;
 
 /** The vault's file operations on Node, every path confined to the vault's folder. */
-export function createNodeFiles(confine: Confine, captureDirectory: string): VaultFiles {
+export function createNodeFiles(
+  confine: Confine,
+  captureDirectory: string,
+  onFlush: FlushObserver = () => undefined,
+): VaultFiles {
+  const flush = async (path: string, kind: 'file' | 'folder') => {
+    const handle = await open(path, kind === 'file' ? 'r+' : 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    onFlush({ kind, path });
+  };
+
   return {
     captureDirectory: () => captureDirectory,
 
@@ -54,12 +61,12 @@ export function createNodeFiles(confine: Confine, captureDirectory: string): Vau
       const temp = confine(tempPath);
       const final = confine(finalPathOf(tempPath));
       try {
-        await flush(temp, 'r+');
+        await flush(temp, 'file');
       } catch (failure) {
         throw isMissing(failure) ? missingFileError('seal', tempPath) : failure;
       }
       await rename(temp, final);
-      await flush(dirname(final), 'r');
+      await flush(dirname(final), 'folder');
       return digestFile(final);
     },
 

@@ -4,18 +4,21 @@ import { join } from 'node:path';
 import { assembleFileVault } from '../host';
 import type { FileVaultModule } from '../types';
 import { createConfinement } from './confine';
-import { createNodeFiles } from './files';
+import { createNodeFiles, type FlushObserver } from './files';
 import { createNodeJournal } from './journal';
+import { nodeReserveFiles } from './reserve-files';
 
 export type NodeFileVaultOptions = {
   /** The folder that holds the journal and the capture files; no path outside it is accepted. */
   root: string;
+  /** Hears each file and folder the vault has flushed to disk, as the kill rig's power cuts do. */
+  onFlush?: FlushObserver;
 };
 
 const CAPTURE_FOLDER = 'captures';
 
 /** The file vault on Node: real SQLite in WAL mode and real files, all inside one folder. */
-export function createNodeFileVault({ root }: NodeFileVaultOptions): FileVaultModule {
+export function createNodeFileVault({ root, onFlush }: NodeFileVaultOptions): FileVaultModule {
   const { root: realRoot, confine } = createConfinement(root);
   const captureDirectory = join(realRoot, CAPTURE_FOLDER);
   mkdirSync(captureDirectory, { recursive: true });
@@ -23,7 +26,8 @@ export function createNodeFileVault({ root }: NodeFileVaultOptions): FileVaultMo
     checkDatabasePath: (databasePath) => {
       confine(databasePath);
     },
-    files: createNodeFiles(confine, captureDirectory),
+    files: createNodeFiles(confine, captureDirectory, onFlush),
     journal: createNodeJournal(confine),
+    reserve: nodeReserveFiles(confine),
   });
 }

@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { startPhoneApp } from '../../../test/support/phone-app';
 import { documentFolder } from '../../background-uploader/phone/testing/expo-files';
 import { phoneFiles } from './files';
+import { nativeSeal } from './testing/durable-seal';
 
 jest.mock(
   'expo-file-system',
   () => require('../../background-uploader/phone/testing/expo-files').expoFileSystem,
 );
+jest.mock('./durable-seal', () => require('./testing/durable-seal'));
 
 describe('sealing on the phone', () => {
   it('moves a take of many pieces to its final name and hashes it while the app is in the background', async () => {
@@ -18,6 +20,7 @@ describe('sealing on the phone', () => {
     mkdirSync(folder, { recursive: true });
     const finalPath = join(folder, 'take #1.mp4');
     writeFileSync(`${finalPath}.tmp`, bytes);
+    const sealDurably = jest.spyOn(nativeSeal, 'sealDurably');
     const app = startPhoneApp({ paused: true });
     try {
       const sealed = await phoneFiles.seal(`${finalPath}.tmp`);
@@ -28,6 +31,7 @@ describe('sealing on the phone', () => {
       });
       expect(existsSync(`${finalPath}.tmp`)).toBe(false);
       expect(existsSync(finalPath)).toBe(true);
+      expect(sealDurably).toHaveBeenCalledWith(`${finalPath}.tmp`);
     } finally {
       app.restore();
     }

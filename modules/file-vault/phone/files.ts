@@ -4,6 +4,7 @@ import { filePathOf as toPlainPath, fileUri as toFileUri } from '../file-uri';
 import type { VaultFiles } from '../host';
 import { finalPathOf, missingFileError } from '../sealing';
 import type { SealedFile } from '../types';
+import { durableSeal } from './durable-seal';
 import { createSha256 } from './sha256';
 import { yieldThread } from './yield-thread';
 
@@ -40,18 +41,15 @@ export const phoneFiles: VaultFiles = {
   },
 
   /**
-   * Moves a temporary capture file onto its final path by a rename, so that one of the two is
-   * whole at every instant. The file library offers no way to flush a file or a folder to disk;
-   * the camera has closed the file before it is sealed, and the rename is the last step that
-   * touches it.
+   * Moves a temporary capture file onto its final path so that one of the two is whole on the
+   * storage at every instant, power cuts included: the native seal flushes the file, renames it and
+   * flushes the folder. A final file left by an earlier seal is replaced in the same rename.
    */
   async seal(tempPath) {
     const temp = new File(toFileUri(tempPath));
     const final = new File(toFileUri(finalPathOf(tempPath)));
     if (!temp.exists) throw missingFileError('seal', tempPath);
-    // A final file left by an earlier seal is replaced: the temporary file is the newer whole copy.
-    if (final.exists) final.delete();
-    temp.move(final);
+    await durableSeal().sealDurably(toPlainPath(temp.uri));
     return digestFile(final);
   },
 

@@ -2,6 +2,7 @@ import { assembleFileVault } from '../host';
 import type { FileVaultModule } from '../types';
 import { phoneFiles } from './files';
 import { createPhoneJournal } from './journal';
+import { phoneReserveFiles } from './reserve-files';
 
 /** The file vault on the phone: the journal over expo-sqlite, capture files over expo-file-system. */
 export function createPhoneFileVault(): FileVaultModule {
@@ -13,5 +14,6 @@ export function createPhoneFileVault(): FileVaultModule {
     },
     files: phoneFiles,
     journal: createPhoneJournal(),
+    reserve: phoneReserveFiles,
   });
 }

@@ -3,7 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
 import { pressTwiceAtOnce } from '../../../test/support/press';
+import { putService } from '../../../test/support/platform';
 import { renderScreen } from '../../../test/support/render';
+import { MIN_PART_BYTES } from '../../contract/limits';
+import { createNodeFiles } from '../../platform/files-node';
 import { readNetworkStatus } from '../../platform/network';
 import { color, strings } from '../../ui';
 import { formatWhen } from '../format';
@@ -113,6 +116,25 @@ describe('the header line', () => {
     takes.forEach((take) => world.add(take));
     await world.show(app);
     show();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+});
+
+describe('the header line with no room to send a part', () => {
+  it.each<[string, number, string]>([
+    [
+      'less free than a part',
+      MIN_PART_BYTES - 1,
+      '2 recordings waiting for free space. Delete other files on this phone to upload them.',
+    ],
+    ['a part free', MIN_PART_BYTES, 'Uploading 2 recordings. Keep the app open.'],
+  ])('says so with %s', async (_name, free, line) => {
+    putService('files', { ...createNodeFiles(), freeBytes: async () => free });
+    [UPLOADING, { state: 'ready' } as TakeSpec].forEach((take) => world.add(take));
+    await world.show({});
+    show();
+    // The free space is read after the first render.
+    await act(async () => undefined);
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
 });

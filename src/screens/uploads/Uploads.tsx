@@ -8,11 +8,13 @@ import { networkUsable } from './network-usable';
 import { takeRow, withSending } from './take-row';
 import { UploadsView } from './UploadsView';
 import { useSendingBytes } from './use-sending-bytes';
+import { useSpaceLow } from './use-space-low';
 import { useUploadsAwake } from './use-uploads-awake';
 
 /** The Uploads tab: every take on this phone and where its upload stands. */
 export function Uploads() {
-  const { services, takes, onWifi, online, mobileData, codeRejected, unavailable, sync } = useApp();
+  const { services, takes, revision, onWifi, online, mobileData, codeRejected, unavailable, sync } =
+    useApp();
   const { dialogs } = usePlatform();
   const listed = takes.rows;
   const usable = networkUsable({ mobileData, onWifi, online });
@@ -27,6 +29,7 @@ export function Uploads() {
     [rows, listed, usable, mobileData, sending],
   );
   useUploadsAwake(states.some(isWaiting));
+  const spaceLow = useSpaceLow(states.some(isWaiting), revision);
 
   const retry = useCallback(
     async (id: string) => {
@@ -58,7 +61,7 @@ export function Uploads() {
 
   return (
     <UploadsView
-      summary={headerLine({ unavailable, codeRejected, states, usable, mobileData })}
+      summary={headerLine({ unavailable, codeRejected, states, usable, mobileData, spaceLow })}
       rows={shown}
       onRefresh={sync}
       onRetry={retry}

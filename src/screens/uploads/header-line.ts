@@ -13,10 +13,19 @@ export type QueueView = {
   states: readonly TakeState[];
   usable: NetworkUsable;
   mobileData: boolean;
+  /** No room to stage a part for sending. */
+  spaceLow: boolean;
 };
 
 /** What the whole queue is waiting for, in one line under the tab's title. */
-export function headerLine({ unavailable, codeRejected, states, usable, mobileData }: QueueView) {
+export function headerLine({
+  unavailable,
+  codeRejected,
+  states,
+  usable,
+  mobileData,
+  spaceLow,
+}: QueueView) {
   const { home } = strings;
   if (unavailable) return home.unavailable;
   if (codeRejected) return home.codeRejected;
@@ -29,5 +38,5 @@ export function headerLine({ unavailable, codeRejected, states, usable, mobileDa
   if (usable === false) {
     return mobileData ? home.waitingForNetwork(waiting) : home.waitingForWifi(waiting);
   }
-  return home.uploading(waiting);
+  return spaceLow ? home.waitingForSpace(waiting) : home.uploading(waiting);
 }

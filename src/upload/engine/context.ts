@@ -6,6 +6,8 @@ export type EngineMemory = {
   retryRequests: Set<string>;
   /** When the engine last tried each blocked take. */
   lastBlockedTries: Map<string, number>;
+  /** Content refusals of parts whose take's file has already been held against its seal. */
+  checkedRefusals: Set<string>;
 };
 
 export type PassContext = {

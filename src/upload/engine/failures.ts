@@ -19,6 +19,8 @@ export type FailureOutcome =
   | { action: 'give_up'; code: string }
   | { action: 'resend_parts'; partNumbers: readonly number[] }
   | { action: 'resend_all' }
+  /** The service's whole-take digest did not match: the file may no longer be what was sealed. */
+  | { action: 'check_file' }
   | { action: 'leave'; coded: boolean };
 
 type Rule = (failure: CodedFailure, call: FailedCall) => FailureOutcome;
@@ -60,7 +62,12 @@ const RULES: ReadonlyMap<string, Rule> = new Map<string, Rule>([
   ],
   [
     'unknown_recording',
-    (_failure, call) => (call === 'complete_upload' ? { action: 'resend_all' } : LEAVE_CODED),
+    (failure, call) => {
+      if (call !== 'complete_upload') return LEAVE_CODED;
+      return reasonOf(failure) === 'digest_mismatch'
+        ? { action: 'check_file' }
+        : { action: 'resend_all' };
+    },
   ],
 ]);
 

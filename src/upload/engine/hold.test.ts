@@ -80,6 +80,14 @@ describe('hold stage', () => {
     expect(creates()).toHaveLength(2);
   });
 
+  it('tries a blocked take held ahead of a clock set back a day', async () => {
+    heldTake();
+
+    h.clock.now -= 86_400_000;
+    await h.engine.pump();
+    expect(creates()).toHaveLength(2);
+  });
+
   it('tries no blocked take while two parts are in flight, keeping the request for later', async () => {
     const busy = h.uploadingTake({ parts: 2 });
     h.setPart(busy.attemptId, 1, 'dispatched');

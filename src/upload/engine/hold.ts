@@ -2,6 +2,7 @@ import { BLOCKED_RETRY_AFTER_MS, MAX_ACTIVE_PARTS } from './constants';
 import type { PassContext, PassStep } from './context';
 import { classifyFailure } from './failures';
 import { settleRefusal } from './refusals';
+import { waited } from './resets';
 import { activeParts, finish, requestFor } from './takes';
 import type { Recording } from './types';
 
@@ -15,7 +16,7 @@ export async function holdStage(context: PassContext): Promise<PassStep> {
   for (const take of blocked) {
     const now = clock.epochMs();
     const lastTry = Math.max(take.updatedAtEpochMs, lastBlockedTries.get(take.id) ?? 0);
-    const due = retryRequests.has(take.id) || now - lastTry >= BLOCKED_RETRY_AFTER_MS;
+    const due = retryRequests.has(take.id) || waited(now - lastTry, BLOCKED_RETRY_AFTER_MS);
     if (!due || free <= 0) continue;
     retryRequests.delete(take.id);
     free -= 1;

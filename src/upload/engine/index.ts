@@ -14,7 +14,11 @@ export { isUploadApiError } from './failures';
 export type { PumpResult, UploadEngine, UploadEngineDependencies } from './types';
 
 export function createUploadEngine(deps: UploadEngineDependencies): UploadEngine {
-  const memory: EngineMemory = { retryRequests: new Set(), lastBlockedTries: new Map() };
+  const memory: EngineMemory = {
+    retryRequests: new Set(),
+    lastBlockedTries: new Map(),
+    checkedRefusals: new Set(),
+  };
   const pump = foldCalls(() => pumpOnce(deps, memory), addResults);
 
   async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {

@@ -20,16 +20,22 @@ export function liveParts(tasks: readonly UploadTask[]): LiveParts {
   return live;
 }
 
+/**
+ * Whether a row of this age has waited `wait`. A row stamped ahead of now was written before the
+ * clock was set back: its wait is over, or it would last as long as the clock's jump.
+ */
+export const waited = (age: number, wait: number) => age < 0 || age >= wait;
+
 /** The state a part is seen in when it is due to go back to "pending" at `now`, or null. */
 export function dueForReset(part: PartRecord, live: LiveParts, now: number): PartState | null {
   const age = now - part.updatedAtEpochMs;
   const { state } = part;
   if (state === 'failed_retryable' || state === 'failed_terminal') {
-    return age >= RETRY_AFTER_MS ? state : null;
+    return waited(age, RETRY_AFTER_MS) ? state : null;
   }
   if (state === 'dispatched') {
     const carried = live.has(partKey(part.attemptId, part.partNumber));
-    return !carried && age >= ORPHAN_AFTER_MS ? state : null;
+    return !carried && waited(age, ORPHAN_AFTER_MS) ? state : null;
   }
   return null;
 }

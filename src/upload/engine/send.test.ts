@@ -102,9 +102,11 @@ describe('sending stage', () => {
       ],
       ['a retryable failure at the wait', 'failed_retryable', RETRY_AFTER_MS, [], true],
       ['a terminal failure at the wait', 'failed_terminal', RETRY_AFTER_MS, [], true],
+      ['a failure stamped ahead of a clock set back', 'failed_retryable', -3_600_000, [], true],
       ...carried,
       ['an orphan just short of the wait', 'dispatched', ORPHAN_AFTER_MS - 1, [], false],
       ['an orphan at the wait', 'dispatched', ORPHAN_AFTER_MS, [], true],
+      ['an orphan stamped a day ahead of a clock set back', 'dispatched', -86_400_000, [], true],
       ['a part whose task has ended', 'dispatched', ORPHAN_AFTER_MS, [['failed', 1]], true],
       [
         'a part only a partless task names',

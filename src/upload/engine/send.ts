@@ -1,5 +1,6 @@
 import { MAX_ACTIVE_PARTS } from './constants';
 import type { PassContext, PassStep } from './context';
+import { failDamaged, fileMatchesSeal, settleContentRefusals } from './damage';
 import { classifyFailure } from './failures';
 import { settleRefusal } from './refusals';
 import { liveParts, resetDueParts } from './resets';
@@ -25,10 +26,11 @@ type Completion = { kind: 'settled'; step: PassStep } | { kind: 'resend'; parts:
 /** Resets what is due, completes takes whose parts are all uploaded and hands pending parts over. */
 export async function sendingStage(context: PassContext): Promise<PassStep> {
   const { store, uploader, clock } = context.deps;
-  const takes = store.listInState('uploading');
-  if (takes.length === 0) return 'go_on';
+  const listed = store.listInState('uploading');
+  if (listed.length === 0) return 'go_on';
   const live = liveParts(await uploader.reconcileTasks());
   const parts: PassParts = store.uploadingParts();
+  const takes = await settleContentRefusals(context, listed, parts);
   resetDueParts(store, takes, live, clock.epochMs(), parts);
   const flight: Flight = { active: activeParts(parts, takes) };
   for (const take of takes) {
@@ -77,11 +79,21 @@ async function complete(
     return { kind: 'settled', step: 'go_on' };
   } catch (failure) {
     const outcome = classifyFailure(failure, 'complete_upload');
-    if (outcome.action !== 'resend_parts' && outcome.action !== 'resend_all') {
+    if (outcome.action === 'check_file' && !(await fileMatchesSeal(context, take))) {
+      await failDamaged(context, take);
+      return { kind: 'settled', step: 'go_on' };
+    }
+    if (
+      outcome.action !== 'resend_parts' &&
+      outcome.action !== 'resend_all' &&
+      outcome.action !== 'check_file'
+    ) {
       return { kind: 'settled', step: await settleRefusal(context, take, outcome) };
     }
     const numbers =
-      outcome.action === 'resend_all' ? parts.map((part) => part.partNumber) : outcome.partNumbers;
+      outcome.action === 'resend_parts'
+        ? outcome.partNumbers
+        : parts.map((part) => part.partNumber);
     for (const partNumber of numbers) deps.store.resetPart(attemptId, partNumber, 'uploaded');
     return { kind: 'resend', parts: deps.store.parts(attemptId) };
   }

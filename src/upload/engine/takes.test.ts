@@ -19,6 +19,7 @@ describe('giving a take up', () => {
     const ending: UploadFilePort = {
       statFile: (request) => h.journal.vault.statFile(request),
       deleteFile: () => new Promise<void>(() => undefined),
+      hashFile: (request) => h.journal.vault.hashFile(request),
     };
 
     void giveUp({ store: h.store, files: ending }, take, 'duplicate_recording');

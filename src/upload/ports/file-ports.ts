@@ -6,6 +6,7 @@ export function createUploadFilePort(vault: FileVaultModule): UploadFilePort {
   return {
     statFile: (request) => vault.statFile(request),
     deleteFile: (request) => vault.deleteFile(request),
+    hashFile: (request) => vault.hashFile(request),
   };
 }
 

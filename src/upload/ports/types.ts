@@ -5,6 +5,8 @@ import type { FileState, SealedFile } from '../../../modules/file-vault/types';
 export type UploadFilePort = {
   statFile(request: { path: string }): Promise<FileState>;
   deleteFile(request: { path: string }): Promise<void>;
+  /** The file's SHA-256 as it is on disk now, to hold against its seal. */
+  hashFile(request: { path: string }): Promise<{ sha256_hex: string }>;
 };
 
 /** Sealing of a finished capture file (its ".tmp" path) to its final name. */

@@ -12,7 +12,8 @@ export type ReceivedPart = {
 
 /** How the sink answers the next request. */
 export type SinkReply =
-  | { kind: 'status'; status: number; etag?: string }
+  /** `date` is the answer's Date header; without it the sink sends none. */
+  | { kind: 'status'; status: number; etag?: string; date?: string }
   | { kind: 'reset' }
   /** Reads the body and waits; the test answers through the held request. */
   | { kind: 'hold' };
@@ -64,7 +65,9 @@ export async function startPartSink(): Promise<PartSink> {
         return;
       }
       etags += 1;
-      response.writeHead(reply.status, { ETag: reply.etag ?? `"etag-${etags}"` }).end();
+      response.sendDate = false;
+      const date = reply.date === undefined ? {} : { Date: reply.date };
+      response.writeHead(reply.status, { ETag: reply.etag ?? `"etag-${etags}"`, ...date }).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -86,6 +89,7 @@ export async function startPartSink(): Promise<PartSink> {
           response.on('close', () => {
             if (!response.writableEnded) closed();
           });
+          response.sendDate = false;
           respond = (status, etag) => response.writeHead(status, { ETag: etag ?? '"held"' }).end();
           resolve(part);
         });

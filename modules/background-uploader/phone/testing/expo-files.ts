@@ -38,8 +38,14 @@ function joinPlaces(places: Place[]): string {
 
 const openHandles = new Set<FakeHandle>();
 
-/** Faults a test sets up: paths whose `open()` throws, as a full or failing disk would. */
-export const fileFaults = { refuseOpen: new Set<string>() };
+/**
+ * Faults a test sets up: paths whose `open()` throws, as a full or failing disk would, and the
+ * free storage the phone reports (plenty unless set).
+ */
+export const fileFaults = {
+  refuseOpen: new Set<string>(),
+  freeBytes: Number.MAX_SAFE_INTEGER,
+};
 
 /** Handles opened and not yet closed. */
 export const handles = {
@@ -69,7 +75,12 @@ class FakeHandle {
     return new Uint8Array(bytes.subarray(0, count));
   }
 
+  /** Writing takes from the free storage the test set, and fails as Android does once it is gone. */
   writeBytes(bytes: Uint8Array): void {
+    if (bytes.length > fileFaults.freeBytes) {
+      throw new Error('write failed: ENOSPC (No space left on device)');
+    }
+    fileFaults.freeBytes -= bytes.length;
     this.offset += writeSync(this.fd, bytes, 0, bytes.length, this.offset);
   }
 
@@ -326,4 +337,5 @@ export const expoLegacy = {
     callback?: (progress: Progress) => void,
   ) => new FakeUploadTask(url, fileUri, options, callback),
   FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
+  getFreeDiskStorageAsync: async () => fileFaults.freeBytes,
 };
