@@ -11,13 +11,7 @@ export type CameraPosition = 'back' | 'front' | 'external' | 'unspecified';
  * known only by their number ("dual", "triple", "quad").
  */
 export type LensKind =
-  | 'ultra-wide-angle'
-  | 'wide-angle'
-  | 'telephoto'
-  | 'dual'
-  | 'triple'
-  | 'quad'
-  | 'other';
+  'ultra-wide-angle' | 'wide-angle' | 'telephoto' | 'dual' | 'triple' | 'quad' | 'other';
 
 export type CameraDevice = {
   readonly id: string;

@@ -12,7 +12,12 @@ import { createNodeFiles } from '../../platform/files-node';
 import { installFakeOrientation } from '../../../test/support/orientation';
 import { putService, testPlatform } from '../../../test/support/platform';
 import { strings } from '../../ui';
-import { phoneTakes, scriptedMe, testApp, type PhoneTakes } from '../../../test/support/progress-app';
+import {
+  phoneTakes,
+  scriptedMe,
+  testApp,
+  type PhoneTakes,
+} from '../../../test/support/progress-app';
 import { PLACEHOLDER_BYTES, writePlaceholderTake } from '../simulator/add-placeholder';
 import { takeLifeOf } from './record-platform';
 import { Record } from './Record';
