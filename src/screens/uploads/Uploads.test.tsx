@@ -280,7 +280,7 @@ describe('a row', () => {
 
 describe('the list', () => {
   it('is read again on a new revision only, once for each', async () => {
-    const list = jest.spyOn(world.store, 'list');
+    const list = jest.spyOn(world.store, 'readTakes');
     const first = world.add(UPLOADING);
     show();
     world.add({ state: 'blocked' });
