@@ -55,4 +55,20 @@ describe('the shared read of the takes', () => {
     expect(moved).not.toBe(first);
     expect(moved.recordings.map(({ id }) => id)).toEqual(['b', 'a']);
   });
+
+  it('keeps the last read while the store cannot be read, and reads again at the next ask', () => {
+    const read = createTakesReader();
+    const anna = snapshotServices();
+    anna.answer(['a']);
+    const first = read(anna.services, 1);
+    const { store } = anna.services;
+    const readTakes = store.readTakes;
+    store.readTakes = () => {
+      throw new Error('disk I/O error');
+    };
+    expect(read(anna.services, 2)).toBe(first);
+    store.readTakes = readTakes;
+    anna.answer(['b', 'a']);
+    expect(read(anna.services, 2).recordings.map(({ id }) => id)).toEqual(['b', 'a']);
+  });
 });

@@ -29,7 +29,14 @@ export function createTakesReader(): (services: Services | null, revision: numbe
     if (services === null) return NO_TAKES;
     if (last?.services === services && last.revision === revision) return last.read;
     const previous = last?.services === services ? last : null;
-    const snapshot = services.store.readTakes(previous?.snapshot ?? null);
+    let snapshot: TakeSnapshot;
+    try {
+      snapshot = services.store.readTakes(previous?.snapshot ?? null);
+    } catch {
+      // A journal that cannot be read now (the preview's bridge offline, a busy disk) leaves the
+      // screens with what they showed; the next ask reads again.
+      return previous?.read ?? NO_TAKES;
+    }
     const read =
       previous?.snapshot === snapshot
         ? previous.read
