@@ -153,6 +153,8 @@ describe('the bridge keeps to the vault and the preview’s own service', () => 
     ['PRAGMA journal_mode = DELETE'],
     ['PRAGMA writable_schema = ON'],
     ['PRAGMA main.synchronous = OFF'],
+    ['PRAGMA quick_check = 1'],
+    ['PRAGMA integrity_check'],
     ["; ATTACH '../x.db' AS x"],
   ])('refuses the statement %s and leaves no file behind', async (sql) => {
     expect(await vault('journalExecute', sql, '[]')).toMatchObject({
@@ -163,7 +165,12 @@ describe('the bridge keeps to the vault and the preview’s own service', () => 
   });
 
   it('runs the statements the app sends, and answers nothing to a transaction’s start', async () => {
-    for (const sql of ['PRAGMA journal_mode = WAL', 'PRAGMA busy_timeout', 'SELECT 1 AS one']) {
+    for (const sql of [
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA busy_timeout',
+      'PRAGMA quick_check',
+      'SELECT 1 AS one',
+    ]) {
       expect(await vault('journalExecute', sql, '[]')).toHaveProperty('value');
     }
     expect(await vault('journalBegin')).toEqual({ value: null });

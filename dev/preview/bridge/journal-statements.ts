@@ -24,6 +24,9 @@ const SETTINGS: Readonly<Record<string, ReadonlySet<string>>> = {
   busy_timeout: new Set(['5000']),
 };
 
+/** The checks the app runs on the journal, which only read it. */
+const CHECKS: ReadonlySet<string> = new Set(['quick_check']);
+
 const SETTING = /^PRAGMA\s+([a-z_]+)(?:\s*=\s*([a-z0-9]+))?\s*;?\s*$/i;
 
 /** Skips blanks and comments, as SQLite does before a statement's first word. */
@@ -60,6 +63,7 @@ export function checkJournalStatement(sql: unknown): string {
       ? SETTINGS[name.toLowerCase()]
       : undefined;
     if (allowed && (value === undefined || allowed.has(value.toLowerCase()))) return sql;
+    if (value === undefined && CHECKS.has(name.toLowerCase())) return sql;
   }
   return refuse(sql);
 }
