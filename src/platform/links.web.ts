@@ -1,7 +1,6 @@
 import { openBrowserAsync } from 'expo-web-browser';
 
 import type { LinkService } from './links';
-import { createSeam } from './seam';
 
 /** Hands the text to the browser as a download of that name. */
 function saveAsFile(text: string, fileName: string): void {
@@ -22,7 +21,7 @@ function saveAsFile(text: string, fileName: string): void {
  * A browser shares through its own sheet where it has one; most desktop browsers have none, and
  * the text is then saved as a file. A person who closes the sheet has not met a failure.
  */
-const webLinks: LinkService = {
+export const links: LinkService = {
   openPage: async (url) => {
     await openBrowserAsync(url);
   },
@@ -39,5 +38,3 @@ const webLinks: LinkService = {
     }
   },
 };
-
-export const links = createSeam<LinkService>(() => webLinks);
