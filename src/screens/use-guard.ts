@@ -42,21 +42,33 @@ export type Guard = {
   run(work: () => Promise<void>): Promise<void>;
 };
 
-/** Guards actions whose work ends when their promise settles. */
-export function useGuard(): Guard {
+/**
+ * A hold over work that ends when its promise settles. Work that fails always lets the next press
+ * through; work that succeeded keeps the hold only for a screen on its way out, whose failures
+ * have been shown by the work itself.
+ */
+function useWorkGuard(leavesOnSuccess: boolean): Guard {
   const { running, take, release } = useHold();
   const run = useCallback(
     async (work: () => Promise<void>) => {
       if (!take()) return;
       try {
         await work();
-      } finally {
+      } catch (failure) {
         release();
+        if (leavesOnSuccess) return;
+        throw failure;
       }
+      if (!leavesOnSuccess) release();
     },
-    [take, release],
+    [take, release, leavesOnSuccess],
   );
   return { running, run };
+}
+
+/** Guards actions whose work ends when their promise settles. */
+export function useGuard(): Guard {
+  return useWorkGuard(false);
 }
 
 export type OpenGuard = {
@@ -105,17 +117,5 @@ export function useOpenGuard(): OpenGuard {
  * lets the next press through.
  */
 export function useLeavingGuard(): Guard {
-  const { running, take, release } = useHold();
-  const run = useCallback(
-    async (work: () => Promise<void>) => {
-      if (!take()) return;
-      try {
-        await work();
-      } catch {
-        release();
-      }
-    },
-    [take, release],
-  );
-  return { running, run };
+  return useWorkGuard(true);
 }
