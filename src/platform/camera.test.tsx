@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { createPhoneCamera } from './camera';
+import { createHostCamera } from './camera';
 import type { CameraPreviewProps, CameraService, RecordingEnd, VideoOutput } from './camera-types';
 
 type Call = [name: string, ...args: unknown[]];
@@ -162,7 +162,7 @@ beforeEach(() => {
     recorders: [],
     view: null,
   });
-  service = createPhoneCamera();
+  service = createHostCamera();
 });
 
 const flush = () => act(async () => undefined);

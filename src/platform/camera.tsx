@@ -17,7 +17,6 @@ import type {
   LensKind,
   VideoOutput,
 } from './camera-types';
-import { createSeam } from './seam';
 
 export type * from './camera-types';
 
@@ -162,8 +161,8 @@ function PhonePreview(props: CameraPreviewProps) {
   );
 }
 
-/** The camera service over the camera library; the app keeps one, on the seam. */
-export function createPhoneCamera(): CameraService {
+/** The camera service over the camera library; the host's set of services holds one. */
+export function createHostCamera(): CameraService {
   return {
     ...createDeviceList(),
     cameraPermission: () => VisionCamera.cameraPermissionStatus,
@@ -183,5 +182,3 @@ export function createPhoneCamera(): CameraService {
     Preview: PhonePreview,
   };
 }
-
-export const camera = createSeam<CameraService>(createPhoneCamera);

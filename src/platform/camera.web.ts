@@ -1,5 +1,4 @@
 import type { CameraService } from './camera-types';
-import { createSeam } from './seam';
 
 export type * from './camera-types';
 
@@ -20,4 +19,6 @@ const noCamera: CameraService = {
   Preview: () => null,
 };
 
-export const camera = createSeam<CameraService>(() => noCamera);
+export function createHostCamera(): CameraService {
+  return noCamera;
+}

@@ -2,6 +2,7 @@ import { backgroundRun } from '../../modules/background-run';
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import { appLifecycle } from './app-lifecycle';
 import { backButton } from './back-button';
+import { createHostCamera } from './camera';
 import { deviceInfo } from './device';
 import { dialogs } from './dialogs';
 import { files } from './files';
@@ -57,6 +58,7 @@ export function createHostPlatform(signIn: SignInService): PlatformServices {
     keepAwake,
     orientation,
     backButton,
+    camera: createHostCamera(),
     backgroundRun,
   };
 }

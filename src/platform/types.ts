@@ -3,6 +3,7 @@ import type { BackgroundUploaderModule } from '../../modules/background-uploader
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { AppLifecycle } from './app-lifecycle';
 import type { BackButtonService } from './back-button';
+import type { CameraService } from './camera-types';
 import type { DeviceInfo } from './device';
 import type { DialogService } from './dialogs';
 import type { FilesService } from './files';
@@ -35,6 +36,7 @@ export type PlatformServices = {
   keepAwake: KeepAwakeService;
   orientation: OrientationService;
   backButton: BackButtonService;
+  camera: CameraService;
   /** The foreground service that keeps uploads going with the app out of sight; none on the web. */
   backgroundRun: BackgroundRunService;
 };

@@ -3,7 +3,6 @@ import { dirname } from 'node:path';
 
 import { useEffect, useRef } from 'react';
 
-import { camera } from '../../src/platform/camera';
 import type {
   CameraDevice,
   CameraPreviewProps,
@@ -16,6 +15,7 @@ import type {
   VideoOutput,
   VideoOutputOptions,
 } from '../../src/platform/camera-types';
+import { putService } from './platform';
 
 export type FakeRecorder = {
   readonly options: RecorderOptions;
@@ -209,6 +209,6 @@ export function installFakeCamera(): FakeCamera {
       preview.onSessionConfigured(preview.output);
     },
   };
-  camera.set(fake);
+  putService('camera', fake);
   return fake;
 }

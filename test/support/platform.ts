@@ -10,6 +10,7 @@ import type { BackgroundUploaderModule } from '../../modules/background-uploader
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { AppLifecycle } from '../../src/platform/app-lifecycle';
 import type { BackButtonService } from '../../src/platform/back-button';
+import type { CameraService } from '../../src/platform/camera-types';
 import type { DialogService } from '../../src/platform/dialogs';
 import { createNodeFiles } from '../../src/platform/files-node';
 import type { KeepAwakeService } from '../../src/platform/keep-awake';
@@ -72,6 +73,9 @@ function fresh(): PlatformServices {
     ),
     backButton: phoneService<BackButtonService>(
       () => require('../../src/platform/back-button').backButton,
+    ),
+    camera: phoneService<CameraService>(() =>
+      require('../../src/platform/camera').createHostCamera(),
     ),
     backgroundRun: NO_BACKGROUND_RUN,
   };

@@ -2,7 +2,7 @@ import type { RecordingStore } from '../../journal/store';
 import { createTakeLife, type TakeLife } from '../../journal/take-life';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { BackButtonService } from '../../platform/back-button';
-import { camera, type CameraService } from '../../platform/camera';
+import type { CameraService } from '../../platform/camera';
 import type { KeepAwakeService } from '../../platform/keep-awake';
 import type { OrientationService } from '../../platform/orientation';
 import type { PlatformServices } from '../../platform/types';
@@ -42,7 +42,7 @@ export function takeLifeOf(
 /** The one place the recording screens take what they use from the host's services. */
 export function recordPlatformOf(platform: PlatformServices): RecordPlatform {
   return {
-    camera: camera.get(),
+    camera: platform.camera,
     orientation: platform.orientation,
     lifecycle: platform.lifecycle,
     backButton: platform.backButton,
