@@ -10,7 +10,8 @@ jest.mock('react-native-quick-crypto', () => require('crypto'));
 // The sign-in client keeps a channel open that stops Jest from exiting.
 (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = undefined;
 
-// The camera library reaches for its native side as it loads; tests put the camera's fake into their set of services.
+// The camera library reaches for its native side as it loads; tests put the camera's fake into
+// their set of services.
 jest.mock('react-native-vision-camera', () => ({ VisionCamera: {}, Camera: () => null }));
 
 // React Native installs idle callbacks as tasks of its own scheduler, run after the work already
