@@ -7,6 +7,7 @@ import type { SecureStoreService } from '../platform/secure-store';
 import type { SignInService } from '../platform/sign-in-service';
 import type { Splash } from '../platform/splash';
 import { createSettings, type Settings } from '../settings';
+import type { PumpResult } from '../upload/engine';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
 import {
@@ -46,7 +47,7 @@ export type AppCore = {
   getState(): CoreState;
   /** Calls the listener after every change of the state; the result ends it. */
   subscribe(listener: () => void): () => void;
-  /** The takes of the services shown, read once per revision. */
+  /** The takes of the services shown, read once per revision; the same read while none changed. */
   takes(): TakesRead;
   /**
    * Reads the stored settings and session, and from then on keeps the services and the sync loop.
@@ -76,7 +77,7 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
   let state = INITIAL_CORE_STATE;
   let running = false;
   const listeners = new Set<() => void>();
-  const readTakes = createTakesReader();
+  const takesReader = createTakesReader();
   let stopNetwork: (() => void) | null = null;
   let stopTriggers: (() => void) | null = null;
 
@@ -117,10 +118,14 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
       const signIn = platform.signIn.getState();
       if (!signIn.isLoaded || !signIn.isSignedIn) return;
     }
-    services.engine.pump().then(
-      (result) => dispatch({ type: 'pass-finished', services, result }),
-      () => dispatch({ type: 'pass-finished', services, result: null }),
-    );
+    const finished = (result: PumpResult | null) =>
+      dispatch({
+        type: 'pass-finished',
+        services,
+        result,
+        journalChanged: takesReader.changed(shownServices(state)),
+      });
+    services.engine.pump().then(finished, () => finished(null));
   }
 
   async function forgetSession(): Promise<void> {
@@ -140,7 +145,7 @@ export function createAppCore({ run, platform, clock = Date.now }: AppCoreOption
         listeners.delete(listener);
       };
     },
-    takes: () => readTakes(shownServices(state), state.revision),
+    takes: () => takesReader.read(shownServices(state), state.revision),
     start() {
       if (running) return;
       running = true;

@@ -1,12 +1,12 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
-import { headerLine, isWaiting } from './header-line';
+import { headerLine, waitingCount } from './header-line';
 import { networkUsable } from './network-usable';
-import { takeRow, withSending } from './take-row';
 import { UploadsView } from './UploadsView';
+import { useRowMaker } from './use-row-maker';
 import { useSendingBytes } from './use-sending-bytes';
 import { useUploadsAwake } from './use-uploads-awake';
 
@@ -16,17 +16,9 @@ export function Uploads() {
   const { dialogs } = usePlatform();
   const listed = takes.rows;
   const usable = networkUsable({ mobileData, onWifi, online });
-  const states = useMemo(() => listed.map(({ take }) => take.state), [listed]);
-  const rows = useMemo(
-    () => listed.map((entry) => takeRow(entry, { usable, mobileData })),
-    [listed, usable, mobileData],
-  );
   const sending = useSendingBytes(services !== null, listed);
-  const shown = useMemo(
-    () => withSending(rows, listed, { usable, mobileData, sending }),
-    [rows, listed, usable, mobileData, sending],
-  );
-  useUploadsAwake(states.some(isWaiting));
+  const rowOf = useRowMaker({ usable, mobileData, sending });
+  useUploadsAwake(waitingCount(takes.counts) > 0);
 
   const retry = useCallback(
     (id: string) => {
@@ -62,8 +54,9 @@ export function Uploads() {
 
   return (
     <UploadsView
-      summary={headerLine({ unavailable, codeRejected, states, usable, mobileData })}
-      rows={shown}
+      summary={headerLine({ unavailable, codeRejected, counts: takes.counts, usable, mobileData })}
+      takes={listed}
+      rowOf={rowOf}
       onRefresh={sync}
       onRetry={retry}
       onDiscard={discard}
