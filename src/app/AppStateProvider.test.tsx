@@ -36,7 +36,7 @@ import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { createStore, type RecordingStore } from '../journal/store';
 import { createNodeFiles } from '../platform/files-node';
 import { createMemorySecureStore } from '../platform/secure-store';
-import { SYNC_INTERVAL_MS, type AppRun } from '../core';
+import { SYNC_INTERVAL_MS, type AppRun, type Services } from '../core';
 import { useApp } from './AppStateProvider';
 import { testPlatform, putService } from '../../test/support/platform';
 import { storedSession } from '../../test/support/stored';
@@ -171,6 +171,20 @@ async function startWith(session: Session | null): Promise<RenderedAppState> {
   const app = renderAppState(runtime);
   await eventually(() => expect(app.current().loading).toBe(false));
   return app;
+}
+
+/** Counts the passes of the services' engine that end from now on. */
+function countPasses(services: Services | null): () => number {
+  if (services === null) throw new Error('no services to count the passes of');
+  const { engine } = services;
+  const pump = engine.pump.bind(engine);
+  let ended = 0;
+  jest.spyOn(engine, 'pump').mockImplementation(() =>
+    pump().finally(() => {
+      ended += 1;
+    }),
+  );
+  return () => ended;
 }
 
 async function servicesFor(app: RenderedAppState, personId: string) {
@@ -448,17 +462,42 @@ describe('sync', () => {
     route = (request) => (request.url === '/v1/uploads' ? replies.shift() : undefined);
     const app = await startWith(ANNA);
 
-    await eventually(() => expect(app.current().revision).toBe(1));
+    await eventually(() => expect(app.current().codeRejected).toBe(true));
+    await settle();
+    const passes = countPasses(app.current().services);
+
+    act(() => app.current().sync());
+    await eventually(() => expect(passes()).toBe(1));
+    await settle();
     expect(app.current().codeRejected).toBe(true);
 
     act(() => app.current().sync());
-    await eventually(() => expect(app.current().revision).toBe(2));
-    expect(app.current().codeRejected).toBe(true);
-
-    act(() => app.current().sync());
-    await eventually(() => expect(app.current().revision).toBe(3));
+    await eventually(() => expect(passes()).toBe(2));
+    await settle();
     expect(app.current().codeRejected).toBe(false);
     expect(storeOf(ANNA.personId).get(take.id)?.state).toBe('uploaded');
+  });
+
+  it('a pass that moves nothing raises the revision only when the takes in the journal changed', async () => {
+    const app = await startWith(ANNA);
+    const passes = countPasses(await servicesFor(app, ANNA.personId));
+    await settle();
+    const { revision, takes } = app.current();
+
+    const take = interruptedTake(storeOf(ANNA.personId), 'recording');
+    act(() => app.current().sync());
+    await eventually(() => expect(passes()).toBe(1));
+    await settle();
+    expect(app.current().revision).toBe(revision + 1);
+    expect(app.current().takes.rows.map((row) => row.take.id)).toEqual([take.id]);
+    expect(takes.rows).toEqual([]);
+
+    const shown = app.current().takes;
+    act(() => app.current().sync());
+    await eventually(() => expect(passes()).toBe(2));
+    await settle();
+    expect(app.current().revision).toBe(revision + 1);
+    expect(app.current().takes).toBe(shown);
   });
 
   it('a refusal that arrives after the next sign-in does not mark the new session rejected', async () => {
@@ -573,14 +612,18 @@ describe('sync triggers', () => {
       'the sync interval passes in the foreground',
       () => jest.advanceTimersByTime(SYNC_INTERVAL_MS),
     ],
-  ])('syncs once more when %s', async (_, trigger) => {
+  ])('syncs once more when %s, and the idle pass raises no revision', async (_, trigger) => {
     const app = await startWith(ANNA);
-    await eventually(() => expect(app.current().revision).toBe(1));
+    const passes = countPasses(await servicesFor(app, ANNA.personId));
+    await settle();
+    const { revision } = app.current();
+    const before = passes();
 
     act(trigger);
-    await eventually(() => expect(app.current().revision).toBe(2));
+    await eventually(() => expect(passes()).toBe(before + 1));
     await settle();
-    expect(app.current().revision).toBe(2);
+    expect(passes()).toBe(before + 1);
+    expect(app.current().revision).toBe(revision);
   });
 
   it('reports the network status as the phone gives it', async () => {
@@ -592,18 +635,20 @@ describe('sync triggers', () => {
 
   it('the interval syncs every 15000 ms, and only while the app is in the foreground', async () => {
     const app = await startWith(ANNA);
-    await eventually(() => expect(app.current().revision).toBe(1));
+    const services = await servicesFor(app, ANNA.personId);
+    await settle();
+    const passes = countPasses(services);
 
     act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS - 1));
     await settle();
-    expect(app.current().revision).toBe(1);
+    expect(passes()).toBe(0);
     act(() => jest.advanceTimersByTime(1));
-    await eventually(() => expect(app.current().revision).toBe(2));
+    await eventually(() => expect(passes()).toBe(1));
 
     phone.lifecycle.setActive(false);
     act(() => jest.advanceTimersByTime(3 * SYNC_INTERVAL_MS));
     await settle();
-    expect(app.current().revision).toBe(2);
+    expect(passes()).toBe(1);
   });
 
   it('leaves no trigger behind once the provider is gone', async () => {
