@@ -49,7 +49,8 @@ export function UploadsView({
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={BATCH_ROWS}
         windowSize={WINDOW_SCREENS}
-        removeClippedSubviews
+        // A long list scrolls by keyboard too, whether or not a row holds a button.
+        focusable
         ItemSeparatorComponent={Gap}
         style={look.list}
         contentContainerStyle={look.content}
