@@ -18,6 +18,7 @@ import type {
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import {
+  countPasses,
   eventually,
   fakeIntervalsOnly,
   renderAppState,
@@ -36,7 +37,7 @@ import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { createStore, type RecordingStore } from '../journal/store';
 import { createNodeFiles } from '../platform/files-node';
 import { createMemorySecureStore } from '../platform/secure-store';
-import { SYNC_INTERVAL_MS, type AppRun, type Services } from '../core';
+import { SYNC_INTERVAL_MS, type AppRun } from '../core';
 import { useApp } from './AppStateProvider';
 import { testPlatform, putService } from '../../test/support/platform';
 import { storedSession } from '../../test/support/stored';
@@ -171,20 +172,6 @@ async function startWith(session: Session | null): Promise<RenderedAppState> {
   const app = renderAppState(runtime);
   await eventually(() => expect(app.current().loading).toBe(false));
   return app;
-}
-
-/** Counts the passes of the services' engine that end from now on. */
-function countPasses(services: Services | null): () => number {
-  if (services === null) throw new Error('no services to count the passes of');
-  const { engine } = services;
-  const pump = engine.pump.bind(engine);
-  let ended = 0;
-  jest.spyOn(engine, 'pump').mockImplementation(() =>
-    pump().finally(() => {
-      ended += 1;
-    }),
-  );
-  return () => ended;
 }
 
 async function servicesFor(app: RenderedAppState, personId: string) {
@@ -467,12 +454,12 @@ describe('sync', () => {
     const passes = countPasses(app.current().services);
 
     act(() => app.current().sync());
-    await eventually(() => expect(passes()).toBe(1));
+    await eventually(() => expect(passes.ended()).toBe(1));
     await settle();
     expect(app.current().codeRejected).toBe(true);
 
     act(() => app.current().sync());
-    await eventually(() => expect(passes()).toBe(2));
+    await eventually(() => expect(passes.ended()).toBe(2));
     await settle();
     expect(app.current().codeRejected).toBe(false);
     expect(storeOf(ANNA.personId).get(take.id)?.state).toBe('uploaded');
@@ -486,7 +473,7 @@ describe('sync', () => {
 
     const take = interruptedTake(storeOf(ANNA.personId), 'recording');
     act(() => app.current().sync());
-    await eventually(() => expect(passes()).toBe(1));
+    await eventually(() => expect(passes.ended()).toBe(1));
     await settle();
     expect(app.current().revision).toBe(revision + 1);
     expect(app.current().takes.rows.map((row) => row.take.id)).toEqual([take.id]);
@@ -494,7 +481,7 @@ describe('sync', () => {
 
     const shown = app.current().takes;
     act(() => app.current().sync());
-    await eventually(() => expect(passes()).toBe(2));
+    await eventually(() => expect(passes.ended()).toBe(2));
     await settle();
     expect(app.current().revision).toBe(revision + 1);
     expect(app.current().takes).toBe(shown);
@@ -617,12 +604,12 @@ describe('sync triggers', () => {
     const passes = countPasses(await servicesFor(app, ANNA.personId));
     await settle();
     const { revision } = app.current();
-    const before = passes();
+    const before = passes.ended();
 
     act(trigger);
-    await eventually(() => expect(passes()).toBe(before + 1));
+    await eventually(() => expect(passes.ended()).toBe(before + 1));
     await settle();
-    expect(passes()).toBe(before + 1);
+    expect(passes.ended()).toBe(before + 1);
     expect(app.current().revision).toBe(revision);
   });
 
@@ -641,14 +628,14 @@ describe('sync triggers', () => {
 
     act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS - 1));
     await settle();
-    expect(passes()).toBe(0);
+    expect(passes.ended()).toBe(0);
     act(() => jest.advanceTimersByTime(1));
-    await eventually(() => expect(passes()).toBe(1));
+    await eventually(() => expect(passes.ended()).toBe(1));
 
     phone.lifecycle.setActive(false);
     act(() => jest.advanceTimersByTime(3 * SYNC_INTERVAL_MS));
     await settle();
-    expect(passes()).toBe(1);
+    expect(passes.ended()).toBe(1);
   });
 
   it('leaves no trigger behind once the provider is gone', async () => {
