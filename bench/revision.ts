@@ -186,16 +186,6 @@ function changeJournal(bench: Bench): void {
     .run(bench.changes % 2 === 0 ? 'dispatched' : 'pending', Date.now(), attemptId);
 }
 
-/**
- * The header's inputs from the read: the states on the phone decide it, and one final state stands
- * for the finished history (the header tells only whether there is any).
- */
-function headerStates(snapshot: TakeSnapshot): TakeState[] {
-  const states = snapshot.onPhone.map(({ state }) => state);
-  if (snapshot.rows.length > states.length) states.push('uploaded');
-  return states;
-}
-
 let kept = 0;
 
 /** One revision: the shared read and what the tabs compute from it. */
@@ -210,12 +200,12 @@ function revision(bench: Bench): void {
     byCategory: counts.byCategory,
     closed: NONE_CLOSED,
   });
-  const waiting = hasUploadsWaiting(snapshot.onPhone, false);
+  const waiting = hasUploadsWaiting(snapshot.counts, false);
 
   const header = headerLine({
     unavailable: false,
     codeRejected: false,
-    states: headerStates(snapshot),
+    counts: snapshot.counts,
     usable: true,
     mobileData: false,
     spaceLow: false,

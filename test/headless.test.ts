@@ -120,8 +120,8 @@ it('takes a ready take to "uploaded" with no screen', async () => {
   });
   core.sync();
 
-  await until(() => core.takes().recordings.some((take) => take.state === 'uploaded'));
-  expect(core.takes().recordings).toEqual([
+  await until(() => core.takes().counts.uploaded === 1);
+  expect(core.takes().rows.map(({ take }) => take)).toEqual([
     expect.objectContaining({ id, state: 'uploaded', filePath: null }),
   ]);
   expect(core.getState()).toMatchObject({ session, codeRejected: false });

@@ -26,6 +26,7 @@ import { buildCaptureFilename, TEMP_SUFFIX } from '../src/journal/capture-file';
 import { createNodeFiles } from '../src/platform/files-node';
 import { fileUri } from '../src/upload/file-uri';
 import {
+  countPasses,
   eventually,
   fakeIntervalsOnly,
   renderAppState,
@@ -150,10 +151,15 @@ async function uploaderIdle(): Promise<void> {
 async function syncUntilUploaded(app: RenderedAppState, id: string): Promise<void> {
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
     if (servicesOf(app).store.get(id)?.state === 'uploaded') return;
-    const before = app.current().revision;
-    clock.now += SYNC_INTERVAL_MS;
-    act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
-    await eventually(() => expect(app.current().revision).toBeGreaterThan(before), ROUND_POLLS);
+    // The services of this round: a restart of the uploader's host may have rebuilt them.
+    const passes = countPasses(servicesOf(app));
+    try {
+      clock.now += SYNC_INTERVAL_MS;
+      act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
+      await eventually(() => expect(passes.ended()).toBeGreaterThan(0), ROUND_POLLS);
+    } finally {
+      passes.stop();
+    }
     await eventually(uploaderIdle, ROUND_POLLS);
   }
   const state = servicesOf(app).store.get(id)?.state;

@@ -64,3 +64,65 @@ export function journalCounts(dataDir: string): Record<string, number> {
     );
   });
 }
+
+/** The categories a seeded history spreads its takes over. */
+const HISTORY_CATEGORIES = ['repairs_diy', 'textile_craft', 'trades_industrial', 'hobbies_arts'];
+
+/**
+ * Writes a finished history of `count` takes of `ownerSubject` into the preview's journal beside
+ * the vault's connection, as years of use would leave it: one a minute ending an hour ago, all
+ * uploaded but one in twenty that failed. Gives the ids, newest first.
+ */
+export function seedHistory(dataDir: string, ownerSubject: string, count: number): string[] {
+  const db = new Database(join(dataDir, 'vault', 'journal.db'), { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const newest = Date.now() - 3_600_000;
+  const ids: string[] = [];
+  try {
+    const take = db.prepare(
+      `INSERT INTO local_session (id, owner_subject, task_id, client_session_id, state,
+         reward_snapshot_json, consent_version, capture_profile_json, started_at_epoch_ms,
+         ended_at_epoch_ms, created_at_epoch_ms, updated_at_epoch_ms, duration_ms, width, height,
+         error_code, category, activity, language)
+       VALUES (?, ?, 'recording', ?, ?, '{}', '', '{}', ?, ?, ?, ?, 120000, 1920, 1080, ?, ?, ?, 'en')`,
+    );
+    const asset = db.prepare(
+      `INSERT INTO local_asset (id, session_id, owner_subject, kind, sequence, state, file_path,
+         byte_length, sha256_hex, media_type, created_at_epoch_ms, updated_at_epoch_ms)
+       VALUES (?, ?, ?, 'chapter_video', 1, ?, NULL, 67108864, ?, 'video/mp4', ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let index = 0; index < count; index += 1) {
+        const id = `history-${String(index).padStart(6, '0')}`;
+        const at = newest - index * 60_000;
+        const failed = index % 20 === 19;
+        take.run(
+          id,
+          ownerSubject,
+          id,
+          failed ? 'failed' : 'uploaded',
+          at,
+          at + 120_000,
+          at,
+          at + 180_000,
+          failed ? 'file_missing' : null,
+          HISTORY_CATEGORIES[index % HISTORY_CATEGORIES.length],
+          `Activity number ${index % 300}`,
+        );
+        asset.run(
+          `${id}-asset`,
+          id,
+          ownerSubject,
+          failed ? 'ready' : 'uploaded',
+          'ab'.repeat(32),
+          at,
+          at,
+        );
+        ids.push(id);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return ids;
+}

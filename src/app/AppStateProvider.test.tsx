@@ -18,6 +18,7 @@ import type {
 import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import {
+  countPasses,
   eventually,
   fakeIntervalsOnly,
   renderAppState,
@@ -449,17 +450,42 @@ describe('sync', () => {
     route = (request) => (request.url === '/v1/uploads' ? replies.shift() : undefined);
     const app = await startWith(ANNA);
 
-    await eventually(() => expect(app.current().revision).toBe(1));
+    await eventually(() => expect(app.current().codeRejected).toBe(true));
+    await settle();
+    const passes = countPasses(app.current().services);
+
+    act(() => app.current().sync());
+    await eventually(() => expect(passes.ended()).toBe(1));
+    await settle();
     expect(app.current().codeRejected).toBe(true);
 
     act(() => app.current().sync());
-    await eventually(() => expect(app.current().revision).toBe(2));
-    expect(app.current().codeRejected).toBe(true);
-
-    act(() => app.current().sync());
-    await eventually(() => expect(app.current().revision).toBe(3));
+    await eventually(() => expect(passes.ended()).toBe(2));
+    await settle();
     expect(app.current().codeRejected).toBe(false);
     expect(storeOf(ANNA.personId).get(take.id)?.state).toBe('uploaded');
+  });
+
+  it('a pass that moves nothing raises the revision only when the takes in the journal changed', async () => {
+    const app = await startWith(ANNA);
+    const passes = countPasses(await servicesFor(app, ANNA.personId));
+    await settle();
+    const { revision, takes } = app.current();
+
+    const take = interruptedTake(storeOf(ANNA.personId), 'recording');
+    act(() => app.current().sync());
+    await eventually(() => expect(passes.ended()).toBe(1));
+    await settle();
+    expect(app.current().revision).toBe(revision + 1);
+    expect(app.current().takes.rows.map((row) => row.take.id)).toEqual([take.id]);
+    expect(takes.rows).toEqual([]);
+
+    const shown = app.current().takes;
+    act(() => app.current().sync());
+    await eventually(() => expect(passes.ended()).toBe(2));
+    await settle();
+    expect(app.current().revision).toBe(revision + 1);
+    expect(app.current().takes).toBe(shown);
   });
 
   it('a refusal that arrives after the next sign-in does not mark the new session rejected', async () => {
@@ -574,14 +600,18 @@ describe('sync triggers', () => {
       'the sync interval passes in the foreground',
       () => jest.advanceTimersByTime(SYNC_INTERVAL_MS),
     ],
-  ])('syncs once more when %s', async (_, trigger) => {
+  ])('syncs once more when %s, and the idle pass raises no revision', async (_, trigger) => {
     const app = await startWith(ANNA);
-    await eventually(() => expect(app.current().revision).toBe(1));
+    const passes = countPasses(await servicesFor(app, ANNA.personId));
+    await settle();
+    const { revision } = app.current();
+    const before = passes.ended();
 
     act(trigger);
-    await eventually(() => expect(app.current().revision).toBe(2));
+    await eventually(() => expect(passes.ended()).toBe(before + 1));
     await settle();
-    expect(app.current().revision).toBe(2);
+    expect(passes.ended()).toBe(before + 1);
+    expect(app.current().revision).toBe(revision);
   });
 
   it('reports the network status as the phone gives it', async () => {
@@ -593,18 +623,20 @@ describe('sync triggers', () => {
 
   it('the interval syncs every 15000 ms, and only while the app is in the foreground', async () => {
     const app = await startWith(ANNA);
-    await eventually(() => expect(app.current().revision).toBe(1));
+    const services = await servicesFor(app, ANNA.personId);
+    await settle();
+    const passes = countPasses(services);
 
     act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS - 1));
     await settle();
-    expect(app.current().revision).toBe(1);
+    expect(passes.ended()).toBe(0);
     act(() => jest.advanceTimersByTime(1));
-    await eventually(() => expect(app.current().revision).toBe(2));
+    await eventually(() => expect(passes.ended()).toBe(1));
 
     phone.lifecycle.setActive(false);
     act(() => jest.advanceTimersByTime(3 * SYNC_INTERVAL_MS));
     await settle();
-    expect(app.current().revision).toBe(2);
+    expect(passes.ended()).toBe(1);
   });
 
   it('leaves no trigger behind once the provider is gone', async () => {

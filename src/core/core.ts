@@ -8,8 +8,9 @@ import type { SecureStoreService } from '../platform/secure-store';
 import type { SignInService } from '../platform/sign-in-service';
 import type { Splash } from '../platform/splash';
 import { createSettings, type Settings } from '../settings';
-import { pendingWorkOf } from '../upload/background-run/decide';
 import type { RunTexts } from '../upload/background-run/decide';
+import { pendingWorkOf } from '../upload/background-run/decide';
+import type { PumpResult } from '../upload/engine';
 import { watchBackgroundRun, type BackgroundRunWatch } from './background-run';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
@@ -56,7 +57,7 @@ export type AppCore = {
   getState(): CoreState;
   /** Calls the listener after every change of the state; the result ends it. */
   subscribe(listener: () => void): () => void;
-  /** The takes of the services shown, read once per revision. */
+  /** The takes of the services shown, read once per revision; the same read while none changed. */
   takes(): TakesRead;
   /**
    * Reads the stored settings and session, and from then on keeps the services and the sync loop.
@@ -97,7 +98,7 @@ export function createAppCore({
   let state = INITIAL_CORE_STATE;
   let running = false;
   const listeners = new Set<() => void>();
-  const readTakes = createTakesReader();
+  const takesReader = createTakesReader();
   let stopNetwork: (() => void) | null = null;
   let stopTriggers: (() => void) | null = null;
   let backgroundRun: BackgroundRunWatch | null = null;
@@ -163,13 +164,16 @@ export function createAppCore({
     }
     // Brought in line before the pass too, so notifications are asked for before the first upload.
     backgroundRun?.refresh();
-    services.engine.pump().then(
-      (result) => {
-        dispatch({ type: 'pass-finished', services, result });
-        if (state.syncing === services) backgroundRun?.refresh();
-      },
-      () => dispatch({ type: 'pass-finished', services, result: null }),
-    );
+    const finished = (result: PumpResult | null) => {
+      dispatch({
+        type: 'pass-finished',
+        services,
+        result,
+        journalChanged: takesReader.changed(shownServices(state)),
+      });
+      if (result !== null && state.syncing === services) backgroundRun?.refresh();
+    };
+    services.engine.pump().then(finished, () => finished(null));
   }
 
   function begin(): void {
@@ -212,7 +216,7 @@ export function createAppCore({
     if (isUnavailable(state)) throw new Error('the storage of the signed-in person failed');
     const services = state.syncing;
     if (services === null) return false;
-    const { sealing, sending } = pendingWorkOf(services.store.list(), {
+    const { sealing, sending } = pendingWorkOf(takesReader.read(services, state.revision).onPhone, {
       canSend: true,
       progress: 0,
     });
@@ -266,7 +270,7 @@ export function createAppCore({
         listeners.delete(listener);
       };
     },
-    takes: () => readTakes(shownServices(state), state.revision),
+    takes: () => takesReader.read(shownServices(state), state.revision),
     start() {
       startedByScreen = true;
       if (!running) begin();

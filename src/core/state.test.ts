@@ -37,11 +37,11 @@ const annaReady: CoreEvent[] = [
   { type: 'stored-session-read', session: ANNA },
   { type: 'services-built', session: ANNA, services: ANNA_SERVICES },
 ];
-const pass = (result: PumpResult | null, services = ANNA_SERVICES): CoreEvent => ({
-  type: 'pass-finished',
-  services,
-  result,
-});
+const pass = (
+  result: PumpResult | null,
+  services = ANNA_SERVICES,
+  journalChanged = false,
+): CoreEvent => ({ type: 'pass-finished', services, result, journalChanged });
 
 describe('start-up', () => {
   it('is loading until the stored session is read, with nothing shown', () => {
@@ -77,9 +77,8 @@ describe('the rejected code', () => {
     ['planning', { ...IDLE, planned: 1 }, false],
     ['handing parts over', { ...IDLE, enqueued: 2 }, false],
     ['uploading', { ...IDLE, uploaded: 1 }, false],
-  ])('after a %s pass is %p, and the revision grows', (_, result, codeRejected) => {
-    const state = reduceCore(rejected, pass(result));
-    expect(state).toMatchObject({ codeRejected, revision: rejected.revision + 1 });
+  ])('after a %s pass is %p', (_, result, codeRejected) => {
+    expect(reduceCore(rejected, pass(result)).codeRejected).toBe(codeRejected);
   });
 
   it('is set by a refused pass', () => {
@@ -101,7 +100,37 @@ describe('the rejected code', () => {
       { type: 'services-built', session: BEN, services: BEN_SERVICES },
       pass(REFUSED, ANNA_SERVICES),
     ]);
-    expect(state).toMatchObject({ codeRejected: false, revision: 1 });
+    expect(state).toMatchObject({ codeRejected: false, revision: 0 });
+  });
+});
+
+describe('the revision', () => {
+  const ready = replay(annaReady);
+
+  it.each<[string, CoreEvent, number]>([
+    ['an idle pass over an unchanged journal', pass(IDLE), 0],
+    ['a failed pass over an unchanged journal', pass(null), 0],
+    ['a refused pass over an unchanged journal', pass(REFUSED), 0],
+    ['an idle pass that found the journal changed', pass(IDLE, ANNA_SERVICES, true), 1],
+    ['a failed pass that found the journal changed', pass(null, ANNA_SERVICES, true), 1],
+    ['a pass that planned', pass({ ...IDLE, planned: 1 }), 1],
+    ['a pass that handed parts over', pass({ ...IDLE, enqueued: 1 }), 1],
+    ['a pass that uploaded', pass({ ...IDLE, uploaded: 1 }), 1],
+    [
+      'a pass of replaced services that found the journal changed',
+      pass(IDLE, BEN_SERVICES, true),
+      1,
+    ],
+    ['a restart of the active parts', { type: 'parts-restarted' }, 1],
+  ])('after %s is %p', (_, event, revision) => {
+    expect(reduceCore(ready, event).revision).toBe(revision);
+  });
+
+  it('stays through idle passes, so the state is the same object and no screen is told', () => {
+    const idle = replay([pass(IDLE), pass(null), pass(IDLE)], ready);
+    expect(idle).toBe(ready);
+    const moved = replay([pass(IDLE), pass(IDLE, ANNA_SERVICES, true), pass(IDLE)], ready);
+    expect(moved.revision).toBe(1);
   });
 });
 
@@ -157,8 +186,4 @@ describe('session changes', () => {
     expect(isUnavailable(ben)).toBe(false);
     expect(shownServices(ben)).toBe(BEN_SERVICES);
   });
-});
-
-it('raises the revision after a restart of the active parts', () => {
-  expect(replay([...annaReady, { type: 'parts-restarted' }]).revision).toBe(1);
 });

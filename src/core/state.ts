@@ -13,7 +13,10 @@ export type CoreState = {
   syncing: Services | null;
   /** The person whose services could not be built; their storage stays unavailable for the run. */
   failedPersonId: string | null;
-  /** Grows after every pass that sync started and every restart of active parts. */
+  /**
+   * Grows when what the screens show from the journal may have changed: after a pass that moved
+   * something or found the journal changed, and after every restart of active parts.
+   */
   revision: number;
   codeRejected: boolean;
   onWifi: boolean | null;
@@ -29,7 +32,13 @@ export type CoreEvent =
   | { type: 'session-forgotten' }
   | { type: 'services-built'; session: Session; services: Services }
   | { type: 'services-failed'; session: Session }
-  | { type: 'pass-finished'; services: Services; result: PumpResult | null }
+  | {
+      type: 'pass-finished';
+      services: Services;
+      result: PumpResult | null;
+      /** Whether the journal held other takes after the pass than the screens were last given. */
+      journalChanged: boolean;
+    }
   | { type: 'parts-restarted' }
   | { type: 'network-reported'; onWifi: boolean; online: boolean }
   | { type: 'mobile-data-set'; on: boolean };
@@ -50,14 +59,22 @@ export const INITIAL_CORE_STATE: CoreState = {
 /** Whether a pass moved anything: planned, handed over or uploaded a part or a take. */
 const moved = (result: PumpResult) => result.planned + result.enqueued + result.uploaded > 0;
 
-function afterPass(state: CoreState, services: Services, result: PumpResult | null): CoreState {
-  const revision = state.revision + 1;
+function afterPass(
+  state: CoreState,
+  { services, result, journalChanged }: Extract<CoreEvent, { type: 'pass-finished' }>,
+): CoreState {
+  // An idle pass, every 15 s and on every event of the uploader, leaves the screens as they were.
+  const changed = journalChanged || (result !== null && moved(result));
+  const revision = changed ? state.revision + 1 : state.revision;
   // A pass of services that sync has moved on from speaks for an earlier session.
-  if (result === null || services !== state.syncing) return { ...state, revision };
+  if (result === null || services !== state.syncing) return withRevision(state, revision);
   if (result.unauthorized) return { ...state, revision, codeRejected: true };
   if (moved(result)) return { ...state, revision, codeRejected: false };
-  return { ...state, revision };
+  return withRevision(state, revision);
 }
+
+const withRevision = (state: CoreState, revision: number): CoreState =>
+  revision === state.revision ? state : { ...state, revision };
 
 export function reduceCore(state: CoreState, event: CoreEvent): CoreState {
   switch (event.type) {
@@ -82,7 +99,7 @@ export function reduceCore(state: CoreState, event: CoreEvent): CoreState {
       if (event.session !== state.session) return state;
       return { ...state, failedPersonId: event.session.personId };
     case 'pass-finished':
-      return afterPass(state, event.services, event.result);
+      return afterPass(state, event);
     case 'parts-restarted':
       return { ...state, revision: state.revision + 1 };
     case 'network-reported':

@@ -14,23 +14,26 @@ function snapshotServices() {
     },
   };
   const answer = (ids: string[]) => {
-    next = {
-      rows: ids.map((id) => ({ take: { id } as Recording, progress: null })),
-    } as unknown as TakeSnapshot;
+    const rows = ids.map((id) => ({ take: { id } as Recording, progress: null }));
+    next = { rows, onPhone: [], counts: {} } as unknown as TakeSnapshot;
     return next;
   };
-  return { services: { store } as unknown as Services, given, answer };
+  /** The same takes under a new change mark, as after rows were written with what they held. */
+  const remark = () => {
+    if (next !== null) next = { ...next };
+  };
+  return { services: { store } as unknown as Services, given, answer, remark };
 }
 
 describe('the shared read of the takes', () => {
   it('asks the store once per revision and services, handing it the last snapshot', () => {
-    const read = createTakesReader();
+    const { read } = createTakesReader();
     const anna = snapshotServices();
     const first = anna.answer(['a']);
 
     const shown = read(anna.services, 1);
     expect(read(anna.services, 1)).toBe(shown);
-    expect(shown.recordings.map(({ id }) => id)).toEqual(['a']);
+    expect(shown.rows.map(({ take }) => take.id)).toEqual(['a']);
 
     read(anna.services, 2);
     expect(anna.given).toEqual([null, first]);
@@ -43,21 +46,51 @@ describe('the shared read of the takes', () => {
   });
 
   it('gives the same read when the store found nothing changed, and a new one when it did', () => {
-    const read = createTakesReader();
+    const { read } = createTakesReader();
     const anna = snapshotServices();
     anna.answer(['a']);
     const first = read(anna.services, 1);
 
     expect(read(anna.services, 2)).toBe(first);
+    anna.remark();
+    expect(read(anna.services, 3)).toBe(first);
 
     anna.answer(['b', 'a']);
-    const moved = read(anna.services, 3);
+    const moved = read(anna.services, 4);
     expect(moved).not.toBe(first);
-    expect(moved.recordings.map(({ id }) => id)).toEqual(['b', 'a']);
+    expect(moved.rows.map(({ take }) => take.id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('the check after a pass', () => {
+  it('finds a change only where the takes differ, and hands its snapshot to the next read', () => {
+    const reader = createTakesReader();
+    const anna = snapshotServices();
+    expect(reader.changed(null)).toBe(false);
+    expect(reader.changed(anna.services)).toBe(true);
+    const first = anna.answer(['a']);
+    const shown = reader.read(anna.services, 1);
+
+    expect(reader.changed(anna.services)).toBe(false);
+    anna.remark();
+    expect(reader.changed(anna.services)).toBe(false);
+    expect(reader.read(anna.services, 1)).toBe(shown);
+
+    const moved = anna.answer(['b', 'a']);
+    expect(reader.changed(anna.services)).toBe(true);
+    expect(reader.changed(anna.services)).toBe(true);
+    const calls = anna.given.length;
+    const next = reader.read(anna.services, 2);
+    expect(anna.given).toHaveLength(calls);
+    expect(next.rows).toBe(moved.rows);
+    expect(anna.given[1]).toBe(first);
+
+    expect(reader.changed(snapshotServices().services)).toBe(true);
   });
 
   it('keeps the last read while the store cannot be read, and reads again at the next ask', () => {
-    const read = createTakesReader();
+    const reader = createTakesReader();
+    const { read } = reader;
     const anna = snapshotServices();
     anna.answer(['a']);
     const first = read(anna.services, 1);
@@ -67,8 +100,9 @@ describe('the shared read of the takes', () => {
       throw new Error('disk I/O error');
     };
     expect(read(anna.services, 2)).toBe(first);
+    expect(reader.changed(anna.services)).toBe(false);
     store.readTakes = readTakes;
     anna.answer(['b', 'a']);
-    expect(read(anna.services, 2).recordings.map(({ id }) => id)).toEqual(['b', 'a']);
+    expect(read(anna.services, 3).rows.map(({ take }) => take.id)).toEqual(['b', 'a']);
   });
 });

@@ -1,5 +1,5 @@
 import type { Recording } from '../journal/recording';
-import type { TakeRow as StoreTakeRow, TakeSnapshot } from '../journal/store';
+import type { TakeCounts, TakeRow as StoreTakeRow, TakeSnapshot } from '../journal/store';
 import type { Services } from './services';
 
 /** One take as the screens list it, with its upload progress while it is uploading. */
@@ -12,36 +12,94 @@ export type TakeRow = StoreTakeRow;
  */
 export type TakesRead = {
   readonly rows: readonly TakeRow[];
-  readonly recordings: readonly Recording[];
+  /** The takes not in a final state (still on the phone), newest first. */
+  readonly onPhone: readonly Recording[];
+  /** How many takes are in each state. */
+  readonly counts: TakeCounts;
 };
 
-export const NO_TAKES: TakesRead = { rows: [], recordings: [] };
+export const NO_TAKES: TakesRead = {
+  rows: [],
+  onPhone: [],
+  counts: {
+    recording: 0,
+    finalizing: 0,
+    ready: 0,
+    uploading: 0,
+    blocked: 0,
+    uploaded: 0,
+    failed: 0,
+    discarded: 0,
+  },
+};
+
+export type TakesReader = {
+  /**
+   * The read for the services and revision: the store is asked again only when either changed
+   * since the last read, and only when someone asks; then it reads only the takes that changed.
+   */
+  read(services: Services | null, revision: number): TakesRead;
+  /**
+   * Whether the journal now holds takes other than those of the last read of these services. The
+   * store is asked for what changed since then, and that answer serves the next revision's read.
+   * Services never read yet count as changed, since nothing of theirs is known.
+   */
+  changed(services: Services | null): boolean;
+};
 
 type LastRead = { services: Services; revision: number; snapshot: TakeSnapshot; read: TakesRead };
 
-/**
- * The shared read: the store is asked again only when the services or the revision changed since
- * the last read, and only when someone asks; then it reads only the takes that changed.
- */
-export function createTakesReader(): (services: Services | null, revision: number) => TakesRead {
+const sameTakes = (a: TakeSnapshot, b: TakeSnapshot) =>
+  a.rows === b.rows && a.onPhone === b.onPhone && a.counts === b.counts;
+
+export function createTakesReader(): TakesReader {
   let last: LastRead | null = null;
-  return (services, revision) => {
-    if (services === null) return NO_TAKES;
-    if (last?.services === services && last.revision === revision) return last.read;
-    const previous = last?.services === services ? last : null;
-    let snapshot: TakeSnapshot;
-    try {
-      snapshot = services.store.readTakes(previous?.snapshot ?? null);
-    } catch {
-      // A journal that cannot be read now (the preview's bridge offline, a busy disk) leaves the
-      // screens with what they showed; the next ask reads again.
-      return previous?.read ?? NO_TAKES;
-    }
-    const read =
-      previous?.snapshot === snapshot
-        ? previous.read
-        : { rows: snapshot.rows, recordings: snapshot.rows.map(({ take }) => take) };
-    last = { services, revision, snapshot, read };
-    return read;
+  /** A snapshot of the last read's services taken by `changed`, not yet handed out. */
+  let ahead: TakeSnapshot | null = null;
+  return {
+    read(services, revision) {
+      if (services === null) return NO_TAKES;
+      if (last?.services === services && last.revision === revision) return last.read;
+      const previous = last?.services === services ? last : null;
+      let snapshot: TakeSnapshot;
+      try {
+        snapshot =
+          previous !== null && ahead !== null
+            ? ahead
+            : services.store.readTakes(previous?.snapshot ?? null);
+      } catch {
+        // A journal that cannot be read now (the preview's bridge offline, a busy disk) leaves the
+        // screens with what they showed; the next ask reads again.
+        return previous?.read ?? NO_TAKES;
+      }
+      ahead = null;
+      const read =
+        previous !== null && sameTakes(previous.snapshot, snapshot)
+          ? previous.read
+          : { rows: snapshot.rows, onPhone: snapshot.onPhone, counts: snapshot.counts };
+      last = { services, revision, snapshot, read };
+      return read;
+    },
+    changed(services) {
+      if (services === null) return false;
+      if (last?.services !== services) return true;
+      const known = ahead ?? last.snapshot;
+      let snapshot: TakeSnapshot;
+      try {
+        snapshot = services.store.readTakes(known);
+      } catch {
+        // Nothing is known to have changed; the next pass asks again.
+        return false;
+      }
+      if (snapshot === known) return ahead !== null;
+      if (sameTakes(last.snapshot, snapshot)) {
+        // Rows written again with what they held: only the change mark moved on.
+        last = { ...last, snapshot };
+        ahead = null;
+        return false;
+      }
+      ahead = snapshot;
+      return true;
+    },
   };
 }

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { AppStateProvider, useApp, type AppState } from '../../src/app/AppStateProvider';
-import type { AppCore, AppRun } from '../../src/core';
+import type { AppCore, AppRun, Services } from '../../src/core';
 import { createTestCore } from './core';
 import { testPlatform } from './platform';
 
@@ -180,4 +180,18 @@ export function fakeIntervalsOnly(): void {
       'clearTimeout',
     ],
   });
+}
+
+/** Counts the passes of the services' engine that end from now on, until stopped. */
+export function countPasses(services: Services | null): { ended(): number; stop(): void } {
+  if (services === null) throw new Error('no services to count the passes of');
+  const { engine } = services;
+  const pump = engine.pump.bind(engine);
+  let ended = 0;
+  const spy = jest.spyOn(engine, 'pump').mockImplementation(() =>
+    pump().finally(() => {
+      ended += 1;
+    }),
+  );
+  return { ended: () => ended, stop: () => spy.mockRestore() };
 }

@@ -156,9 +156,14 @@ type Changeable = Pick<
  * shell would change them.
  */
 export function testApp(initial: Partial<Changeable> & Pick<Changeable, 'api'>) {
+  // The shell's actions are the same functions from one state to the next; so are these.
+  let resting: AppState | null = null;
   const app = changeableApp<Changeable>(
     { loading: false, session: ANNA, services: null, codeRejected: false, revision: 0, ...initial },
-    (state) => ({ ...restingApp(state.api), ...state }),
+    (state) => {
+      if (resting?.api !== state.api) resting = restingApp(state.api);
+      return { ...resting, ...state };
+    },
   );
   return {
     Provider: app.Provider,

@@ -95,7 +95,7 @@ export function changeableApp<C extends Partial<AppState>>(
       };
     }, []);
     const app = value(state, set);
-    const shown = { ...app, takes: readTakes(app.services, app.revision) };
+    const shown = { ...app, takes: readTakes.read(app.services, app.revision) };
     return (
       <PlatformProvider platform={testPlatform()}>
         <AppStateContext.Provider value={shown}>{children}</AppStateContext.Provider>

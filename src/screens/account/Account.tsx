@@ -31,10 +31,10 @@ export function Account({ build = ACCOUNT_BUILD }: AccountProps) {
   const { session, api, mobileData, setMobileData, codeRejected } = useApp();
   const { links, signIn } = usePlatform();
   const tell = useTell();
-  // The takes useMe has read for this revision serve the waiting check too: one read of the store.
-  const { me, recordings } = useMe();
+  // The counts of the read useMe is given serve the waiting check too: one read of the store.
+  const { me, states } = useMe();
   const account = useSignInAccount();
-  const uploadsWaiting = hasUploadsWaiting(recordings, codeRejected);
+  const uploadsWaiting = hasUploadsWaiting(states, codeRejected);
   const router = useRouter();
   const portal = useGuard();
   const exporting = useGuard();

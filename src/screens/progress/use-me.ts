@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { CategoryId, MeResponse } from '../../contract';
-import type { Recording } from '../../journal/recording';
-import { mergeCounts, ON_PHONE, type Counts } from './merge-counts';
+import type { TakeCounts } from '../../journal/store';
+import { mergeCounts, type Counts } from './merge-counts';
 
 export type Progress = {
   /** The capture service's account summary; null until its first answer. */
@@ -13,8 +13,8 @@ export type Progress = {
   closed: ReadonlySet<CategoryId>;
   /** Takes still on the phone, those without details included. */
   onPhone: number;
-  /** Every take of the person on this phone, newest first, as read for the current revision. */
-  recordings: readonly Recording[];
+  /** How many of the person's takes on this phone are in each state, for the current revision. */
+  states: TakeCounts;
 };
 
 /** An answer belongs to the person it was asked for; another person's never shows. */
@@ -30,7 +30,9 @@ export function useMe(): Progress {
   const [answer, setAnswer] = useState<Answer | null>(null);
   const latest = useRef(0);
 
-  const { recordings } = takes;
+  // The shared read keeps the takes still on the phone and the counts per state, so nothing here
+  // walks the whole history.
+  const { onPhone, counts: states } = takes;
 
   const refresh = useCallback(() => {
     // A refresh that asks nothing leaves the answer already on its way standing.
@@ -57,7 +59,7 @@ export function useMe(): Progress {
     [],
   );
 
-  const uploaded = recordings.filter((recording) => recording.state === 'uploaded').length;
+  const uploaded = states.uploaded;
   const uploadedSeen = useRef(uploaded);
   useEffect(() => {
     if (uploadedSeen.current === uploaded) return;
@@ -79,8 +81,7 @@ export function useMe(): Progress {
   );
 
   const me = answer !== null && answer.personId === session?.personId ? answer.summary : null;
-  const counts = useMemo(() => mergeCounts(me?.activities ?? [], recordings), [me, recordings]);
+  const counts = useMemo(() => mergeCounts(me?.activities ?? [], onPhone), [me, onPhone]);
   const closed = useMemo(() => new Set(me?.closed_categories ?? []), [me]);
-  const onPhone = recordings.filter((recording) => ON_PHONE.has(recording.state)).length;
-  return { me, counts, closed, onPhone, recordings };
+  return { me, counts, closed, onPhone: onPhone.length, states };
 }

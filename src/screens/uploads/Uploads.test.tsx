@@ -280,17 +280,17 @@ describe('a row', () => {
 
 describe('the list', () => {
   it('is read again on a new revision only, once for each', async () => {
-    const list = jest.spyOn(world.store, 'readTakes');
+    const reads = jest.spyOn(world.store, 'readTakes');
     const first = world.add(UPLOADING);
     show();
     world.add({ state: 'blocked' });
     await world.show({ onWifi: false });
     expect(screen.getAllByTestId(/^upload-take-/)).toHaveLength(1);
     expect(label(first, 'Waiting for Wi-Fi')).toBeOnTheScreen();
-    expect(list).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveBeenCalledTimes(1);
     await world.bump();
     expect(screen.getAllByTestId(/^upload-take-/)).toHaveLength(2);
-    expect(list).toHaveBeenCalledTimes(2);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('starts a sync when pulled down', () => {

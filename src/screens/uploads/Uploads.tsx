@@ -1,12 +1,12 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
 import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
-import { headerLine, isWaiting } from './header-line';
+import { headerLine, waitingCount } from './header-line';
 import { networkUsable } from './network-usable';
-import { takeRow, withSending } from './take-row';
 import { UploadsView } from './UploadsView';
+import { useRowMaker } from './use-row-maker';
 import { useSendingBytes } from './use-sending-bytes';
 import { useSpaceLow } from './use-space-low';
 import { useUploadsAwake } from './use-uploads-awake';
@@ -18,18 +18,11 @@ export function Uploads() {
   const { dialogs } = usePlatform();
   const listed = takes.rows;
   const usable = networkUsable({ mobileData, onWifi, online });
-  const states = useMemo(() => listed.map(({ take }) => take.state), [listed]);
-  const rows = useMemo(
-    () => listed.map((entry) => takeRow(entry, { usable, mobileData })),
-    [listed, usable, mobileData],
-  );
   const sending = useSendingBytes(services !== null, listed);
-  const shown = useMemo(
-    () => withSending(rows, listed, { usable, mobileData, sending }),
-    [rows, listed, usable, mobileData, sending],
-  );
-  useUploadsAwake(states.some(isWaiting));
-  const spaceLow = useSpaceLow(states.some(isWaiting), revision);
+  const rowOf = useRowMaker({ usable, mobileData, sending });
+  const waiting = waitingCount(takes.counts) > 0;
+  useUploadsAwake(waiting);
+  const spaceLow = useSpaceLow(waiting, revision);
 
   const retry = useCallback(
     async (id: string) => {
@@ -61,8 +54,16 @@ export function Uploads() {
 
   return (
     <UploadsView
-      summary={headerLine({ unavailable, codeRejected, states, usable, mobileData, spaceLow })}
-      rows={shown}
+      summary={headerLine({
+        unavailable,
+        codeRejected,
+        counts: takes.counts,
+        usable,
+        mobileData,
+        spaceLow,
+      })}
+      takes={listed}
+      rowOf={rowOf}
       onRefresh={sync}
       onRetry={retry}
       onDiscard={discard}

@@ -2,34 +2,55 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Header, Screen, space, strings, TAB_BAR_SPACE } from '../../ui';
-import type { TakeRow } from './take-row';
+import type { ListedTake, TakeRow } from './take-row';
 import { UploadRow } from './UploadRow';
 
 export type UploadsViewProps = {
   summary: string;
-  rows: readonly TakeRow[];
+  /** The takes in their order; each one's row is made by `rowOf` as the list draws it. */
+  takes: readonly ListedTake[];
+  rowOf: (entry: ListedTake) => TakeRow;
   onRefresh: () => void;
   onRetry: (id: string) => Promise<void>;
   onDiscard: (id: string) => Promise<void>;
 };
 
-const keyOf = (row: TakeRow) => row.id;
+const keyOf = (entry: ListedTake) => entry.take.id;
 
 const Gap = () => <View style={look.gap} />;
 
+const INITIAL_ROWS = 8;
+const BATCH_ROWS = 8;
+/** Screens' heights of rows kept drawn: the one shown and five above and below. */
+const WINDOW_SCREENS = 11;
+
 /** The Uploads tab as drawn: the queue's summary over the list of takes. */
-export function UploadsView({ summary, rows, onRefresh, onRetry, onDiscard }: UploadsViewProps) {
-  const renderRow = useCallback<ListRenderItem<TakeRow>>(
-    ({ item }) => <UploadRow row={item} onRetry={onRetry} onDiscard={onDiscard} />,
-    [onRetry, onDiscard],
+export function UploadsView({
+  summary,
+  takes,
+  rowOf,
+  onRefresh,
+  onRetry,
+  onDiscard,
+}: UploadsViewProps) {
+  const renderRow = useCallback<ListRenderItem<ListedTake>>(
+    ({ item }) => <UploadRow row={rowOf(item)} onRetry={onRetry} onDiscard={onDiscard} />,
+    [rowOf, onRetry, onDiscard],
   );
   return (
     <Screen tabs>
       <Header title={strings.tabs.uploads} subtitle={summary} />
       <FlatList
-        data={rows}
+        data={takes}
         keyExtractor={keyOf}
         renderItem={renderRow}
+        // A whole history may be listed: draw a screenful first and the rest in small batches
+        // around what is shown, so opening the tab and scrolling never hold the thread for long.
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={BATCH_ROWS}
+        windowSize={WINDOW_SCREENS}
+        // A long list scrolls by keyboard too, whether or not a row holds a button.
+        focusable
         ItemSeparatorComponent={Gap}
         style={look.list}
         contentContainerStyle={look.content}

@@ -1,6 +1,9 @@
 import type { Recording } from '../../journal/recording';
 import { strings } from '../../ui';
-import { takeRow, withSending, type ListedTake } from './take-row';
+import { renderHook } from '@testing-library/react-native';
+
+import { takeRow, type ListedTake } from './take-row';
+import { useRowMaker, type RowMakerContext } from './use-row-maker';
 
 const TAKE: Recording = {
   id: 'take-1',
@@ -37,15 +40,41 @@ describe('byte progress within a part', () => {
     expect(row.label).toBe(strings.home.state.uploading(percent));
     expect(row.fraction).toBe(fraction);
   });
+});
 
-  it('draws again only the rows of takes with bytes on their way', () => {
-    const listed = [UPLOADING, UPLOADED];
-    const rows = listed.map((entry) => takeRow(entry, CONTEXT));
-    const sending = new Map([['attempt-1', 50]]);
+describe('the rows the list draws', () => {
+  const made = (context: RowMakerContext) => {
+    const hook = renderHook((given: RowMakerContext) => useRowMaker(given), {
+      initialProps: context,
+    });
+    return {
+      rows: () => [UPLOADING, UPLOADED].map((entry) => hook.result.current(entry)),
+      change: (next: RowMakerContext) => hook.rerender(next),
+    };
+  };
 
-    expect(withSending(rows, listed, { ...CONTEXT, sending: new Map() })).toBe(rows);
-    const shown = withSending(rows, listed, { ...CONTEXT, sending });
-    expect(shown[0]).not.toBe(rows[0]);
-    expect(shown[1]).toBe(rows[1]);
+  it.each<[string, RowMakerContext, boolean]>([
+    ['the same context', { ...CONTEXT, sending: new Map() }, false],
+    ['bytes on their way', { ...CONTEXT, sending: new Map([['attempt-1', 50]]) }, true],
+    ['the network gone', { usable: false, mobileData: false, sending: new Map() }, true],
+    ['mobile data allowed', { usable: true, mobileData: true, sending: new Map() }, true],
+  ])('after %s makes only the uploading row again: %p', (_, next, remade) => {
+    const maker = made({ ...CONTEXT, sending: new Map() });
+    const [uploading, uploaded] = maker.rows();
+    expect(maker.rows()[0]).toBe(uploading);
+
+    maker.change(next);
+    const [after, uploadedAfter] = maker.rows();
+    expect(uploadedAfter).toBe(uploaded);
+    expect(after === uploading).toBe(!remade);
+    if (remade) expect(after).toEqual(takeRow(UPLOADING, next));
+  });
+
+  it('makes a row again for a new row object of its take', () => {
+    const maker = renderHook(() => useRowMaker({ ...CONTEXT, sending: new Map() }));
+    const first = maker.result.current(UPLOADED);
+    const again = { ...UPLOADED, take: { ...UPLOADED.take, state: 'failed' as const } };
+    expect(maker.result.current(UPLOADED)).toBe(first);
+    expect(maker.result.current(again).label).toBe(strings.home.state.failed);
   });
 });

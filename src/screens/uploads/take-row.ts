@@ -111,22 +111,3 @@ export function takeRow(listed: ListedTake, context: RowContext): TakeRow {
     onHold: take.state === 'blocked',
   };
 }
-
-/**
- * The rows again with the bytes of parts on their way; every other row stays the same object, so
- * an event of the uploader draws only the rows of the takes it moves.
- */
-export function withSending(
-  rows: readonly TakeRow[],
-  listed: readonly ListedTake[],
-  context: RowContext,
-): readonly TakeRow[] {
-  const { sending } = context;
-  if (sending === undefined || sending.size === 0) return rows;
-  return rows.map((row, index) => {
-    const entry = listed[index];
-    const attemptId = entry?.take.attemptId;
-    const moves = entry?.take.state === 'uploading' && attemptId != null && sending.has(attemptId);
-    return moves ? takeRow(entry, context) : row;
-  });
-}
