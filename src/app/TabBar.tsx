@@ -11,32 +11,34 @@ const LABELS: Readonly<Record<string, string>> = strings.tabs;
 /** The bar along the bottom edge of the tab screens, one pill per tab in route order. */
 export function TabBar({ state, navigation, insets }: TabBarProps) {
   return (
-    <View role="tablist" style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}>
-      {state.routes.map((route, index) => {
-        const selected = index === state.index;
-        const press = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            role="tab"
-            aria-selected={selected}
-            testID={`tab-${route.name}`}
-            onPress={press}
-            style={[bar.tab, selected && bar.selectedTab]}
-          >
-            <Text style={[bar.label, selected && bar.selectedLabel]}>
-              {LABELS[route.name] ?? route.name}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" style={[bar.bar, { paddingBottom: Math.max(insets.bottom, space.sm) }]}>
+      <View role="tablist" style={bar.list}>
+        {state.routes.map((route, index) => {
+          const selected = index === state.index;
+          const press = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={selected}
+              testID={`tab-${route.name}`}
+              onPress={press}
+              style={[bar.tab, selected && bar.selectedTab]}
+            >
+              <Text style={[bar.label, selected && bar.selectedLabel]}>
+                {LABELS[route.name] ?? route.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -47,14 +49,13 @@ const bar = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    flexDirection: 'row',
-    gap: space.xs,
     backgroundColor: color.surface,
     borderTopWidth: 1,
     borderTopColor: color.line,
     paddingHorizontal: space.md,
     paddingTop: space.sm,
   },
+  list: { flexDirection: 'row', gap: space.xs },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: radius.pill },
   selectedTab: { backgroundColor: color.accentSoft },
   label: { fontSize: 15, fontWeight: '600', color: color.grey },
