@@ -6,8 +6,8 @@
  * headless for its window.
  */
 import { RUN_TEXTS } from '../src/app/run-texts';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,6 +37,7 @@ import { CATCH_UP_WINDOW_MS, defineCatchUpTask } from '../src/platform/catch-up-
 import { createNodeFiles } from '../src/platform/files-node';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
 import { ORPHAN_AFTER_MS } from '../src/upload/engine';
+import { readyTake } from './support/ready-take';
 import { startAndroidProcess, type AndroidProcess } from './support/android-process';
 
 jest.setTimeout(120_000);
@@ -141,24 +142,7 @@ function servicesOf({ core }: PhoneApp): Services {
 /** A take of three parts sealed and saved as the record screen does, which then syncs. */
 function saveTake(opened: PhoneApp) {
   const { store, captureDirectory } = servicesOf(opened);
-  const byteLength = 2 * MIN_PART_BYTES + 12_345;
-  const bytes = randomBytes(byteLength);
-  const id = randomUUID();
-  const filePath = join(captureDirectory, `${id}.mp4`);
-  writeFileSync(filePath, bytes);
-  store.beginRecording({
-    id,
-    assetId: randomUUID(),
-    filePath,
-    details: { category: 'textile_craft', activity: 'Darning a sock', language: 'en' },
-  });
-  store.finishRecording(id, {
-    durationMs: 120_000,
-    width: 1920,
-    height: 1080,
-    byteLength,
-    sha256Hex: createHash('sha256').update(bytes).digest('hex'),
-  });
+  const { id, bytes } = readyTake(store, captureDirectory, 2 * MIN_PART_BYTES + 12_345);
   opened.core.sync();
   return { id, bytes };
 }

@@ -2,9 +2,8 @@
  * The upload engine against the real thing: the local capture service over HTTP, the Node host of
  * the background uploader writing the same journal through its own connection, the real ports.
  */
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 
 import { createCaptureService, type CaptureService } from '../dev/capture-service';
 import {
@@ -19,6 +18,7 @@ import { createUploadEngine, RETRY_AFTER_MS, type UploadEngine } from '../src/up
 import { createUploadFilePort } from '../src/upload/ports/file-ports';
 import { createPartDigestPort } from '../src/upload/ports/part-digest';
 import { createBackgroundUploaderPort } from '../src/upload/ports/uploader-port';
+import { readyTake } from './support/ready-take';
 import { openTestJournal, type TestJournal } from './support/journal';
 import { testPlatform, putService } from './support/platform';
 
@@ -104,27 +104,7 @@ async function uploadUntilSettled(id: string): Promise<string | undefined> {
   return store.get(id)?.state;
 }
 
-function sealedTake(byteLength: number) {
-  const bytes = randomBytes(byteLength);
-  const id = randomUUID();
-  const filePath = join(journal.captureDirectory, `${id}.mp4`);
-  writeFileSync(filePath, bytes);
-  const sha256Hex = createHash('sha256').update(bytes).digest('hex');
-  store.beginRecording({
-    id,
-    assetId: randomUUID(),
-    filePath,
-    details: { category: 'textile_craft', activity: 'Darning a sock', language: 'en' },
-  });
-  store.finishRecording(id, {
-    durationMs: 120_000,
-    width: 1920,
-    height: 1080,
-    byteLength,
-    sha256Hex,
-  });
-  return { id, bytes, filePath, sha256Hex };
-}
+const sealedTake = (byteLength: number) => readyTake(store, journal.captureDirectory, byteLength);
 
 it('plans, sends and completes a take of three parts; the service holds it byte for byte', async () => {
   const { id, bytes, filePath, sha256Hex } = sealedTake(2 * MIN_PART_BYTES + 12_345);

@@ -4,8 +4,8 @@
  * given to the core as plain services. No React tree is rendered.
  */
 import { RUN_TEXTS } from '../src/app/run-texts';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,6 +28,7 @@ import {
 import { createDeviceId, createSessionStorage, type Session } from '../src/identity/storage';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
 import { createNodeFiles } from '../src/platform/files-node';
+import { readyTake } from './support/ready-take';
 
 jest.setTimeout(60_000);
 
@@ -100,24 +101,12 @@ it('takes a ready take to "uploaded" with no screen', async () => {
   const services = shownServices(core.getState());
   if (services === null) throw new Error('no services');
 
-  const bytes = randomBytes(1_048_576);
-  const id = randomUUID();
-  const filePath = join(services.captureDirectory, `${id}.mp4`);
-  writeFileSync(filePath, bytes);
-  const sha256Hex = createHash('sha256').update(bytes).digest('hex');
-  services.store.beginRecording({
-    id,
-    assetId: randomUUID(),
-    filePath,
-    details: { category: 'textile_craft', activity: 'Darning a sock', language: 'en' },
-  });
-  services.store.finishRecording(id, {
-    durationMs: 65_000,
-    width: 1920,
-    height: 1080,
-    byteLength: bytes.length,
-    sha256Hex,
-  });
+  const { id, bytes, filePath, sha256Hex } = readyTake(
+    services.store,
+    services.captureDirectory,
+    1_048_576,
+    65_000,
+  );
   core.sync();
 
   await until(() => core.takes().counts.uploaded === 1);
