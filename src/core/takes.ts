@@ -1,5 +1,6 @@
 import type { Recording } from '../journal/recording';
 import type { TakeCounts, TakeRow as StoreTakeRow, TakeSnapshot } from '../journal/store';
+import { NO_COUNTS } from '../journal/store';
 import type { Services } from './services';
 
 /** One take as the screens list it, with its upload progress while it is uploading. */
@@ -18,20 +19,7 @@ export type TakesRead = {
   readonly counts: TakeCounts;
 };
 
-export const NO_TAKES: TakesRead = {
-  rows: [],
-  onPhone: [],
-  counts: {
-    recording: 0,
-    finalizing: 0,
-    ready: 0,
-    uploading: 0,
-    blocked: 0,
-    uploaded: 0,
-    failed: 0,
-    discarded: 0,
-  },
-};
+export const NO_TAKES: TakesRead = { rows: [], onPhone: [], counts: NO_COUNTS };
 
 export type TakesReader = {
   /**

@@ -29,7 +29,8 @@ export type TakeSnapshot = {
 
 const FINAL: ReadonlySet<TakeState> = new Set<TakeState>(['uploaded', 'failed', 'discarded']);
 
-const NO_COUNTS: TakeCounts = {
+/** Counts of a person with no takes. */
+export const NO_COUNTS: TakeCounts = {
   recording: 0,
   finalizing: 0,
   ready: 0,

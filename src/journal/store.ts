@@ -21,6 +21,7 @@ export type {
 } from './store-types';
 export type { PartRecord, PartState, Recording, TakeState, UploadProgress } from './recording';
 export type { TakeCounts, TakeRow, TakeSnapshot } from './store-snapshot';
+export { NO_COUNTS } from './store-snapshot';
 
 const PENDING: PartState = 'pending';
 
