@@ -151,12 +151,15 @@ async function uploaderIdle(): Promise<void> {
 async function syncUntilUploaded(app: RenderedAppState, id: string): Promise<void> {
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
     if (servicesOf(app).store.get(id)?.state === 'uploaded') return;
-    // The services of this round: a restart of the uploader's host may have rebuilt them.
-    const passes = countPasses(servicesOf(app));
+    // The services of this round: a restart of the uploader's host may rebuild them during it,
+    // and the round then ends with the old ones, whose passes are no longer the app's.
+    const counted = servicesOf(app);
+    const passes = countPasses(counted);
+    const roundDone = () => passes.ended() > 0 || servicesOf(app) !== counted;
     try {
       clock.now += SYNC_INTERVAL_MS;
       act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
-      await eventually(() => expect(passes.ended()).toBeGreaterThan(0), ROUND_POLLS);
+      await eventually(() => expect(roundDone()).toBe(true), ROUND_POLLS);
     } finally {
       passes.stop();
     }
