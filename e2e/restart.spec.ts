@@ -28,10 +28,13 @@ test('a take whose upload a restart of the preview cut off completes once afterw
   await expect(row).toContainText(/Uploading \d+%/);
   await check('uploads-before-restart');
 
-  // The old page's calls fail while the preview is down; only what follows the reload counts.
-  const restarted = await preview.restart();
+  // The page leaves first: a page left open across the restart keeps calling with the old
+  // preview's secret, which the new one refuses.
+  const uploadsAt = page.url();
+  await page.goto('about:blank');
   consoleErrors.clear();
-  await page.reload();
+  const restarted = await preview.restart();
+  await page.goto(uploadsAt);
   await expect(row).toContainText('Uploaded', { timeout: RECOVERY_TIMEOUT_MS });
   await check('uploads-after-restart');
 
