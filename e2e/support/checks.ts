@@ -63,6 +63,8 @@ export function watchConsole(page: Page): ConsoleWatch {
  * screen checked for critical and serious accessibility findings.
  */
 export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // A modal takes its dialog role only once it has slid in, and drops it as it slides out.
+  await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
   const step = String(testInfo.attachments.length + 1).padStart(2, '0');
   const path = join(
     'test-results',
