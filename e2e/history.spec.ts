@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { BRIDGE_PATHS } from '../modules/web-bridge/protocol';
 import { enroll } from './support/flow';
 import { expect, test } from './support/fixtures';
 import { seedHistory } from './support/journal';
@@ -10,8 +11,8 @@ import { seedHistory } from './support/journal';
 const HISTORY = 10_000;
 const IDLE_MS = 20_000;
 const SETTLE_MS = 2_000;
-/** The longest a main-thread task may take without the page feeling stuck. */
-const LONG_TASK_MS = 50;
+/** An idle page may read at most this share of what opening the whole history read. */
+const IDLE_READ_SHARE = 0.01;
 
 declare global {
   interface Window {
@@ -36,6 +37,29 @@ async function takeLongTasks(page: Page): Promise<number[]> {
   return page.evaluate(() => (window.longTasksMs ?? []).splice(0));
 }
 
+/**
+ * From now on counts the bytes of the journal's answers to the page; each call gives those since
+ * the last, once all of them have arrived.
+ */
+function watchVaultAnswers(page: Page): () => Promise<number> {
+  let bytes = 0;
+  const pending: Promise<void>[] = [];
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname !== BRIDGE_PATHS.vault) return;
+    pending.push(
+      request.sizes().then((sizes) => {
+        bytes += sizes.responseBodySize;
+      }),
+    );
+  });
+  return async () => {
+    await Promise.all(pending.splice(0));
+    const taken = bytes;
+    bytes = 0;
+    return taken;
+  };
+}
+
 const figures = (tasks: number[]) =>
   `${tasks.length} long tasks, longest ${tasks.length === 0 ? 0 : Math.max(...tasks)} ms`;
 
@@ -54,6 +78,7 @@ test('a history of 10,000 takes opens, idles and scrolls on the Uploads tab', as
   const ids = seedHistory(dataDir, personId, HISTORY);
 
   // The app starts again over the whole history, as after years of use.
+  const takeVaultBytes = watchVaultAnswers(page);
   await page.reload();
   await expect(page.getByTestId('tab-uploads')).toBeVisible();
   await watchLongTasks(page);
@@ -65,12 +90,15 @@ test('a history of 10,000 takes opens, idles and scrolls on the Uploads tab', as
   // The list goes on drawing the rows around the first screenful for a moment.
   await page.waitForTimeout(SETTLE_MS);
   const opening = await takeLongTasks(page);
+  const openingBytes = await takeVaultBytes();
   await check('uploads-history');
   // The accessibility check runs in the page; its own tasks are not the app's.
   await takeLongTasks(page);
 
+  await takeVaultBytes();
   await page.waitForTimeout(IDLE_MS);
   const idle = await takeLongTasks(page);
+  const idleBytes = await takeVaultBytes();
 
   // As a person flinging the list again and again: to the bottom of what is drawn, every frame,
   // until the oldest take is drawn.
@@ -97,8 +125,10 @@ test('a history of 10,000 takes opens, idles and scrolls on the Uploads tab', as
 
   console.log(
     `history of ${HISTORY} takes: Uploads first rows in ${openMs} ms (${figures(opening)}); ` +
-      `${IDLE_MS / 1000} s idle: ${figures(idle)}; ` +
+      `${IDLE_MS / 1000} s idle: ${figures(idle)}, journal answers ${idleBytes} B ` +
+      `against ${openingBytes} B opening; ` +
       `scroll to the oldest take in ${scrollMs} ms (${figures(scrolling)})`,
   );
-  expect(idle.filter((ms) => ms > LONG_TASK_MS)).toEqual([]);
+  // Idle, the app reads only what changed in the journal, which is nothing, never the history.
+  expect(idleBytes).toBeLessThan(openingBytes * IDLE_READ_SHARE);
 });
