@@ -44,6 +44,8 @@ const TICK_CLOCK_MS = 15_000;
 const POINT_WAIT_MS = 2_000;
 const RANDOM_KILL_MAX_MS = 1_500;
 const SETTLE_WAIT_MS = 90_000;
+/** Lives without kills at the end, to record the takes that the kills left short. */
+const MAKE_UP_LIVES = 3;
 const DONE_STATES = new Set(['uploaded', 'failed', 'discarded']);
 
 export type RigOptions = {
@@ -139,6 +141,10 @@ type Life = {
   killedByRig: boolean;
   kill(): void;
 };
+
+/** A take a life left recording is dropped by the next start, so it is not one of the takes. */
+const willBeKept = ({ state }: JournalTake): boolean =>
+  state !== 'discarded' && state !== 'recording';
 
 export async function runKillRig(options: RigOptions): Promise<RigReport> {
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
@@ -290,7 +296,7 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
     for (let round = 0; report.kills < options.kills || report.powerCuts < powerCuts; round += 1) {
       const journal = readJournal(root);
       const active = journal.filter(({ state }) => !DONE_STATES.has(state)).length;
-      const kept = journal.filter(({ state }) => state !== 'discarded').length;
+      const kept = journal.filter(willBeKept).length;
       const recording = kept < options.takes && active < 2;
       const record = recording ? [nextTake++] : [];
       const cut =
@@ -343,10 +349,16 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
       noteJournal(cut);
     }
 
-    const kept = readJournal(root).filter(({ state }) => state !== 'discarded').length;
-    const last = Array.from({ length: Math.max(0, options.takes - kept) }, () => nextTake++);
-    await settle(startLife(planFor(last, null)), report);
-    noteJournal();
+    // Lives without kills make up the takes still missing; a start may drop one the last kill
+    // left unsealed, which the next life then records anew.
+    const missing = () => Math.max(0, options.takes - readJournal(root).filter(willBeKept).length);
+    let makeUpLives = 0;
+    do {
+      const last = Array.from({ length: missing() }, () => nextTake++);
+      await settle(startLife(planFor(last, null)), report);
+      noteJournal();
+      makeUpLives += 1;
+    } while (missing() > 0 && makeUpLives < MAKE_UP_LIVES);
     // One more start, as after the next reboot: whatever the last kill left, this start sweeps.
     const final = startLife(planFor([], null));
     await settle(final, report);
