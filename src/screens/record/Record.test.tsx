@@ -115,8 +115,18 @@ describe('the placeholder recorder', () => {
     installPhoneFakes({ device: { isPhysicalDevice: false } });
   });
 
-  it('adds a sealed two-minute take of 40 MiB and hands over to the saved screen', async () => {
+  /**
+   * The take is written and sealed for real. Under the fake timers the router starts, a wait gives
+   * up after a fixed number of turns, which a busy machine's disk can outlast.
+   */
+  const openPlaceholderRecorder = () => {
     const router = openRecord(RECORD_URL);
+    jest.useRealTimers();
+    return router;
+  };
+
+  it('adds a sealed two-minute take of 40 MiB and hands over to the saved screen', async () => {
+    const router = openPlaceholderRecorder();
     fireEvent.press(await screen.findByTestId('simulator-add'));
     await waitFor(() => expect(router.getPathname()).toBe('/saved'), { timeout: 20_000 });
     expect(router.getSearchParams()).toEqual({ ...DETAILS, seconds: '120' });
@@ -144,9 +154,9 @@ describe('the placeholder recorder', () => {
   it('marks the take failed, shows why and offers the button again when sealing fails', async () => {
     const vault = { ...testPlatform().vault };
     putService('vault', { ...vault, sealFile: async () => Promise.reject(new Error('disk full')) });
-    openRecord(RECORD_URL);
+    openPlaceholderRecorder();
     fireEvent.press(await screen.findByTestId('simulator-add'));
-    expect(await screen.findByText(strings.simulator.failed)).toBeTruthy();
+    expect(await screen.findByText(strings.simulator.failed, {}, { timeout: 20_000 })).toBeTruthy();
     expect(takes.store.list()).toMatchObject([{ state: 'failed', errorCode: 'save_failed' }]);
     expect(screen.getByTestId('simulator-add')).toBeEnabled();
     await act(async () => undefined);
