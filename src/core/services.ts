@@ -1,9 +1,11 @@
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { Session } from '../identity/storage-session';
+import { adoptCaptureFiles } from '../journal/adoption';
 import { recoverRecordings } from '../journal/recovery';
 import { createStore, type RecordingStore } from '../journal/store';
 import { sweepCaptureFiles } from '../journal/sweep';
+import { createUnmatchedFiles, type UnmatchedFiles } from '../journal/unmatched-files';
 import type { DeviceInfo } from '../platform/device';
 import type { FilesService } from '../platform/files';
 import { createUploadEngine, type UploadEngine } from '../upload/engine';
@@ -22,6 +24,8 @@ export type Services = {
   engine: UploadEngine;
   files: UploadFilePort;
   captureDirectory: string;
+  /** Capture files that start-up could not place, for the person to see and delete. */
+  unmatched: UnmatchedFiles;
 };
 
 /** The phone services a person's services are built over. */
@@ -38,7 +42,7 @@ function buildServices(
   platform: ServicesPlatform,
   session: Session,
   clock: () => number,
-): Services {
+): Omit<Services, 'unmatched'> {
   const { vault } = platform;
   const driver = run.journal();
   const configuration = { databasePath: driver.databasePath, ownerSubject: session.personId };
@@ -61,8 +65,9 @@ function buildServices(
 }
 
 /**
- * A person's services as the app starts them: built, with the takes the app's last end left
- * behind settled and the capture files no take needs swept away, before any upload pass runs.
+ * A person's services as the app starts them: built, with the takes the journal lost put back
+ * from their records, the takes the app's last end left behind settled and the capture files no
+ * take needs swept away, before any upload pass runs.
  */
 export async function startServices(
   run: AppRun,
@@ -71,7 +76,15 @@ export async function startServices(
   clock: () => number,
 ): Promise<Services> {
   const services = buildServices(run, platform, session, clock);
+  const { captureDirectory } = services;
+  const { unmatched } = await adoptCaptureFiles(
+    run.journal(),
+    services.store,
+    platform.vault,
+    captureDirectory,
+  );
   await recoverRecordings(services.store, services.files, platform.vault);
-  await sweepCaptureFiles(run.journal(), platform.vault, services.captureDirectory);
-  return services;
+  await sweepCaptureFiles(run.journal(), platform.vault, captureDirectory);
+  const files = createUnmatchedFiles({ takes: unmatched, files: platform.vault, captureDirectory });
+  return { ...services, unmatched: files };
 }

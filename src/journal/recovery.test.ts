@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 
 import { openTestJournal } from '../../test/support/journal';
 import type { TestJournal } from '../../test/support/journal';
+import { recordPathOf } from './capture-file';
 import { recoverRecordings } from './recovery';
 import type { RecoveryFiles, RecoverySeal, RecoveryStore } from './recovery';
 import { createStore } from './store';
@@ -232,6 +233,7 @@ describe('recovering interrupted takes', () => {
     const id = interrupted('take-1', 'recording');
     writeFileSync(tempPath(id), CONTENT);
     writeFileSync(finalPath(id), CONTENT);
+    writeFileSync(recordPathOf(finalPath(id)), '{}');
     const port: RecoveryFiles = {
       statFile: (request) => journal.vault.statFile(request),
       deleteFile: (request) =>
@@ -247,6 +249,7 @@ describe('recovering interrupted takes', () => {
 
     expect(store.get(id)).toMatchObject({ state: 'discarded', errorCode: 'interrupted' });
     expect(existsSync(finalPath(id))).toBe(false);
+    expect(existsSync(recordPathOf(finalPath(id)))).toBe(false);
     expect(existsSync(tempPath(id))).toBe(failing !== null);
   });
 
@@ -310,6 +313,8 @@ describe('recovering interrupted takes', () => {
       'delete c.mp4.tmp end',
       'delete c.mp4 start',
       'delete c.mp4 end',
+      'delete c.mp4.take.json start',
+      'delete c.mp4.take.json end',
     ]);
   });
 });

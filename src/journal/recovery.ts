@@ -3,7 +3,7 @@
  * stopped still has a whole temporary file, or a final one if sealing had already moved it, and is
  * kept; a take still recording has a file that ends mid-stream, so it is dropped with its files.
  */
-import { TEMP_SUFFIX } from './capture-file';
+import { recordPathOf, TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
 import type { RecordingStore } from './store';
 import { isStorageFull } from '../../modules/file-vault/storage-full';
@@ -114,7 +114,8 @@ async function dropRecording(
   take: Recording,
 ): Promise<Outcome> {
   if (take.filePath !== null) {
-    for (const path of [take.filePath + TEMP_SUFFIX, take.filePath]) {
+    // The record goes last, with the file it describes.
+    for (const path of [take.filePath + TEMP_SUFFIX, take.filePath, recordPathOf(take.filePath)]) {
       try {
         await files.deleteFile({ path });
       } catch {
