@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Header, Screen, space, strings, TAB_BAR_SPACE } from '../../ui';
@@ -7,6 +7,8 @@ import { UploadRow } from './UploadRow';
 
 export type UploadsViewProps = {
   summary: string;
+  /** Drawn between the header and the list. */
+  notice?: ReactNode;
   /** The takes in their order; each one's row is made by `rowOf` as the list draws it. */
   takes: readonly ListedTake[];
   rowOf: (entry: ListedTake) => TakeRow;
@@ -27,6 +29,7 @@ const WINDOW_SCREENS = 11;
 /** The Uploads tab as drawn: the queue's summary over the list of takes. */
 export function UploadsView({
   summary,
+  notice,
   takes,
   rowOf,
   onRefresh,
@@ -40,6 +43,7 @@ export function UploadsView({
   return (
     <Screen tabs>
       <Header title={strings.tabs.uploads} subtitle={summary} />
+      {notice}
       <FlatList
         data={takes}
         keyExtractor={keyOf}
