@@ -72,7 +72,7 @@ export function assembleFileVault({
     statFile: ({ path }) => files.stat(path),
     deleteFile: ({ path }) => files.delete(path),
     listFiles: async ({ directory }) => ({ names: await files.list(directory) }),
-    writeSmallFile: ({ path, text }) => files.writeSmall(path, checkSmallText(text)),
+    writeSmallFile: async ({ path, text }) => files.writeSmall(path, checkSmallText(text)),
     readSmallFile: async ({ path }) => ({ text: await files.readSmall(path) }),
     journalOpen: journal.open,
     journalExecute: (sql, paramsJson) =>
