@@ -14,18 +14,9 @@ import {
   createNodeBackgroundUploader,
   type NodeBackgroundUploader,
 } from '../modules/background-uploader/node';
-import { NO_BACKGROUND_RUN } from '../modules/background-run/service';
 import { createNodeFileVault } from '../modules/file-vault/node';
 import type { FileVaultModule } from '../modules/file-vault/types';
-import { RUN_TEXTS } from '../src/app/run-texts';
-import {
-  createAppCore,
-  createAppRun,
-  shownServices,
-  type AppCore,
-  type CorePlatform,
-  type RunPlatform,
-} from '../src/core';
+import { shownServices, type AppCore } from '../src/core';
 import { createDeviceId, createSessionStorage, type Session } from '../src/identity/storage';
 import { createDeviceDriver, type JournalDriver } from '../src/journal/driver';
 import { migrate } from '../src/journal/migrations';
@@ -33,6 +24,7 @@ import { createStore } from '../src/journal/store';
 import { createTakeLife, type TakeLife } from '../src/journal/take-life';
 import { createNodeFiles } from '../src/platform/files-node';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
+import { headlessCore } from './support/headless-core';
 
 jest.setTimeout(60_000);
 
@@ -77,30 +69,7 @@ afterEach(async () => {
 });
 
 function startCore(): AppCore {
-  const platform: CorePlatform & RunPlatform = {
-    vault,
-    uploader,
-    files: createNodeFiles(),
-    device: { modelName: 'Pixel 8', osVersion: '15', isPhysicalDevice: true },
-    random: { uuid: randomUUID },
-    network: { subscribe: () => () => undefined },
-    lifecycle: { isActive: () => false, onActive: () => () => undefined },
-    splash: { hide: () => undefined },
-    signIn: {
-      getState: () => ({ isLoaded: false, isSignedIn: false }),
-      getToken: async () => null,
-      signOut: async () => undefined,
-    },
-    secureStore,
-    backgroundRun: NO_BACKGROUND_RUN,
-  };
-  const run = createAppRun({
-    baseUrl: service.baseUrl,
-    signInConfigured: false,
-    appVersion: '1.0.0',
-    platform,
-  });
-  const started = createAppCore({ run, platform, runTexts: RUN_TEXTS });
+  const started = headlessCore({ vault, uploader, secureStore, baseUrl: service.baseUrl });
   started.start();
   return started;
 }
