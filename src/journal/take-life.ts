@@ -83,7 +83,7 @@ export function createTakeLife({
   const directory = captureDirectory.replace(/\/+$/, '');
   /** Takes begun here and not settled yet. */
   const unsettled = new WeakSet<BegunTake>();
-  /** The record of each take begun here, as last written. */
+  /** The first record of each take begun here, which the later ones add to. */
   const records = new WeakMap<BegunTake, TakeRecord>();
 
   const deleteQuietly = (path: string): Promise<void> =>
