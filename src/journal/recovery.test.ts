@@ -98,6 +98,27 @@ describe('recovering interrupted takes', () => {
     expect(existsSync(tempPath(id))).toBe(false);
   });
 
+  it.each([
+    ['its temporary file', tempPath],
+    ['its final file', finalPath],
+  ])(
+    'drops as interrupted a finalizing take whose power cut left %s empty',
+    async (_case, path) => {
+      const id = interrupted('take-1', 'finalizing');
+      writeFileSync(path(id), '');
+      writeFileSync(recordPathOf(finalPath(id)), '{}');
+
+      await expect(recoverRecordings(store, vaultFiles(), vaultSeal())).resolves.toEqual({
+        saved: 0,
+        discarded: 1,
+      });
+
+      expect(store.get(id)).toMatchObject({ state: 'discarded', errorCode: 'interrupted' });
+      const left = [tempPath(id), finalPath(id), recordPathOf(finalPath(id))].filter(existsSync);
+      expect(left).toEqual([]);
+    },
+  );
+
   it('finishes a finalizing take whose file was sealed just before the end from its final file', async () => {
     const id = interrupted('take-1', 'finalizing');
     writeFileSync(finalPath(id), CONTENT);

@@ -64,6 +64,10 @@ async function sealTemporary(seal: RecoverySeal, filePath: string): Promise<Seal
 /**
  * The vault names the final file only once its bytes are flushed, so a final file without its
  * temporary one is the whole take, sealed just before the app ended.
+ *
+ * A file that comes back empty kept nothing of the take: a power cut can keep a file's name,
+ * flushed with its folder, and none of the bytes the recorder had not flushed yet. Such a take is
+ * dropped as interrupted, like one still recording.
  */
 async function hashFinal(
   seal: RecoverySeal,
@@ -83,7 +87,9 @@ async function settleFinalizing(
   const { filePath } = take;
   if (filePath === null) return counted(store.discard(take.id, INTERRUPTED), 'discarded');
   try {
-    return counted(finish(store, take, await sealTemporary(seal, filePath)), 'saved');
+    const sealed = await sealTemporary(seal, filePath);
+    if (sealed.byteLength === 0) return await dropRecording(store, files, take);
+    return counted(finish(store, take, sealed), 'saved');
   } catch {
     const [temporary, final] = await Promise.all([
       check(files, filePath + TEMP_SUFFIX),
@@ -91,6 +97,7 @@ async function settleFinalizing(
     ]);
     if (temporary.known && !temporary.exists && final.known && final.exists) {
       try {
+        if (final.byteLength === 0) return await dropRecording(store, files, take);
         return counted(
           finish(store, take, await hashFinal(seal, filePath, final.byteLength)),
           'saved',
