@@ -89,7 +89,10 @@ describe('beginning a take', () => {
   it('passes on a journal refusal and writes nothing', async () => {
     const life = takeLife({ ids: () => '00000000-0000-4000-8000-000000000001' });
     await life.begin(life.name(), DETAILS);
-    await expect(life.begin(life.name(), DETAILS)).rejects.toThrow();
+    // The driver's error may come from another test file's realm, which toThrow would not know.
+    await expect(life.begin(life.name(), DETAILS)).rejects.toMatchObject({
+      code: expect.stringMatching(/^SQLITE_CONSTRAINT/),
+    });
     expect(store.list()).toHaveLength(1);
   });
 
