@@ -9,6 +9,7 @@ import {
   type EmailStep,
   type FakeSignIn,
 } from '../../../test/support/phone-fakes';
+import { pressTwiceAtOnce } from '../../../test/support/press';
 import { strings } from '../../ui';
 import { SignIn } from './SignIn';
 import { TestPlatformProvider } from '../../../test/support/render';
@@ -161,6 +162,16 @@ describe('the email step', () => {
     expect(stepsTaken()).toEqual(['startSignIn', 'sendSignInCode']);
   });
 
+  it('starts one sign-in for two presses in the same frame', async () => {
+    showSignIn();
+    await type('email', ANNA);
+    const release = service.holdNext('startSignIn');
+    pressTwiceAtOnce(next());
+    act(release);
+    await waitFor(() => expect(field('code')).toBeTruthy());
+    expect(stepsTaken()).toEqual(['startSignIn', 'sendSignInCode']);
+  });
+
   it('does nothing while the service cannot give its email steps', async () => {
     service.ready = false;
     showSignIn();
@@ -263,6 +274,10 @@ describe('the code step', () => {
   it.each([
     ['not complete', { status: 'needs_second_factor', createdSessionId: null }],
     ['complete without a session', { status: 'complete', createdSessionId: null }],
+    [
+      'not complete though it names a session',
+      { status: 'needs_second_factor', createdSessionId: FAKE_SESSION_ID },
+    ],
   ])('stays on the code step with a result %s', async (_, result) => {
     service.codeCheck = result;
     showSignIn();
