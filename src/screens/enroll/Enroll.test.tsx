@@ -218,7 +218,11 @@ describe('the form', () => {
     await choose('region', ...TEXAS);
     expect(submit()).toBeEnabled();
     await choose('country', 'Canada', 'CA');
-    expect(screen.getByTestId('enroll-region')).toHaveTextContent(texts.choose);
+    expect(screen.getByTestId('enroll-region')).toHaveTextContent('Choose');
+    expect(submit()).toBeDisabled();
+    // Back in the US, the state chosen before is gone too.
+    await choose('country', ...STATES);
+    expect(screen.getByTestId('enroll-region')).toHaveTextContent('Choose');
     expect(submit()).toBeDisabled();
   });
 
