@@ -70,6 +70,12 @@ describe('the header line', () => {
     ],
     ['one waiting on Wi-Fi', [{ state: 'ready' }], {}, 'Uploading 1 recording. Keep the app open.'],
     [
+      'one waiting beside one being recorded and one being saved',
+      [{ state: 'recording' }, { state: 'finalizing' }, { state: 'ready' }],
+      {},
+      'Uploading 1 recording. Keep the app open.',
+    ],
+    [
       'two waiting on mobile data with mobile data off',
       [UPLOADING, { state: 'ready' }],
       { onWifi: false, online: true },
@@ -293,10 +299,18 @@ describe('the list', () => {
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
-  it('starts a sync when pulled down', () => {
+  it('starts a sync when pulled down, without holding the pull indicator on', () => {
     show();
     fireEvent(screen.getByTestId('uploads-list'), 'refresh');
     expect(world.syncs()).toBe(1);
+    expect(screen.getByTestId('uploads-list')).toHaveProp('refreshing', false);
+  });
+
+  it('leaves room for the tab bar below the last row', () => {
+    show();
+    expect(screen.getByTestId('uploads-list').props.contentContainerStyle).toMatchObject({
+      paddingBottom: 110,
+    });
   });
 });
 
