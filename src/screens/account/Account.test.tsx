@@ -1,3 +1,4 @@
+import { router as appRouter } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { json, startTestServer, type TestServer } from '../../../test/support/test-server';
@@ -79,8 +80,10 @@ describe('the ways out', () => {
     'sign out': {
       button: 'account-sign-out',
       blocked: strings.home.signOutBlocked,
-      async done({ path }) {
+      async done({ path, stack }) {
         await waitFor(() => expect(path()).toBe('/'));
+        // The start takes the tab's place: back leads nowhere into the ended session.
+        expect(stack()).toEqual(['index']);
         expect(os.dialogs.confirms.map(({ title }) => title)).toEqual(['Sign out on this phone?']);
         expect(world.signOuts()).toBe(1);
       },
@@ -97,8 +100,9 @@ describe('the ways out', () => {
     'delete the account': {
       button: 'account-delete',
       blocked: strings.account.deleteBlocked,
-      async done({ path }) {
+      async done({ path, stack }) {
         await waitFor(() => expect(path()).toBe('/'));
+        expect(stack()).toEqual(['index']);
         expect(os.dialogs.confirms).toEqual([
           {
             title: 'Delete your account?',
@@ -190,6 +194,19 @@ describe('the ways out', () => {
       expect(await world.enrolled()).toBe(button !== 'account-delete');
     },
   );
+
+  it('keeps "Delete account" disabled once the account is deleted, while the tab is left', async () => {
+    await showAccount();
+    // The tab stays drawn here, as it does while the start route takes its place.
+    const replace = jest.spyOn(appRouter, 'replace').mockImplementation(() => undefined);
+    try {
+      press('account-delete');
+      await waitFor(() => expect(replace).toHaveBeenCalledWith('/'));
+      expect(screen.getByTestId('account-delete')).toBeDisabled();
+    } finally {
+      replace.mockRestore();
+    }
+  });
 
   it('sends nothing when the deletion is cancelled', async () => {
     os.dialogs.answer = false;
