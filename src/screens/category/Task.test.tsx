@@ -91,6 +91,14 @@ describe('Task', () => {
     expect(startButton()).toBeDisabled();
   });
 
+  it('takes an activity of up to 80 characters, and the field no more', async () => {
+    await service.always(EMPTY_ME);
+    const { user } = await showTask();
+    expect(screen.getByTestId('task-activity')).toHaveProp('maxLength', 80);
+    await describeTake(user, `Oiling ${'a'.repeat(73)}`);
+    expect(startButton()).toBeEnabled();
+  });
+
   it('counts a differently written activity by its key but selects only the exact chip', async () => {
     await service.always(
       summary({ activity: 'replacing a bike chain', category: 'repairs_diy', count: 3 }),
