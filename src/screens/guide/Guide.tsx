@@ -11,7 +11,6 @@ import { GuideView } from './GuideView';
 export function Guide() {
   const router = useRouter();
   const back = useBackGuard();
-  const done = () =>
-    back(() => (router.canGoBack() ? router.back() : router.replace('/tasks')));
+  const done = () => back(() => (router.canGoBack() ? router.back() : router.replace('/tasks')));
   return <GuideView sections={strings.guide.sections} onDone={done} />;
 }
