@@ -25,7 +25,7 @@ const DRAWN_PARTS = [
   'BackHandler',
   'Linking',
   'AppState',
-  'findNodeHandle',
+  'useAnimatedValue',
 ] as const;
 
 // React Native loads each of these on first use, which in a file that draws is inside its first
@@ -34,4 +34,6 @@ const DRAWN_PARTS = [
 // nothing are spared them.
 if (expect.getState().testPath?.endsWith('.tsx')) {
   for (const part of DRAWN_PARTS) void ReactNative[part];
+  // The renderer behind them, which React Native reaches for only once something is measured.
+  require('react-native/Libraries/Renderer/shims/ReactNative');
 }
