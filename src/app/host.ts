@@ -23,3 +23,13 @@ export function runHost(): Host {
   }
   return host;
 }
+
+/**
+ * The host as the screens use it: its core started once for the process and never stopped by a
+ * screen, so that an upload under way outlives the activity.
+ */
+export function runScreenHost(): Host {
+  const current = runHost();
+  current.core.start();
+  return current;
+}

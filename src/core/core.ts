@@ -209,7 +209,10 @@ export function createAppCore({
     watchTriggers(null);
   }
 
-  /** Whether the window's work is done: nobody to upload for, or no take left to seal or send. */
+  /**
+   * Whether the window's work is done: nobody to upload for, or no take left to seal or to send
+   * over the network the phone has now under the mobile-data choice, as the background run counts.
+   */
   function drained(): boolean {
     if (state.loading) return false;
     if (state.session === null) return true;
@@ -217,7 +220,7 @@ export function createAppCore({
     const services = state.syncing;
     if (services === null) return false;
     const { sealing, sending } = pendingWorkOf(takesReader.read(services, state.revision).onPhone, {
-      canSend: true,
+      canSend: canSend(),
       progress: 0,
     });
     return sealing + sending === 0;
