@@ -1,9 +1,11 @@
+import { CLERK_PUBLISHABLE_KEY, SIGN_IN_CONFIGURED } from '../contract/config';
 import type { AppCore } from '../core';
 import { createHostPlatform, type PlatformServices } from '../platform';
 import {
   createPublishedSignInService,
   type PublishedSignInService,
 } from '../platform/sign-in-service';
+import { headlessSignInToken } from '../platform/sign-in-headless';
 import { createHostCore } from './app-core';
 
 export type Host = { signIn: PublishedSignInService; platform: PlatformServices; core: AppCore };
@@ -17,7 +19,9 @@ let host: Host | null = null;
  */
 export function runHost(): Host {
   if (host === null) {
-    const signIn = createPublishedSignInService();
+    const signIn = createPublishedSignInService(
+      SIGN_IN_CONFIGURED ? () => headlessSignInToken(CLERK_PUBLISHABLE_KEY) : undefined,
+    );
     const platform = createHostPlatform(signIn);
     host = { signIn, platform, core: createHostCore(platform) };
   }

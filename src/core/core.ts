@@ -30,7 +30,7 @@ export type CorePlatform = ServicesPlatform & {
   network: Pick<NetworkService, 'subscribe'>;
   lifecycle: Pick<AppLifecycle, 'isActive' | 'onActive'>;
   splash: Pick<Splash, 'hide'>;
-  signIn: Pick<SignInService, 'getState' | 'signOut'>;
+  signIn: Pick<SignInService, 'getState' | 'getToken' | 'signOut'>;
   secureStore: SecureStoreService;
   backgroundRun: BackgroundRunService;
 };
@@ -45,6 +45,8 @@ export type AppCoreOptions = {
   clock?: () => number;
   /** The words of the background run's notice. */
   runTexts: RunTexts;
+  /** Milliseconds on a clock that runs on, spacing the background run's notices and heartbeats. */
+  runClock?: () => number;
 };
 
 export type AppCore = {
@@ -92,6 +94,7 @@ export function createAppCore({
   platform,
   clock = Date.now,
   runTexts,
+  runClock = Date.now,
 }: AppCoreOptions): AppCore {
   const sessions = createSessionStorage(platform.secureStore);
   const settings = createSettings(platform.secureStore);
@@ -106,6 +109,11 @@ export function createAppCore({
   let headlessRuns = 0;
   /** Whether a screen asked for the start, so that a headless run leaves the core running. */
   let startedByScreen = false;
+  /**
+   * A headless run found the sign-in client signed in, with no screen to publish that state: sync
+   * goes ahead on the client's token while the run lasts.
+   */
+  let headlessSignedIn = false;
 
   function dispatch(event: CoreEvent): void {
     if (!running) return;
@@ -132,6 +140,15 @@ export function createAppCore({
       );
   }
 
+  const signedInOnScreen = () => {
+    const signIn = platform.signIn.getState();
+    return signIn.isLoaded && signIn.isSignedIn;
+  };
+
+  /** The session leaves the capture service's token to the sign-in client, and no screen has it. */
+  const needsClientToken = () =>
+    run.signInConfigured && state.session?.token === '' && !signedInOnScreen();
+
   /** Takes may be sent now: the phone is online on a link the mobile-data choice allows. */
   const canSend = () =>
     state.online !== false && (run.networkPolicy() === 'any_network' || state.onWifi !== false);
@@ -145,7 +162,7 @@ export function createAppCore({
       return;
     }
     // Listens before the triggers do, so the bytes an uploader event reports count in its pass.
-    backgroundRun = watchBackgroundRun(platform, services.store, canSend, runTexts);
+    backgroundRun = watchBackgroundRun(platform, services.store, canSend, runTexts, runClock);
     stopTriggers = watchSyncTriggers(
       {
         ...platform,
@@ -158,11 +175,8 @@ export function createAppCore({
   function sync(): void {
     const services = state.syncing;
     if (!running || services === null) return;
-    if (run.currentToken() === '') {
-      const signIn = platform.signIn.getState();
-      if (!signIn.isLoaded || !signIn.isSignedIn) return;
-    }
-    // Brought in line before the pass too, so notifications are asked for before the first upload.
+    if (run.currentToken() === '' && !headlessSignedIn && !signedInOnScreen()) return;
+    // Brought in line before the pass too, so a take just saved keeps the process from freezing.
     backgroundRun?.refresh();
     const finished = (result: PumpResult | null) => {
       dispatch({
@@ -232,15 +246,30 @@ export function createAppCore({
     headlessRuns += 1;
     try {
       await new Promise<void>((resolve, reject) => {
+        let signIn: 'unchecked' | 'checking' | 'signed-in' | 'signed-out' = 'unchecked';
         const finish = (failure?: unknown) => {
           clearTimeout(windowEnd);
           stopListening();
           if (failure === undefined) resolve();
           else reject(failure);
         };
+        const askClient = () => {
+          signIn = 'checking';
+          platform.signIn
+            .getToken()
+            .catch(() => null)
+            .then((token) => {
+              signIn = token ? 'signed-in' : 'signed-out';
+              headlessSignedIn = signIn === 'signed-in';
+              if (headlessSignedIn) sync();
+              check();
+            });
+        };
+        // A run that cannot authenticate ends at once: its passes could only be refused.
         const check = () => {
           try {
-            if (!running || drained()) finish();
+            if (!running || signIn === 'signed-out' || state.codeRejected || drained()) finish();
+            else if (signIn === 'unchecked' && !state.loading && needsClientToken()) askClient();
           } catch (failure) {
             finish(failure);
           }
@@ -252,6 +281,7 @@ export function createAppCore({
       });
     } finally {
       headlessRuns -= 1;
+      if (headlessRuns === 0) headlessSignedIn = false;
       if (startedHere && !startedByScreen && headlessRuns === 0) stop();
     }
   }
