@@ -5,7 +5,7 @@
  * service module. The core keeps the service, its notice and the sync triggers as the app does;
  * after a kill a background task runs it headless for its window, in either build.
  */
-import { AppStateProvider } from '../src/app/AppStateProvider';
+import { AppStateProvider, type AppStateProviderProps } from '../src/app/AppStateProvider';
 import { RUN_TEXTS } from '../src/app/run-texts';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -356,9 +356,12 @@ describe('a take of three parts with the app put away', () => {
     const opened = appIn(android);
     // The host starts the process's core; the screens' provider only subscribes to it.
     opened.core.start();
-    const tree = render(
-      createElement(AppStateProvider, { core: opened.core, platform: testPlatform() }, null),
-    );
+    const provided: AppStateProviderProps = {
+      core: opened.core,
+      platform: testPlatform(),
+      children: null,
+    };
+    const tree = render(createElement(AppStateProvider, provided));
     android.showTree(tree.unmount);
     const run = android.backgroundRun!;
     const take = await act(async () => {
