@@ -12,7 +12,10 @@ export async function headlessSignInToken(publishableKey: string): Promise<strin
     const clerk = getClerkInstance({ publishableKey, tokenCache });
     if (!clerk.loaded) {
       // The options the provider loads it with on a phone, which it skips once the client is loaded.
-      await clerk.load({ standardBrowser: false, experimental: { runtimeEnvironment: 'headless' } });
+      await clerk.load({
+        standardBrowser: false,
+        experimental: { runtimeEnvironment: 'headless' },
+      });
     }
     return (await clerk.session?.getToken()) ?? null;
   } catch {
