@@ -62,8 +62,9 @@ export type AppCore = {
   /** The takes of the services shown, read once per revision; the same read while none changed. */
   takes(): TakesRead;
   /**
-   * Reads the stored settings and session, and from then on keeps the services and the sync loop.
-   * A start after a stop begins again from the state of a fresh start.
+   * Reads the stored settings and session, and from then on keeps the services and the sync loop,
+   * for as long as the process lives: the host starts it, and no screen stops it. A start while it
+   * runs changes nothing; a start after a stop begins again from the state of a fresh start.
    */
   start(): void;
   /** Stops every trigger; results that arrive later change nothing. */
@@ -71,7 +72,9 @@ export type AppCore = {
   /**
    * The app with no screen for one window of a background task: started unless it runs already,
    * with its start-up, recovery and sweep, then passes until the window ends or no take is left
-   * to seal or send. Stops again if it started here. Rejects when the person's storage failed.
+   * to seal or to send over the network there is. Ends at once when it cannot authenticate: no
+   * token from the sign-in client where the session leaves the token to it, or the code refused.
+   * Stops again if it started here. Rejects when the person's storage failed.
    */
   runHeadless(window: HeadlessWindow): Promise<void>;
   sync(): void;
