@@ -420,36 +420,33 @@ describe('the catch-up task in the build with sign-in, after a kill', () => {
     await sessions.saveSession({ ...stored, token: '' });
   });
 
-  async function killedWithATake(): Promise<{ id: string; bytes: Buffer }> {
+  /**
+   * A take saved in a process that is then killed, and the catch-up task run in a later one whose
+   * sign-in client gives `signInToken`; resolves once the task has ended.
+   */
+  async function catchUpAfterKill(signInToken: string | null) {
     const first = await openApp(startAndroidProcess(), { signInToken: token });
     const take = saveTake(first);
     phone.kill();
     first.close();
     phone.restore();
-    return take;
+    const later = laterProcess();
+    const second = appIn(later, { signInToken });
+    const result = catchUp(later, second);
+    // A run that waited out its window would outlast the wait.
+    await until(() => result() !== undefined, 'the task ends');
+    expect(result()).toBe(BackgroundTaskResult.Success);
+    return { take, second };
   }
 
   it('uploads the take with the token the sign-in client gives without a screen', async () => {
-    const take = await killedWithATake();
-    const later = laterProcess();
-    const second = appIn(later, { signInToken: token });
-    const result = catchUp(later, second);
-
-    await until(() => result() !== undefined, 'the task ends');
-    expect(result()).toBe(BackgroundTaskResult.Success);
+    const { take, second } = await catchUpAfterKill(token);
     expect(stateOf(second, take.id)).toBe('uploaded');
     expect(await heldWhole(take)).toBe(true);
   });
 
   it('with no usable token, ends at once and sends nothing', async () => {
-    const take = await killedWithATake();
-    const later = laterProcess();
-    const second = appIn(later, { signInToken: null });
-    const result = catchUp(later, second);
-
-    // A run that waited out its window would outlast the wait.
-    await until(() => result() !== undefined, 'the task ends');
-    expect(result()).toBe(BackgroundTaskResult.Success);
+    const { take } = await catchUpAfterKill(null);
     expect(service.upload(take.id)).toBeNull();
     expect(service.completedRecordings()).toEqual([]);
   });

@@ -41,6 +41,16 @@ afterEach(() => {
 /** Lets the service's start command arrive. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** A run started over a take in the foreground, then the app pocketed with the service running. */
+async function pocketedRun() {
+  start();
+  const run = phone.backgroundRun!;
+  keeper.refresh(SENDING);
+  await settle();
+  phone.pause();
+  return run;
+}
+
 describe('the background service over a take', () => {
   it('starts without asking to notify, shows whole percents only and stops when the work drains', async () => {
     start();
@@ -124,11 +134,7 @@ describe('the background service over a take', () => {
   });
 
   it('after the daily limit, holds the timers again and does not restart until the app is back', async () => {
-    start();
-    const run = phone.backgroundRun!;
-    keeper.refresh(SENDING);
-    await settle();
-    phone.pause();
+    const run = await pocketedRun();
     expect(phone.timersRun()).toBe(true);
 
     phone.timeout();
@@ -145,11 +151,7 @@ describe('the background service over a take', () => {
 
 describe('a run that stops making progress', () => {
   it('beats while it runs, then stops and lets its wake lock go, until the app is back', async () => {
-    start();
-    const run = phone.backgroundRun!;
-    keeper.refresh(SENDING);
-    await settle();
-    phone.pause();
+    const run = await pocketedRun();
 
     // Passes and retries come and go; the bytes get no further than they once were.
     const passes = [0.4, 0.2, 0.4, 0.1];
