@@ -5,8 +5,10 @@
 import * as ReactNative from 'react-native';
 
 import { resetTestPlatform } from '../support/platform';
+import { stopStartedCores } from '../support/started-cores';
 
 beforeEach(resetTestPlatform);
+afterEach(stopStartedCores);
 
 /** The parts of React Native that the screens and the kit draw with, beyond the view and text. */
 const DRAWN_PARTS = [
