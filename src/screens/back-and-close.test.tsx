@@ -1,12 +1,5 @@
-import { router as appRouter, Stack } from 'expo-router';
-import {
-  act,
-  renderRouter,
-  screen,
-  testRouter,
-  userEvent,
-  waitFor,
-} from 'expo-router/testing-library';
+import { router as appRouter } from 'expo-router';
+import { act, screen, testRouter, userEvent, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
@@ -15,6 +8,7 @@ import { installFakeOrientation } from '../../test/support/orientation';
 import { installOsFakes } from '../../test/support/os-fakes';
 import { installPhoneFakes } from '../../test/support/phone-fakes';
 import { pressTwiceAtOnce, stackOf } from '../../test/support/press';
+import { renderRoutesUnder } from '../../test/support/routes-under';
 import {
   EMPTY_ME,
   phoneAndServiceEachTest,
@@ -116,19 +110,14 @@ const CASES: [string, Case][] = [
 /** The screen under test, opened over two others, as the person reached it. */
 async function openOverTwo({ route, url, Screen }: Case) {
   const app = testApp({ api: service.api, services: phone.services });
-  const router = renderRouter(
+  const router = renderRoutesUnder(
+    app.Provider,
     {
-      _layout: () => (
-        <app.Provider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </app.Provider>
-      ),
-      index: () => <Text>start</Text>,
       tasks: () => <Text>tasks</Text>,
       account: () => <Text>account</Text>,
       [route]: Screen,
     },
-    { initialUrl: '/tasks' },
+    '/tasks',
   );
   for (const path of ['/account', url]) {
     act(() => appRouter.push(path));

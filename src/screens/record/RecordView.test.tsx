@@ -1,5 +1,4 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { eventually } from '../../../test/support/app-state';
@@ -8,6 +7,7 @@ import { installFakeOrientation } from '../../../test/support/orientation';
 import { installOsFakes } from '../../../test/support/os-fakes';
 import { installPhoneFakes } from '../../../test/support/phone-fakes';
 import { putService, testPlatform } from '../../../test/support/platform';
+import { renderRoutesUnder } from '../../../test/support/routes-under';
 import {
   phoneAndServiceEachTest,
   testApp,
@@ -56,18 +56,10 @@ function holdTheSeal() {
 
 function openRecordScreen() {
   const app = testApp({ api: service.api, services: phone.services });
-  const router = renderRouter(
-    {
-      _layout: () => (
-        <app.Provider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </app.Provider>
-      ),
-      index: () => <Text>start</Text>,
-      saved: () => <Text>saved</Text>,
-      record: Record,
-    },
-    { initialUrl: '/record?category=repairs_diy&activity=Fixing+a+chair&language=en' },
+  const router = renderRoutesUnder(
+    app.Provider,
+    { saved: () => <Text>saved</Text>, record: Record },
+    '/record?category=repairs_diy&activity=Fixing+a+chair&language=en',
   );
   // Taking a take writes and seals real files; the router's fake timers would give up on them.
   jest.useRealTimers();
