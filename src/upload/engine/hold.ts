@@ -47,8 +47,11 @@ async function tryBlocked(
     const answer = await deps.api.createUpload(request);
     memory.lastBlockedTries.delete(take.id);
     // The addresses of an "open" answer go unused: the sending stage asks for fresh ones.
-    if (deps.store.unblock(take.id) && answer.status === 'complete') {
-      await finish(deps, take, answer.receipt);
+    if (
+      deps.store.unblock(take.id) &&
+      answer.status === 'complete' &&
+      (await finish(deps, take, answer.receipt))
+    ) {
       result.uploaded += 1;
     }
     return 'go_on';

@@ -1,9 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { truncateSync } from 'node:fs';
 
 import { ALIVE_TASK_STATES, type TaskState } from '../../../modules/background-uploader/types';
 import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
 import { TransportFailure } from '../../api/errors';
+import type { Receipt } from '../../contract';
 import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
+import { receiptFor } from '../../../test/support/scripted-engine';
+import type { Recording } from './types';
 
 let h: EngineHarness;
 
@@ -143,6 +147,53 @@ describe('sending stage', () => {
     expect(h.api.calls).toEqual([{ op: 'completeUpload', recordingId: take.id }]);
     expect(h.take(take.id)).toMatchObject({ state: 'uploaded', filePath: null });
     expect(h.fileExists(take.filePath)).toBe(false);
+  });
+
+  describe('a receipt that is not the take’s', () => {
+    type Bent = (take: Recording) => Receipt;
+    const cases: [string, Bent][] = [
+      ['names another recording', (take) => receiptFor(randomUUID(), take.byteLength ?? 0)],
+      ['has a length of 1', (take) => receiptFor(take.id, 1)],
+      [
+        'carries another digest',
+        (take) => ({ ...receiptFor(take.id, take.byteLength ?? 0), sha256_hex: 'cd'.repeat(32) }),
+      ],
+    ];
+
+    it.each(cases)('from a completion, one that %s changes nothing', async (_case, bend) => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      h.api.onComplete(() => ({ status: 'complete', receipt: bend(take) }));
+
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 0 });
+      expect(h.take(take.id)).toMatchObject({ state: 'uploading', filePath: take.filePath });
+      expect(h.fileExists(take.filePath)).toBe(true);
+
+      // The next pass asks again, and the service's own receipt settles it.
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 1 });
+      expect(h.api.ops()).toEqual(['completeUpload', 'completeUpload']);
+    });
+
+    it.each(cases)('from a create-upload, one that %s changes nothing', async (_case, bend) => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.api.onCreate(() => ({ status: 'complete', receipt: bend(take) }));
+
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 0 });
+      expect(h.take(take.id)).toMatchObject({ state: 'uploading', filePath: take.filePath });
+      expect(h.fileExists(take.filePath)).toBe(true);
+    });
+
+    it('is taken when it carries the take’s own digest', async () => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      h.api.onComplete(() => ({
+        status: 'complete',
+        receipt: { ...receiptFor(take.id, take.byteLength ?? 0), sha256_hex: take.sha256Hex ?? '' },
+      }));
+
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 1 });
+      expect(h.fileExists(take.filePath)).toBe(false);
+    });
   });
 
   it('sends again, in the same pass and with one create-upload, the parts the service lacks', async () => {

@@ -74,8 +74,7 @@ async function complete(
   const { deps, result } = context;
   try {
     const answer = await deps.api.completeUpload(take.id);
-    await finish(deps, take, answer.receipt);
-    result.uploaded += 1;
+    if (await finish(deps, take, answer.receipt)) result.uploaded += 1;
     return { kind: 'settled', step: 'go_on' };
   } catch (failure) {
     const outcome = classifyFailure(failure, 'complete_upload');
@@ -125,8 +124,7 @@ async function sendPending(
   if (request === null) return;
   const answer = await deps.api.createUpload(request);
   if (answer.status === 'complete') {
-    await finish(deps, take, answer.receipt);
-    result.uploaded += 1;
+    if (await finish(deps, take, answer.receipt)) result.uploaded += 1;
     return;
   }
   for (const part of toSend) {
