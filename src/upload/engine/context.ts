@@ -6,8 +6,8 @@ export type EngineMemory = {
   retryRequests: Set<string>;
   /** When the engine last tried each blocked take. */
   lastBlockedTries: Map<string, number>;
-  /** Content refusals of parts whose take's file has already been held against its seal. */
-  checkedRefusals: Set<string>;
+  /** Seals (take and digest) whose file has been hashed and matched since the engine was made. */
+  checkedSeals: Set<string>;
 };
 
 export type PassContext = {

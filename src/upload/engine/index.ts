@@ -17,7 +17,7 @@ export function createUploadEngine(deps: UploadEngineDependencies): UploadEngine
   const memory: EngineMemory = {
     retryRequests: new Set(),
     lastBlockedTries: new Map(),
-    checkedRefusals: new Set(),
+    checkedSeals: new Set(),
   };
   const pump = foldCalls(() => pumpOnce(deps, memory), addResults);
 

@@ -1,6 +1,6 @@
 import { MAX_ACTIVE_PARTS } from './constants';
 import type { PassContext, PassStep } from './context';
-import { failDamaged, fileMatchesSeal, settleContentRefusals } from './damage';
+import { checkFile, failUnsendable, settleContentRefusals } from './damage';
 import { classifyFailure } from './failures';
 import { settleRefusal } from './refusals';
 import { liveParts, resetDueParts } from './resets';
@@ -78,9 +78,12 @@ async function complete(
     return { kind: 'settled', step: 'go_on' };
   } catch (failure) {
     const outcome = classifyFailure(failure, 'complete_upload');
-    if (outcome.action === 'check_file' && !(await fileMatchesSeal(context, take))) {
-      await failDamaged(context, take);
-      return { kind: 'settled', step: 'go_on' };
+    if (outcome.action === 'check_file') {
+      const verdict = await checkFile(context, take);
+      if (verdict !== 'intact') {
+        await failUnsendable(context, take, verdict);
+        return { kind: 'settled', step: 'go_on' };
+      }
     }
     if (
       outcome.action !== 'resend_parts' &&
