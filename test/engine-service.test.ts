@@ -24,8 +24,10 @@ import { testPlatform, putService } from './support/platform';
 
 jest.setTimeout(120_000);
 
-/** One clock for the engine, the uploader and the service, moved by hand past the engine's waits. */
+/** The service's clock, moved by hand past the engine's waits. */
 const clock = { now: 0, epochMs: () => clock.now };
+/** The phone's clock, which the store, the engine and the uploader share: the service's, off by `skewMs`. */
+const phone = { skewMs: 0, epochMs: () => clock.now + phone.skewMs };
 
 let journal: TestJournal;
 let service: CaptureService;
@@ -35,6 +37,7 @@ let engine: UploadEngine;
 
 beforeEach(async () => {
   clock.now = Date.now();
+  phone.skewMs = 0;
   journal = openTestJournal();
   putService('files', createNodeFiles());
   service = await createCaptureService({ clock });
@@ -42,9 +45,9 @@ beforeEach(async () => {
   const { code } = service.seedTeam();
   const person = service.enrollPerson({ code, deviceId });
 
-  uploader = createNodeBackgroundUploader({ clock });
+  uploader = createNodeBackgroundUploader({ clock: phone });
   putService('uploader', uploader);
-  store = createStore(journal.driver, person.personId, clock.epochMs);
+  store = createStore(journal.driver, person.personId, phone.epochMs);
   engine = createUploadEngine({
     store,
     api: createApiClient({
@@ -59,7 +62,7 @@ beforeEach(async () => {
     digest: createPartDigestPort(testPlatform().files),
     files: createUploadFilePort(journal.vault),
     ids: { uuid: randomUUID },
-    clock,
+    clock: phone,
     device: () => ({
       platform: 'android',
       model: 'Pixel 8',
@@ -130,4 +133,27 @@ it('sends a refused part again after the wait, and the take still arrives whole'
   expect(await uploadUntilSettled(id)).toBe('uploaded');
   expect(taskStates).toContain('failed');
   expect((await service.recordingBytes(id))?.equals(bytes)).toBe(true);
+});
+
+describe('with the clocks apart', () => {
+  const HOUR = 3_600_000;
+
+  it.each([
+    ['the phone’s clock jumps two hours ahead mid-take', 2 * HOUR, 0],
+    ['the phone’s clock jumps a day back mid-take', -24 * HOUR, 0],
+    // The service's own clock, by which its addresses expire, is two hours behind its Date headers.
+    ['the service’s Date runs two hours ahead of its addresses', 0, 2 * HOUR],
+  ])('a take still uploads in the same process when %s', async (_case, jumpMs, dateAheadMs) => {
+    clock.now -= dateAheadMs;
+    phone.skewMs = dateAheadMs;
+    const { id, bytes } = sealedTake(2 * MIN_PART_BYTES + 99);
+
+    await engine.pump();
+    const { attemptId } = store.get(id)!;
+    await nothingInFlight(attemptId!);
+    phone.skewMs += jumpMs;
+
+    expect(await uploadUntilSettled(id)).toBe('uploaded');
+    expect((await service.recordingBytes(id))?.equals(bytes)).toBe(true);
+  });
 });
