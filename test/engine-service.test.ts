@@ -15,6 +15,7 @@ import { MIN_PART_BYTES } from '../src/contract';
 import { createStore, type RecordingStore } from '../src/journal/store';
 import { createNodeFiles } from '../src/platform/files-node';
 import { createUploadEngine, RETRY_AFTER_MS, type UploadEngine } from '../src/upload/engine';
+import type { EngineApi } from '../src/upload/engine/types';
 import { createUploadFilePort } from '../src/upload/ports/file-ports';
 import { createPartDigestPort } from '../src/upload/ports/part-digest';
 import { createBackgroundUploaderPort } from '../src/upload/ports/uploader-port';
@@ -34,6 +35,8 @@ let service: CaptureService;
 let uploader: NodeBackgroundUploader;
 let store: RecordingStore;
 let engine: UploadEngine;
+let api: EngineApi;
+let ownerSubject: string;
 
 beforeEach(async () => {
   clock.now = Date.now();
@@ -48,16 +51,22 @@ beforeEach(async () => {
   uploader = createNodeBackgroundUploader({ clock: phone });
   putService('uploader', uploader);
   store = createStore(journal.driver, person.personId, phone.epochMs);
-  engine = createUploadEngine({
+  api = createApiClient({
+    baseUrl: service.baseUrl,
+    token: async () => person.token,
+    deviceId: async () => deviceId,
+  });
+  ownerSubject = person.personId;
+  engine = engineWith(api);
+});
+
+function engineWith(client: EngineApi): UploadEngine {
+  return createUploadEngine({
     store,
-    api: createApiClient({
-      baseUrl: service.baseUrl,
-      token: async () => person.token,
-      deviceId: async () => deviceId,
-    }),
+    api: client,
     uploader: createBackgroundUploaderPort(uploader, {
       databasePath: journal.driver.databasePath,
-      ownerSubject: person.personId,
+      ownerSubject,
     }),
     digest: createPartDigestPort(testPlatform().files),
     files: createUploadFilePort(journal.vault),
@@ -71,7 +80,7 @@ beforeEach(async () => {
     }),
     networkPolicy: () => 'unmetered_only',
   });
-});
+}
 
 afterEach(async () => {
   uploader.close();
@@ -156,4 +165,43 @@ describe('with the clocks apart', () => {
     expect(await uploadUntilSettled(id)).toBe('uploaded');
     expect((await service.recordingBytes(id))?.equals(bytes)).toBe(true);
   });
+});
+
+it('uploads three small takes behind one take whose create-upload hangs, before that call ends', async () => {
+  const hung = sealedTake(1_000).id;
+  const small = [sealedTake(2_000).id, sealedTake(3_000).id, sealedTake(4_000).id];
+  service.faults.hangCreateUpload(hung);
+  const hungCall = { ended: false };
+  engine = engineWith({
+    ...api,
+    createUpload: (request) => {
+      const answer = api.createUpload(request);
+      if (request.recording_id === hung) {
+        answer.then(
+          () => undefined,
+          () => undefined,
+        ).finally(() => {
+          hungCall.ended = true;
+        });
+      }
+      return answer;
+    },
+  });
+  // As the app does: a pass on every uploader event.
+  uploader.addListener('onUploadEvent', () => {
+    engine.pump().catch(() => undefined);
+  });
+
+  await engine.pump();
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (small.every((id) => store.get(id)?.state === 'uploaded')) resolve();
+      else setImmediate(check);
+    };
+    check();
+  });
+
+  expect(hungCall.ended).toBe(false);
+  expect(store.get(hung)?.state).toBe('uploading');
+  for (const id of small) expect(service.upload(id)).toMatchObject({ state: 'complete' });
 });

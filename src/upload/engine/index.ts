@@ -1,4 +1,4 @@
-import { addResults, type EngineMemory } from './context';
+import { addResults, emptyResult, type EngineMemory } from './context';
 import { pumpOnce } from './pass';
 import { foldCalls } from './runs';
 import { deleteQuietly, partsOf } from './takes';
@@ -18,8 +18,11 @@ export function createUploadEngine(deps: UploadEngineDependencies): UploadEngine
     retryRequests: new Set(),
     lastBlockedTries: new Map(),
     checkedSeals: new Set(),
+    busy: new Set(),
+    reserved: new Map(),
+    carried: emptyResult(),
   };
-  const pump = foldCalls(() => pumpOnce(deps, memory), addResults);
+  const pump = foldCalls((nextCall) => pumpOnce(deps, memory, nextCall), addResults);
 
   async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
     try {

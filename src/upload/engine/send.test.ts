@@ -237,7 +237,8 @@ describe('sending stage', () => {
   });
 
   it('ends the pass on "unauthorized": later takes untouched, native events kept', async () => {
-    const first = h.uploadingTake({ parts: 1 });
+    // The first take asks for both slots, so the second has nothing to ask while its call is out.
+    const first = h.uploadingTake({ parts: 2 });
     const second = h.uploadingTake({ parts: 1 });
     h.addNativeEvent();
     h.api.onCreate(() => {
@@ -254,6 +255,7 @@ describe('sending stage', () => {
     });
     expect(h.api.calls).toHaveLength(1);
     expect(h.take(first.id).state).toBe('uploading');
+    expect(h.partStates(first.attemptId)).toEqual(['pending', 'pending']);
     expect(h.partStates(second.attemptId)).toEqual(['pending']);
     expect(h.nativeEventCount()).toBe(1);
   });
