@@ -177,12 +177,14 @@ it('uploads three small takes behind one take whose create-upload hangs, before 
     createUpload: (request) => {
       const answer = api.createUpload(request);
       if (request.recording_id === hung) {
-        answer.then(
-          () => undefined,
-          () => undefined,
-        ).finally(() => {
-          hungCall.ended = true;
-        });
+        answer
+          .then(
+            () => undefined,
+            () => undefined,
+          )
+          .finally(() => {
+            hungCall.ended = true;
+          });
       }
       return answer;
     },

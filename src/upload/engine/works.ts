@@ -6,7 +6,13 @@
  * they answer, and what they then do is counted by the next pass that runs.
  */
 import { MAX_ACTIVE_PARTS } from './constants';
-import { addInto, emptyResult, type EngineMemory, type PassContext, type PassStep } from './context';
+import {
+  addInto,
+  emptyResult,
+  type EngineMemory,
+  type PassContext,
+  type PassStep,
+} from './context';
 import type { EngineApi, Recording } from './types';
 
 /** Parts that works still running hold slots for, over all takes. */
