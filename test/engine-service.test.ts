@@ -2,8 +2,8 @@
  * The upload engine against the real thing: the local capture service over HTTP, the Node host of
  * the background uploader writing the same journal through its own connection, the real ports.
  */
-import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, writeFileSync } from 'node:fs';
 
 import { createCaptureService, type CaptureService } from '../dev/capture-service';
 import {
@@ -12,7 +12,9 @@ import {
 } from '../modules/background-uploader/node';
 import { createApiClient } from '../src/api';
 import { MIN_PART_BYTES } from '../src/contract';
+import { recoverRecordings } from '../src/journal/recovery';
 import { createStore, type RecordingStore } from '../src/journal/store';
+import { createTakeLife } from '../src/journal/take-life';
 import { createNodeFiles } from '../src/platform/files-node';
 import { createUploadEngine, RETRY_AFTER_MS, type UploadEngine } from '../src/upload/engine';
 import type { EngineApi } from '../src/upload/engine/types';
@@ -206,4 +208,48 @@ it('uploads three small takes behind one take whose create-upload hangs, before 
   expect(hungCall.ended).toBe(false);
   expect(store.get(hung)?.state).toBe('uploading');
   for (const id of small) expect(service.upload(id)).toMatchObject({ state: 'complete' });
+});
+
+describe('a take that recovery sealed while its own seal ran', () => {
+  it.each([
+    ['before the vault sealed it', 'before'],
+    ['after the vault sealed it', 'after'],
+  ] as const)('is kept "ready" and uploads, recovery running %s', async (_case, when) => {
+    const bytes = randomBytes(5_000);
+    const recover = () =>
+      recoverRecordings(store, createUploadFilePort(journal.vault), journal.vault);
+    const life = createTakeLife({
+      store,
+      captureDirectory: journal.captureDirectory,
+      vault: {
+        deleteFile: (request) => journal.vault.deleteFile(request),
+        // Another start of the services runs recovery on the same journal during the seal.
+        sealFile: async (request) => {
+          if (when === 'before') await recover();
+          const sealed = await journal.vault.sealFile(request);
+          if (when === 'after') await recover();
+          return sealed;
+        },
+      },
+      files: { freeBytes: async () => 1e12, writeFile: async () => undefined },
+      ids: randomUUID,
+    });
+    const take = life.begin(life.name(), {
+      category: 'textile_craft',
+      activity: 'Darning a sock',
+      language: 'en',
+    });
+    writeFileSync(take.tempPath, bytes);
+
+    expect(await life.finish(take, { durationMs: 90_000, width: 1920, height: 1080 })).toBe(
+      'saved',
+    );
+    expect(store.get(take.id)).toMatchObject({
+      state: 'ready',
+      byteLength: bytes.length,
+      sha256Hex: createHash('sha256').update(bytes).digest('hex'),
+    });
+    expect(await uploadUntilSettled(take.id)).toBe('uploaded');
+    expect((await service.recordingBytes(take.id))?.equals(bytes)).toBe(true);
+  });
 });

@@ -223,6 +223,20 @@ function holdSeals(): () => void {
   return release;
 }
 
+/** Holds every start of a person's services at its sweep of the capture folder until released. */
+function holdSweeps(): () => void {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  putService('vault', {
+    ...vault,
+    listFiles: async (request) => {
+      await released;
+      return vault.listFiles(request);
+    },
+  });
+  return release;
+}
+
 const receipt = (id: string, byteLength: number) => ({
   status: 200,
   body: {
@@ -370,8 +384,7 @@ describe('session changes', () => {
     const app = await startWith(ANNA);
     const first = await servicesFor(app, ANNA.personId);
     await eventually(() => expect(app.current().revision).toBe(1));
-    interruptedTake(storeOf(ANNA.personId), 'finalizing');
-    const release = holdSeals();
+    const release = holdSweeps();
 
     const renamed = { ...ANNA, label: 'Anna K.' };
     await act(() => app.current().signIn(renamed));

@@ -1,7 +1,7 @@
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { Session } from '../identity/storage-session';
-import { recoverRecordings } from '../journal/recovery';
+import { recoverOnce, recoverRecordings } from '../journal/recovery';
 import { createStore, type RecordingStore } from '../journal/store';
 import { sweepCaptureFiles } from '../journal/sweep';
 import type { DeviceInfo } from '../platform/device';
@@ -71,7 +71,9 @@ export async function startServices(
   clock: () => number,
 ): Promise<Services> {
   const services = buildServices(run, platform, session, clock);
-  await recoverRecordings(services.store, services.files, platform.vault);
+  await recoverOnce(run.journal().databasePath, session.personId, () =>
+    recoverRecordings(services.store, services.files, platform.vault),
+  );
   await sweepCaptureFiles(run.journal(), platform.vault, services.captureDirectory);
   return services;
 }

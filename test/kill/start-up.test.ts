@@ -126,3 +126,19 @@ it('keeps at start-up a capture file no take claims, as the file of another pers
   expect(existsSync(orphan)).toBe(true);
   expect(existsSync(theirPath + TEMP_SUFFIX)).toBe(true);
 });
+
+it('leaves a take being recorded alone when the services start again in the same process', async () => {
+  const first = await startApp();
+  const id = randomUUID();
+  const assetId = randomUUID();
+  const filePath = takeFilePath(vault.getDirectories().applicationSupport, { id, assetId });
+  store.beginRecording({ id, assetId, filePath, details: DETAILS });
+  writeFileSync(filePath + TEMP_SUFFIX, BYTES);
+  first.unmount();
+
+  // A second start in this run, as a background task or another session would make it.
+  await startApp();
+
+  expect(store.get(id)?.state).toBe('recording');
+  expect(existsSync(filePath + TEMP_SUFFIX)).toBe(true);
+});
