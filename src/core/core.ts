@@ -122,7 +122,7 @@ export function createAppCore({
     if (session === null || isUnavailable(state)) return;
     // Let the session change settle on screen before the journal work starts.
     Promise.resolve()
-      .then(() => startServices(run, platform, session, clock))
+      .then(() => startServices(run, platform, session, clock, takesWritten))
       .then(
         (services) => {
           dispatch({ type: 'services-built', session, services });
@@ -130,6 +130,17 @@ export function createAppCore({
         },
         () => dispatch({ type: 'services-failed', session }),
       );
+  }
+
+  let writtenPending = false;
+  /** One raise of the revision for the writes of one step, however many takes it wrote. */
+  function takesWritten(): void {
+    if (writtenPending) return;
+    writtenPending = true;
+    void Promise.resolve().then(() => {
+      writtenPending = false;
+      dispatch({ type: 'takes-written' });
+    });
   }
 
   /** Takes may be sent now: the phone is online on a link the mobile-data choice allows. */
