@@ -28,4 +28,21 @@ describe('the sync interval', () => {
     jest.advanceTimersByTime(SYNC_INTERVAL_MS);
     expect(sync).toHaveBeenCalledTimes(syncs);
   });
+
+  it('comes every 15 s, written out: a changed interval is a changed promise to the person', () => {
+    const sync = jest.fn();
+    const stop = watchSyncTriggers(
+      {
+        lifecycle: { isActive: () => true, onActive: () => () => undefined },
+        uploader,
+        inBackgroundTask: () => false,
+      },
+      sync,
+    );
+    jest.advanceTimersByTime(14_999);
+    expect(sync).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+    stop();
+  });
 });

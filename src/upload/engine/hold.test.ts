@@ -68,7 +68,8 @@ describe('hold stage', () => {
   it('tries a blocked take by itself once it has been held for the full wait', async () => {
     heldTake();
 
-    h.clock.now += BLOCKED_RETRY_AFTER_MS - 1;
+    // Fifteen minutes, written out: a changed wait is a changed promise to the person.
+    h.clock.now += 899_999;
     await h.engine.pump();
     expect(creates()).toHaveLength(0);
 

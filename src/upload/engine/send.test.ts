@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { truncateSync } from 'node:fs';
 
 import { ALIVE_TASK_STATES, type TaskState } from '../../../modules/background-uploader/types';
-import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
+import { ORPHAN_AFTER_MS } from './constants';
 import { TransportFailure } from '../../api/errors';
 import type { Receipt } from '../../contract';
 import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
@@ -97,19 +97,14 @@ describe('sending stage', () => {
       false,
     ]);
     it.each<Case>([
-      [
-        'a retryable failure just short of the wait',
-        'failed_retryable',
-        RETRY_AFTER_MS - 1,
-        [],
-        false,
-      ],
-      ['a retryable failure at the wait', 'failed_retryable', RETRY_AFTER_MS, [], true],
-      ['a terminal failure at the wait', 'failed_terminal', RETRY_AFTER_MS, [], true],
+      // The waits are written out: a changed wait is a changed promise to the person.
+      ['a retryable failure just short of the wait', 'failed_retryable', 29_999, [], false],
+      ['a retryable failure at the wait', 'failed_retryable', 30_000, [], true],
+      ['a terminal failure at the wait', 'failed_terminal', 30_000, [], true],
       ['a failure stamped ahead of a clock set back', 'failed_retryable', -3_600_000, [], true],
       ...carried,
-      ['an orphan just short of the wait', 'dispatched', ORPHAN_AFTER_MS - 1, [], false],
-      ['an orphan at the wait', 'dispatched', ORPHAN_AFTER_MS, [], true],
+      ['an orphan just short of the wait', 'dispatched', 59_999, [], false],
+      ['an orphan at the wait', 'dispatched', 60_000, [], true],
       ['an orphan stamped a day ahead of a clock set back', 'dispatched', -86_400_000, [], true],
       ['a part whose task has ended', 'dispatched', ORPHAN_AFTER_MS, [['failed', 1]], true],
       [
