@@ -144,6 +144,37 @@ describe('sending stage', () => {
     expect(h.fileExists(take.filePath)).toBe(false);
   });
 
+  describe('the file of a completed take', () => {
+    it('is deleted only once the journal holds the take as uploaded', async () => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      const deleteFile = h.journal.vault.deleteFile.bind(h.journal.vault);
+      const statesAtDelete: string[] = [];
+      jest.spyOn(h.journal.vault, 'deleteFile').mockImplementation((request) => {
+        statesAtDelete.push(h.take(take.id).state);
+        return deleteFile(request);
+      });
+
+      await h.engine.pump();
+
+      expect(statesAtDelete).toEqual(['uploaded']);
+      expect(h.fileExists(take.filePath)).toBe(false);
+    });
+
+    it('stays when the journal could not record the take as uploaded', async () => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      jest.spyOn(h.store, 'markUploaded').mockImplementation(() => {
+        throw new Error('disk I/O error');
+      });
+
+      await h.engine.pump();
+
+      expect(h.take(take.id).state).toBe('uploading');
+      expect(h.fileExists(take.filePath)).toBe(true);
+    });
+  });
+
   describe('a receipt that is not the take’s', () => {
     type Bent = (take: Recording) => Receipt;
     const cases: [string, Bent][] = [
