@@ -664,3 +664,47 @@ describe('sync triggers', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('a person’s takes on the phone', () => {
+  it('stay after sign-out and come back when the same person signs in again', async () => {
+    const app = await startWith(ANNA);
+    const anna = await servicesFor(app, ANNA.personId);
+    const take = readyTake(anna!.store);
+    anna!.store.block(take.id, 'category_closed');
+
+    await act(() => app.current().signOut());
+    await act(() => app.current().signIn(BEN));
+    await servicesFor(app, BEN.personId);
+    expect(app.current().takes.rows).toEqual([]);
+
+    await act(() => app.current().signIn(ANNA));
+    await servicesFor(app, ANNA.personId);
+    await eventually(() =>
+      expect(app.current().takes.rows.map((row) => row.take.id)).toEqual([take.id]),
+    );
+    expect(existsSync(take.filePath)).toBe(true);
+  });
+
+  it('are deleted with their files when the person deletes their account', async () => {
+    route = (request) =>
+      request.method === 'DELETE' && request.url === '/v1/account'
+        ? { status: 204, body: null }
+        : undefined;
+    const app = await startWith(ANNA);
+    const anna = await servicesFor(app, ANNA.personId);
+    const failed = readyTake(anna!.store);
+    anna!.store.fail(failed.id, 'save_failed');
+    const interrupted = interruptedTake(anna!.store, 'recording');
+    const bens = readyTake(storeOf(BEN.personId));
+
+    await act(() => app.current().api.deleteAccount());
+
+    expect(storeOf(ANNA.personId).list()).toEqual([]);
+    for (const path of [failed.filePath, interrupted.filePath + TEMP_SUFFIX]) {
+      expect(existsSync(path)).toBe(false);
+    }
+    // Another person's take on the same phone is theirs to keep.
+    expect(storeOf(BEN.personId).get(bens.id)?.state).toBe('ready');
+    expect(existsSync(bens.filePath)).toBe(true);
+  });
+});

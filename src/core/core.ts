@@ -12,6 +12,7 @@ import type { RunTexts } from '../upload/background-run/decide';
 import { pendingWorkOf } from '../upload/background-run/decide';
 import type { PumpResult } from '../upload/engine';
 import { watchBackgroundRun, type BackgroundRunWatch } from './background-run';
+import { forgetTakes } from './forget-takes';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
 import {
@@ -270,8 +271,21 @@ export function createAppCore({
     dispatch({ type: 'session-forgotten' });
   }
 
+  // Deleting the account at the service deletes the person's takes on the phone with it.
+  const api: ApiClient = {
+    ...run.api,
+    async deleteAccount() {
+      const services = shownServices(state);
+      await run.api.deleteAccount();
+      if (services !== null) {
+        await forgetTakes(services, platform);
+        takesWritten();
+      }
+    },
+  };
+
   return {
-    api: run.api,
+    api,
     settings,
     deviceId: run.deviceId,
     getState: () => state,
