@@ -209,33 +209,26 @@ function readyTake(store: RecordingStore) {
   return { id, filePath, byteLength: bytes.length };
 }
 
-/** Holds every seal until released, so a build stays in its recovery step. */
-function holdSeals(): () => void {
+/** Holds every call of one vault operation until released, so a build stays at that step. */
+function holdVault(operation: 'sealFile' | 'listFiles'): () => void {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
+  const original = vault[operation].bind(vault) as (request: never) => Promise<unknown>;
   putService('vault', {
     ...vault,
-    sealFile: async (request) => {
+    [operation]: async (request: never) => {
       await released;
-      return vault.sealFile(request);
+      return original(request);
     },
   });
   return release;
 }
 
+/** Holds every seal until released, so a build stays in its recovery step. */
+const holdSeals = () => holdVault('sealFile');
+
 /** Holds every start of a person's services at its sweep of the capture folder until released. */
-function holdSweeps(): () => void {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  putService('vault', {
-    ...vault,
-    listFiles: async (request) => {
-      await released;
-      return vault.listFiles(request);
-    },
-  });
-  return release;
-}
+const holdSweeps = () => holdVault('listFiles');
 
 const receipt = (id: string, byteLength: number) => ({
   status: 200,

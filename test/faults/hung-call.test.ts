@@ -4,44 +4,25 @@
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { cleanup } from '@testing-library/react-native';
 
-import {
-  createNodeBackgroundUploader,
-  type NodeBackgroundUploader,
-} from '../../modules/background-uploader/node';
-import { createNodeFileVault } from '../../modules/file-vault/node';
-import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { Session } from '../../src/identity/storage';
-import { createNodeFiles } from '../../src/platform/files-node';
 import { eventually, renderAppState } from '../support/app-state';
 import { createTestRun } from '../support/core';
-import { installPhoneFakes } from '../support/phone-fakes';
-import { putService } from '../support/platform';
+import { installNodePhone, type NodePhone } from '../support/node-phone';
 import { readyTake } from '../support/ready-take';
 import { storedSession } from '../support/stored';
 
 const SESSION: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
 
-let root: string;
-let vault: FileVaultModule;
-let host: NodeBackgroundUploader;
+let phone: NodePhone;
 let service: Server;
 /** Calls the service has taken and not answered. */
 let held: IncomingMessage[];
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'tavrin-hung-'));
-  vault = createNodeFileVault({ root });
-  putService('vault', vault);
-  putService('files', createNodeFiles());
-  installPhoneFakes();
-  host = createNodeBackgroundUploader();
-  putService('uploader', host);
+  phone = installNodePhone('tavrin-hung-');
   held = [];
   service = createServer((request) => {
     held.push(request);
@@ -52,11 +33,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  host.close();
-  vault.journalClose();
+  phone.close();
   service.closeAllConnections();
   await new Promise((resolve) => service.close(resolve));
-  rmSync(root, { recursive: true, force: true });
 });
 
 it('lists a take saved while a pass waits on a hung call at once', async () => {
