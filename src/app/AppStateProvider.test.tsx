@@ -703,5 +703,6 @@ describe('a person’s takes on the phone', () => {
     // Another person's take on the same phone is theirs to keep.
     expect(storeOf(BEN.personId).get(bens.id)?.state).toBe('ready');
     expect(existsSync(bens.filePath)).toBe(true);
+    await eventually(() => expect(app.current().takes.rows).toEqual([]));
   });
 });

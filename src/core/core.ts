@@ -315,6 +315,8 @@ export function createAppCore({
       await run.api.deleteAccount();
       if (services !== null) {
         await forgetTakes(services, platform);
+        // A read that only follows changes would never see the deleted takes go.
+        takesReader.forget();
         takesWritten();
       }
     },
