@@ -2,7 +2,7 @@ import type { BackgroundUploaderModule } from '../../modules/background-uploader
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { Session } from '../identity/storage-session';
 import { adoptCaptureFiles } from '../journal/adoption';
-import { recoverRecordings } from '../journal/recovery';
+import { recoverOnce, recoverRecordings } from '../journal/recovery';
 import { createStore, type RecordingStore } from '../journal/store';
 import { sweepCaptureFiles } from '../journal/sweep';
 import { createUnmatchedFiles, type UnmatchedFiles } from '../journal/unmatched-files';
@@ -16,6 +16,7 @@ import {
   type UploadFilePort,
 } from '../upload/ports';
 import { deviceRecord } from './device-record';
+import { announcingEngine, announcingStore } from './own-writes';
 import type { AppRun } from './run';
 
 /** What one signed-in person's screens and sync loop work with. */
@@ -42,7 +43,8 @@ function buildServices(
   platform: ServicesPlatform,
   session: Session,
   clock: () => number,
-): Omit<Services, 'unmatched'> {
+  written: () => void,
+): { services: Omit<Services, 'unmatched'>; store: RecordingStore } {
   const { vault } = platform;
   const driver = run.journal();
   const configuration = { databasePath: driver.databasePath, ownerSubject: session.personId };
@@ -61,7 +63,13 @@ function buildServices(
     networkPolicy: run.networkPolicy,
   });
   const captureDirectory = vault.getDirectories().applicationSupport.replace(/\/+$/, '');
-  return { store, engine, files, captureDirectory };
+  const services = {
+    store: announcingStore(store, written),
+    engine: announcingEngine(engine, written),
+    files,
+    captureDirectory,
+  };
+  return { services, store };
 }
 
 /**
@@ -74,16 +82,22 @@ export async function startServices(
   platform: ServicesPlatform,
   session: Session,
   clock: () => number,
+  /** Hears each take written through the services outside the engine's passes. */
+  written: () => void = () => undefined,
 ): Promise<Services> {
-  const services = buildServices(run, platform, session, clock);
+  const { services, store } = buildServices(run, platform, session, clock, written);
   const { captureDirectory } = services;
+  // Before recovery, which settles a take put back while it was recorded or sealed like any other.
   const { unmatched } = await adoptCaptureFiles(
     run.journal(),
-    services.store,
+    store,
     platform.vault,
     captureDirectory,
   );
-  await recoverRecordings(services.store, services.files, platform.vault);
+  // Before the services are shown: what recovery settles is in their first read anyway.
+  await recoverOnce(run.journal().databasePath, session.personId, () =>
+    recoverRecordings(store, services.files, platform.vault),
+  );
   await sweepCaptureFiles(run.journal(), platform.vault, captureDirectory);
   const files = createUnmatchedFiles({ takes: unmatched, files: platform.vault, captureDirectory });
   return { ...services, unmatched: files };

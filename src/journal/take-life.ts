@@ -8,6 +8,7 @@ import { MIN_DURATION_MS } from '../contract/limits';
 import { fileUri } from '../../modules/file-vault/file-uri';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { recordPathOf, TEMP_SUFFIX, takeFilePath } from './capture-file';
+import type { TakeState } from './recording';
 import type { RecordingStore, TakeFrame } from './store';
 import { takeRecordText, type TakeRecord } from './take-record';
 
@@ -72,6 +73,9 @@ export type TakeLife = {
   /** A take of synthetic content, written and sealed straight to "ready"; fails it on any failure. */
   addPlaceholder(details: RecordingDetails, placeholder: PlaceholderTake): Promise<TakeNames>;
 };
+
+/** States of a take that was sealed and kept. */
+const KEPT_STATES: ReadonlySet<TakeState> = new Set(['ready', 'uploading', 'blocked', 'uploaded']);
 
 export function createTakeLife({
   store,
@@ -144,6 +148,19 @@ export function createTakeLife({
   /** Claims the take's one settling; false when it was settled already. */
   const claim = (take: BegunTake): boolean => unsettled.delete(take);
 
+  /**
+   * Whether the take is kept all the same: recovery in another start of the app's services may
+   * have sealed and finished it while this seal ran, and a saved take must never be failed.
+   */
+  const keptAnyway = (id: string): boolean => {
+    try {
+      const state = store.get(id)?.state;
+      return state !== undefined && KEPT_STATES.has(state);
+    } catch {
+      return false;
+    }
+  };
+
   async function seal(take: TakeNames, frame: TakeFrame, record: TakeRecord): Promise<void> {
     const sealed = await vault.sealFile({ path: take.tempPath });
     const byteLength = sealed.byte_length;
@@ -188,6 +205,7 @@ export function createTakeLife({
         await seal(take, frame, record);
         return 'saved';
       } catch {
+        if (keptAnyway(take.id)) return 'saved';
         quietly(() => store.fail(take.id, 'save_failed'));
         return 'save-failed';
       }
