@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { openTestJournal } from '../../test/support/journal';
@@ -48,14 +48,18 @@ describe('recovering interrupted takes', () => {
     store.finishRecording('kept', { ...FRAME, byteLength: 1, sha256Hex: SHA256 });
     const untouchable = () => Promise.reject(new Error('not to be called'));
     const files = { statFile: jest.fn(untouchable), deleteFile: jest.fn(untouchable) };
-    const seal = { sealFile: jest.fn(untouchable), hashFile: jest.fn(untouchable) };
+    const seal = {
+      sealFile: jest.fn(untouchable),
+      hashFile: jest.fn(untouchable),
+      writeSmallFile: jest.fn(untouchable),
+    };
 
     await expect(recoverRecordings(store, files, seal)).resolves.toEqual({
       saved: 0,
       discarded: 0,
     });
     expect(
-      [files.statFile, files.deleteFile, seal.sealFile, seal.hashFile].flatMap(
+      [files.statFile, files.deleteFile, seal.sealFile, seal.hashFile, seal.writeSmallFile].flatMap(
         (call) => call.mock.calls,
       ),
     ).toEqual([]);
@@ -136,6 +140,13 @@ describe('recovering interrupted takes', () => {
       ...FRAME,
     });
     expect(existsSync(finalPath(id))).toBe(true);
+    // Its record, which the app's end left unfinished, is completed as the seal would have.
+    expect(JSON.parse(readFileSync(recordPathOf(finalPath(id)), 'utf8'))).toMatchObject({
+      take_id: id,
+      owner_subject: OWNER,
+      stopped: { duration_ms: FRAME.durationMs, width: FRAME.width, height: FRAME.height },
+      sealed: { byte_length: CONTENT.length, sha256_hex: SHA256 },
+    });
   });
 
   it.each([
@@ -181,6 +192,7 @@ describe('recovering interrupted takes', () => {
         deleteFile: (request) => journal.vault.deleteFile(request),
       };
       const seal: RecoverySeal = {
+        ...journal.vault,
         sealFile: (request) => journal.vault.sealFile(request),
         hashFile: (request) =>
           setup === 'unreadable_final'
@@ -306,6 +318,7 @@ describe('recovering interrupted takes', () => {
         step('delete', request.path, () => journal.vault.deleteFile(request)),
     };
     const seal: RecoverySeal = {
+      writeSmallFile: (request) => journal.vault.writeSmallFile(request),
       sealFile: (request) => step('seal', request.path, () => journal.vault.sealFile(request)),
       hashFile: (request) => step('hash', request.path, () => journal.vault.hashFile(request)),
     };

@@ -5,12 +5,13 @@
  */
 import { recordPathOf, TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
-import type { RecordingStore } from './store';
+import type { RecordingStore, TakeFrame } from './store';
+import { takeRecordText, type TakeRecord } from './take-record';
 import { isStorageFull } from '../../modules/file-vault/storage-full';
 
 export type RecoveryStore = Pick<
   RecordingStore,
-  'listInState' | 'finishRecording' | 'discard' | 'fail'
+  'ownerSubject' | 'listInState' | 'finishRecording' | 'discard' | 'fail'
 >;
 
 export type RecoveryFiles = {
@@ -21,6 +22,8 @@ export type RecoveryFiles = {
 export type RecoverySeal = {
   sealFile(request: { path: string }): Promise<{ byte_length: number; sha256_hex: string }>;
   hashFile(request: { path: string }): Promise<{ sha256_hex: string }>;
+  /** Writes the record beside the take's file, as the seal completes it. */
+  writeSmallFile(request: { path: string; text: string }): Promise<void>;
 };
 
 export type RecoveryResult = { saved: number; discarded: number };
@@ -46,14 +49,49 @@ async function check(files: RecoveryFiles, path: string): Promise<FileCheck> {
 
 type Sealed = { byteLength: number; sha256Hex: string };
 
-function finish(store: RecoveryStore, take: Recording, sealed: Sealed): boolean {
-  return store.finishRecording(take.id, {
-    byteLength: sealed.byteLength,
-    sha256Hex: sealed.sha256Hex.toLowerCase(),
+/**
+ * Completes the take's record as its own seal would have: a take sealed here may be one whose
+ * record the app's end left unfinished. The journal holds the take either way, so a failed write
+ * is let be.
+ */
+async function completeRecord(
+  store: RecoveryStore,
+  seal: RecoverySeal,
+  take: Recording,
+  frame: TakeFrame,
+  sealed: Sealed,
+): Promise<void> {
+  if (take.filePath === null || take.details === null) return;
+  const record: TakeRecord = {
+    id: take.id,
+    assetId: take.assetId,
+    ownerSubject: store.ownerSubject,
+    details: take.details,
+    startedAtEpochMs: take.startedAtEpochMs,
+    frame,
+    sealed,
+  };
+  try {
+    await seal.writeSmallFile({ path: recordPathOf(take.filePath), text: takeRecordText(record) });
+  } catch {
+    // The record stays as it was; only a journal that loses the take would need it.
+  }
+}
+
+async function finish(
+  store: RecoveryStore,
+  seal: RecoverySeal,
+  take: Recording,
+  sealed: Sealed,
+): Promise<boolean> {
+  const frame = {
     durationMs: take.durationMs ?? 0,
     width: take.width ?? 0,
     height: take.height ?? 0,
-  });
+  };
+  const done = { byteLength: sealed.byteLength, sha256Hex: sealed.sha256Hex.toLowerCase() };
+  await completeRecord(store, seal, take, frame, done);
+  return store.finishRecording(take.id, { ...frame, ...done });
 }
 
 async function sealTemporary(seal: RecoverySeal, filePath: string): Promise<Sealed> {
@@ -89,7 +127,7 @@ async function settleFinalizing(
   try {
     const sealed = await sealTemporary(seal, filePath);
     if (sealed.byteLength === 0) return await dropRecording(store, files, take);
-    return counted(finish(store, take, sealed), 'saved');
+    return counted(await finish(store, seal, take, sealed), 'saved');
   } catch {
     const [temporary, final] = await Promise.all([
       check(files, filePath + TEMP_SUFFIX),
@@ -98,10 +136,8 @@ async function settleFinalizing(
     if (temporary.known && !temporary.exists && final.known && final.exists) {
       try {
         if (final.byteLength === 0) return await dropRecording(store, files, take);
-        return counted(
-          finish(store, take, await hashFinal(seal, filePath, final.byteLength)),
-          'saved',
-        );
+        const sealed = await hashFinal(seal, filePath, final.byteLength);
+        return counted(await finish(store, seal, take, sealed), 'saved');
       } catch {
         // Neither file could be read into a finished take; fall through and keep it as failed.
       }
