@@ -128,12 +128,12 @@ function readJournal(root: string): JournalTake[] {
 
 /**
  * The journal loses its sealed takes that wait to upload, as a journal that comes back without
- * the tail of its write-ahead log loses its newest; their files and records stay. Gives how many
- * it lost, or, with `dryRun`, how many it would.
+ * the tail of its write-ahead log loses its newest; their files and records stay. Gives the ids
+ * it lost, or, with `dryRun`, those it would.
  */
-function loseSealedTakes(root: string, dryRun = false): number {
+function loseSealedTakes(root: string, dryRun = false): string[] {
   const path = join(root, 'journal.db');
-  if (readJournal(root).length === 0) return 0;
+  if (readJournal(root).length === 0) return [];
   const db = new Database(path);
   try {
     const takes = (
@@ -145,7 +145,7 @@ function loseSealedTakes(root: string, dryRun = false): number {
         )
         .all() as { id: string; assetId: string; filePath: string | null }[]
     ).filter(({ filePath }) => filePath !== null && existsSync(filePath));
-    if (dryRun) return takes.length;
+    if (dryRun) return takes.map(({ id }) => id);
     db.transaction(() => {
       for (const { id, assetId } of takes) {
         db.prepare(
@@ -156,7 +156,7 @@ function loseSealedTakes(root: string, dryRun = false): number {
         db.prepare('DELETE FROM local_session WHERE id = ?').run(id);
       }
     })();
-    return takes.length;
+    return takes.map(({ id }) => id);
   } finally {
     db.close();
   }
@@ -329,13 +329,18 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
   };
 
   let nextTake = 0;
+  /** Takes the rig made the journal lose: kept all the same, as the next start puts them back. */
+  const lostByJournal = new Set<string>();
+  const keptTakes = (journal: JournalTake[]): number =>
+    journal.filter(willBeKept).length +
+    [...lostByJournal].filter((id) => !journal.some((take) => take.id === id)).length;
   const queue: KillPoint[] = [...APP_POINTS, ...WIRE_POINTS];
   const powerCuts = options.powerCuts ?? 0;
   try {
     for (let round = 0; report.kills < options.kills || report.powerCuts < powerCuts; round += 1) {
       const journal = readJournal(root);
       const active = journal.filter(({ state }) => !DONE_STATES.has(state)).length;
-      const kept = journal.filter(willBeKept).length;
+      const kept = keptTakes(journal);
       const recording = kept < options.takes && active < 2;
       const record = recording ? [nextTake++] : [];
       const cut =
@@ -348,14 +353,18 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
         : (queue.find(
             (name) =>
               (recording || !RECORDING_POINTS.includes(name)) &&
-              (name !== 'adopting' || loseSealedTakes(root, true) > 0),
+              (name !== 'adopting' || loseSealedTakes(root, true).length > 0),
           ) ?? null);
       if (point !== null) {
         queue.splice(queue.indexOf(point), 1);
         queue.push(point);
       }
       const appPoint = APP_POINTS.find((name) => name === point) ?? null;
-      if (appPoint === 'adopting') report.takesLostByJournal += loseSealedTakes(root);
+      if (appPoint === 'adopting') {
+        const lost = loseSealedTakes(root);
+        lost.forEach((id) => lostByJournal.add(id));
+        report.takesLostByJournal += lost.length;
+      }
       const life = startLife(planFor(record, appPoint, cut));
       let atPoint = point !== null;
       const wire = WIRE_POINTS.find((name) => name === point);
@@ -395,7 +404,7 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
 
     // Lives without kills make up the takes still missing; a start may drop one the last kill
     // left unsealed, which the next life then records anew.
-    const missing = () => Math.max(0, options.takes - readJournal(root).filter(willBeKept).length);
+    const missing = () => Math.max(0, options.takes - keptTakes(readJournal(root)));
     let makeUpLives = 0;
     do {
       const last = Array.from({ length: missing() }, () => nextTake++);
