@@ -635,3 +635,30 @@ describe('resetting a part', () => {
     expect(before).toMatchObject({ state: 'uploaded', etag: 'e2' });
   });
 });
+
+describe('clearing native events', () => {
+  function recorded() {
+    const statements: string[] = [];
+    const driver: JournalDriver = {
+      ...journal.driver,
+      execute: (sql, params) => {
+        statements.push(sql);
+        return journal.driver.execute(sql, params);
+      },
+    };
+    return { store: createStore(driver, OWNER, () => now), statements };
+  }
+
+  it('writes nothing when there is no event, and empties the table when there is', () => {
+    const { store: watched, statements } = recorded();
+    watched.clearNativeEvents();
+    expect(statements.filter((sql) => /^\s*DELETE/i.test(sql))).toEqual([]);
+
+    journal.driver.execute(
+      `INSERT INTO native_event (event_id, module, type, session_id, occurred_monotonic_ns,
+         payload_json, created_at_epoch_ms) VALUES ('e1', 'uploader', 'progress', 's', '1', '{}', 1)`,
+    );
+    watched.clearNativeEvents();
+    expect(rows('SELECT * FROM native_event')).toEqual([]);
+  });
+});

@@ -221,7 +221,10 @@ export function createStore(
     progress: read.progress,
 
     clearNativeEvents() {
-      driver.execute('DELETE FROM native_event');
+      // A delete commits, and so flushes the disk, even when it removes nothing; most passes find
+      // the table empty.
+      const { rows } = driver.execute('SELECT max(rowid) AS last FROM native_event');
+      if (typeof rows[0]?.last === 'number') driver.execute('DELETE FROM native_event');
     },
   };
 }
