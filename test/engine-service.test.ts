@@ -56,7 +56,7 @@ beforeEach(async () => {
       databasePath: journal.driver.databasePath,
       ownerSubject: person.personId,
     }),
-    digest: createPartDigestPort(testPlatform().files),
+    digest: createPartDigestPort(testPlatform().files, store),
     files: createUploadFilePort(journal.vault),
     ids: { uuid: randomUUID },
     clock,

@@ -69,31 +69,31 @@ describe('migrate', () => {
     const begin = jest.spyOn(journal.vault, 'journalBegin');
     const commit = jest.spyOn(journal.vault, 'journalCommit');
 
-    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3, 4, 5], version: 5 });
-    expect(begin).toHaveBeenCalledTimes(5);
-    expect(commit).toHaveBeenCalledTimes(5);
+    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3, 4, 5, 6], version: 6 });
+    expect(begin).toHaveBeenCalledTimes(6);
+    expect(commit).toHaveBeenCalledTimes(6);
     expect(recordedVersions(journal.driver)).toEqual(
-      [1, 2, 3, 4, 5].map((version) => ({
+      [1, 2, 3, 4, 5, 6].map((version) => ({
         version,
         applied_at_epoch_ms: NOW,
       })),
     );
 
-    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 5 });
-    expect(begin).toHaveBeenCalledTimes(5);
+    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 6 });
+    expect(begin).toHaveBeenCalledTimes(6);
   });
 
   it('gives a journal at version 2 only the later versions', () => {
     expect(migrate(journal.driver, NOW, [V1, V2]).version).toBe(2);
 
-    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3, 4, 5], version: 5 });
+    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3, 4, 5, 6], version: 6 });
     expect(columnsOf(journal.driver, 'local_session').slice(-4, -1)).toEqual([
       'category TEXT',
       'activity TEXT',
       'language TEXT',
     ]);
     expect(recordedVersions(journal.driver).at(-1)).toEqual({
-      version: 5,
+      version: 6,
       applied_at_epoch_ms: NOW + 5,
     });
   });
@@ -153,7 +153,7 @@ describe('migrate', () => {
       /category|activity|language/,
     );
 
-    expect(migrate(journal.driver, NOW).applied).toEqual([3, 4, 5]);
+    expect(migrate(journal.driver, NOW).applied).toEqual([3, 4, 5, 6]);
   });
 
   it('applies migrations listed out of order in ascending order', () => {
@@ -211,6 +211,7 @@ describe('the latest schema', () => {
       'trigger mark_upload_part_insert',
       'trigger mark_upload_part_update',
       'trigger mark_upload_part_delete',
+      'index idx_local_asset_file',
     ]);
     const columns = (index: string) =>
       journal.driver.execute(`PRAGMA index_info(${index})`).rows.map(({ name }) => name);
@@ -270,6 +271,7 @@ describe('the latest schema', () => {
         'receipt_json TEXT',
         'created_at_epoch_ms INTEGER NOT NULL',
         'updated_at_epoch_ms INTEGER NOT NULL',
+        'part_digests_json TEXT',
       ],
     ],
     [

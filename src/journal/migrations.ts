@@ -187,9 +187,19 @@ export const MIGRATIONS: readonly Migration[] = [
       ),
     ],
   },
+  {
+    // The seal reads a take once and digests every part as it goes; the upload then sends those
+    // digests instead of reading each part again. A take sealed before keeps no digests there.
+    version: 6,
+    statements: [
+      'ALTER TABLE local_asset ADD COLUMN part_digests_json TEXT',
+      `CREATE INDEX IF NOT EXISTS idx_local_asset_file
+         ON local_asset(file_path) WHERE file_path IS NOT NULL`,
+    ],
+  },
 ];
 
-export const LATEST_SCHEMA_VERSION = 5;
+export const LATEST_SCHEMA_VERSION = 6;
 
 /**
  * A trigger that gives the take that `take` names the next change mark of its owner. The mark is only

@@ -53,6 +53,28 @@ const OLDEST_FIRST = 'ORDER BY s.started_at_epoch_ms ASC, s.id ASC';
 
 const UPLOADED_PART: PartState = 'uploaded';
 
+const MD5_BASE64 = /^[A-Za-z0-9+/]{22}==$/;
+
+/** The digest kept for exactly this range in a take's stored part digests, or null. */
+function digestOfRange(json: unknown, byteOffset: number, byteLength: number): string | null {
+  if (typeof json !== 'string') return null;
+  let parts: unknown;
+  try {
+    parts = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parts)) return null;
+  for (const part of parts as unknown[]) {
+    if (typeof part !== 'object' || part === null) continue;
+    const { byteOffset: offset, byteLength: length, md5Base64 } = part as Record<string, unknown>;
+    if (offset === byteOffset && length === byteLength) {
+      return typeof md5Base64 === 'string' && MD5_BASE64.test(md5Base64) ? md5Base64 : null;
+    }
+  }
+  return null;
+}
+
 export type StoreReaders = {
   /** The owner's take with that id, or, given a state, only while it is in that state. */
   take(id: string, state?: TakeState): Recording | null;
@@ -61,6 +83,11 @@ export type StoreReaders = {
   parts(attemptId: string): PartRecord[];
   uploadingParts(): Map<string, PartRecord[]>;
   progress(take: Recording): UploadProgress;
+  sealedPartDigest(range: {
+    filePath: string;
+    byteOffset: number;
+    byteLength: number;
+  }): string | null;
 };
 
 export function createStoreReaders(driver: JournalDriver, ownerSubject: string): StoreReaders {
@@ -116,6 +143,15 @@ export function createStoreReaders(driver: JournalDriver, ownerSubject: string):
         else parts.push(part);
       }
       return byAttempt;
+    },
+
+    sealedPartDigest({ filePath, byteOffset, byteLength }) {
+      const [row] = driver.execute(
+        `SELECT part_digests_json FROM local_asset
+          WHERE file_path = ? AND owner_subject = ? AND part_digests_json IS NOT NULL`,
+        [filePath, ownerSubject],
+      ).rows;
+      return digestOfRange(row?.part_digests_json, byteOffset, byteLength);
     },
 
     progress(take) {

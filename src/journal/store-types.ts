@@ -13,7 +13,15 @@ export type NewTake = {
 
 export type TakeFrame = { durationMs: number; width: number; height: number };
 
-export type SealedTake = TakeFrame & { byteLength: number; sha256Hex: string };
+/** The MD5 of one part of a sealed take, as the seal read it. */
+export type SealedPartDigest = { byteOffset: number; byteLength: number; md5Base64: string };
+
+export type SealedTake = TakeFrame & {
+  byteLength: number;
+  sha256Hex: string;
+  /** Each part's MD5 from the seal's own read, when the seal gave them. */
+  partDigests?: readonly SealedPartDigest[];
+};
 
 export type PlannedPart = {
   partNumber: number;
@@ -50,5 +58,14 @@ export type RecordingStore = {
   resetPart(attemptId: string, partNumber: number, expectedState: PartState): boolean;
   markUploaded(id: string, receiptJson: string): boolean;
   progress(take: Recording): UploadProgress;
+  /**
+   * The MD5 (base64) the seal read for exactly this byte range of the owner's sealed capture
+   * file, or null when the seal kept none for it.
+   */
+  sealedPartDigest(range: {
+    filePath: string;
+    byteOffset: number;
+    byteLength: number;
+  }): string | null;
   clearNativeEvents(): void;
 };

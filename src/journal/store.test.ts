@@ -662,3 +662,50 @@ describe('clearing native events', () => {
     expect(rows('SELECT * FROM native_event')).toEqual([]);
   });
 });
+
+describe('part digests kept from the seal', () => {
+  const DIGESTS = [
+    { byteOffset: 0, byteLength: 3000, md5Base64: 'A'.repeat(22) + '==' },
+    { byteOffset: 3000, byteLength: 1096, md5Base64: 'B'.repeat(22) + '==' },
+  ];
+  const filePath = '/captures/take-1.mp4';
+
+  function sealWith(partDigests: typeof DIGESTS | undefined) {
+    store.beginRecording({ id: 'take-1', assetId: 'asset-1', filePath, details: DETAILS });
+    store.beginFinalizing('take-1', FRAME);
+    store.finishRecording('take-1', { ...SEALED, partDigests });
+  }
+
+  it('answers the digest of exactly a range the seal read, for the owner only', () => {
+    sealWith(DIGESTS);
+    expect(store.sealedPartDigest({ filePath, byteOffset: 3000, byteLength: 1096 })).toBe(
+      DIGESTS[1]?.md5Base64,
+    );
+    expect(store.sealedPartDigest({ filePath, byteOffset: 3000, byteLength: 1000 })).toBeNull();
+    expect(
+      store.sealedPartDigest({ filePath: '/elsewhere.mp4', byteOffset: 0, byteLength: 3000 }),
+    ).toBeNull();
+    expect(
+      createStore(journal.driver, OTHER_OWNER).sealedPartDigest({
+        filePath,
+        byteOffset: 0,
+        byteLength: 3000,
+      }),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['a seal that gave none', undefined],
+    ['a damaged record', 'not json'],
+    [
+      'a digest that is not base64 of 16 bytes',
+      JSON.stringify([{ ...DIGESTS[0], md5Base64: 'x' }]),
+    ],
+  ])('answers null for %s', (_case, stored) => {
+    sealWith(undefined);
+    if (stored !== undefined) {
+      journal.driver.execute('UPDATE local_asset SET part_digests_json = ?', [stored]);
+    }
+    expect(store.sealedPartDigest({ filePath, byteOffset: 0, byteLength: 3000 })).toBeNull();
+  });
+});

@@ -16,6 +16,7 @@ export type {
   NewTake,
   PlannedPart,
   RecordingStore,
+  SealedPartDigest,
   SealedTake,
   TakeFrame,
 } from './store-types';
@@ -102,7 +103,7 @@ export function createStore(
       );
     },
 
-    finishRecording(id, { byteLength, sha256Hex, durationMs, width, height }) {
+    finishRecording(id, { byteLength, sha256Hex, partDigests, durationMs, width, height }) {
       const now = clock();
       const { from, to } = TRANSITIONS.finishRecording;
       return driver.transaction(() => {
@@ -114,10 +115,13 @@ export function createStore(
           [to, durationMs, width, height, now, now],
         );
         if (!moved) return false;
+        // Only a seal that read the parts' digests writes them.
+        const digests = partDigests === undefined ? [] : [JSON.stringify(partDigests)];
         driver.execute(
-          `UPDATE local_asset SET state = 'ready', byte_length = ?, sha256_hex = ?, updated_at_epoch_ms = ?
+          `UPDATE local_asset SET state = 'ready', byte_length = ?, sha256_hex = ?,
+                  ${digests.length > 0 ? 'part_digests_json = ?,' : ''} updated_at_epoch_ms = ?
             WHERE session_id = ? AND kind = ? AND sequence = ?`,
-          [byteLength, sha256Hex, now, id, VIDEO_ASSET.kind, VIDEO_ASSET.sequence],
+          [byteLength, sha256Hex, ...digests, now, id, VIDEO_ASSET.kind, VIDEO_ASSET.sequence],
         );
         return true;
       });
@@ -219,6 +223,7 @@ export function createStore(
     },
 
     progress: read.progress,
+    sealedPartDigest: read.sealedPartDigest,
 
     clearNativeEvents() {
       // A delete commits, and so flushes the disk, even when it removes nothing; most passes find

@@ -8,6 +8,7 @@ import { MIN_DURATION_MS } from '../contract/limits';
 import { fileUri } from '../../modules/file-vault/file-uri';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { TEMP_SUFFIX, takeFilePath } from './capture-file';
+import { partDigestsOf } from './sealed-parts';
 import type { RecordingStore, TakeFrame } from './store';
 
 export type TakeLifeDeps = {
@@ -100,6 +101,7 @@ export function createTakeLife({
       ...frame,
       byteLength: sealed.byte_length,
       sha256Hex: sealed.sha256_hex.toLowerCase(),
+      partDigests: partDigestsOf(sealed),
     });
     if (!finished) throw new Error('the take could no longer finish');
   }
