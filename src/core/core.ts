@@ -59,6 +59,8 @@ export type AppCore = {
   subscribe(listener: () => void): () => void;
   /** The takes of the services shown, read once per revision; the same read while none changed. */
   takes(): TakesRead;
+  /** Reads a page of older takes at the next revision, which follows at once when there are any. */
+  showMoreTakes(): void;
   /**
    * Reads the stored settings and session, and from then on keeps the services and the sync loop.
    * A start after a stop begins again from the state of a fresh start.
@@ -271,6 +273,9 @@ export function createAppCore({
       };
     },
     takes: () => takesReader.read(shownServices(state), state.revision),
+    showMoreTakes() {
+      if (takesReader.showMore(shownServices(state))) dispatch({ type: 'takes-wanted' });
+    },
     start() {
       startedByScreen = true;
       if (!running) begin();

@@ -40,6 +40,7 @@ export type CoreEvent =
       journalChanged: boolean;
     }
   | { type: 'parts-restarted' }
+  | { type: 'takes-wanted' }
   | { type: 'network-reported'; onWifi: boolean; online: boolean }
   | { type: 'mobile-data-set'; on: boolean };
 
@@ -101,6 +102,7 @@ export function reduceCore(state: CoreState, event: CoreEvent): CoreState {
     case 'pass-finished':
       return afterPass(state, event);
     case 'parts-restarted':
+    case 'takes-wanted':
       return { ...state, revision: state.revision + 1 };
     case 'network-reported':
       return { ...state, onWifi: event.onWifi, online: event.online };

@@ -47,10 +47,12 @@ export type RecordingStore = {
   list(): Recording[];
   listInState(state: TakeState): Recording[];
   /**
-   * Every take with its progress, reading again only the takes that changed since `previous` (a
-   * snapshot this store gave); the same snapshot when nothing changed. Null reads everything.
+   * The takes with their progress: at least the `newest` newest (a page unless given) and every
+   * take on the phone, reading again only the takes that changed since `previous` (a snapshot this
+   * store gave), and the same snapshot when nothing changed and no more is asked for. Null reads a
+   * first page.
    */
-  readTakes(previous: TakeSnapshot | null): TakeSnapshot;
+  readTakes(previous: TakeSnapshot | null, newest?: number): TakeSnapshot;
   planUpload(id: string, attemptId: string, parts: readonly PlannedPart[]): boolean;
   parts(attemptId: string): PartRecord[];
   /** The parts of every uploading take of the owner, in one read, by attempt id and part number. */

@@ -5,7 +5,7 @@ import type { TestJournal } from '../../test/support/journal';
 import type { JournalDriver, JournalValue } from './driver';
 import type { TakeState } from './recording';
 import { createStore } from './store';
-import type { PlannedPart, RecordingStore } from './store';
+import type { PlannedPart, RecordingStore, TakeSnapshot } from './store';
 
 const OWNER = 'person-1';
 const OTHER_OWNER = 'person-2';
@@ -427,7 +427,7 @@ describe('reading takes again, keeping what did not change', () => {
     return { execute, reader: createStore({ ...journal.driver, execute }, OWNER, () => now) };
   };
 
-  it('reads everything first, as list and progress give it, in two queries', () => {
+  it('reads everything first, as list and progress give it, in a few queries', () => {
     now = 5;
     takeIn('blocked', 'take-0');
     withTakes();
@@ -435,7 +435,9 @@ describe('reading takes again, keeping what did not change', () => {
 
     const first = reader.readTakes(null);
 
-    expect(execute).toHaveBeenCalledTimes(2);
+    // A page of the newest takes, those on the phone, their progress, the counts and the mark.
+    expect(execute).toHaveBeenCalledTimes(5);
+    expect(first).toMatchObject({ complete: true, edge: null });
     expect(first.rows.map(({ take }) => take)).toEqual(store.list());
     expect(first.rows.map(({ take, progress }) => [take.id, progress])).toEqual([
       ['take-3', null],
@@ -536,6 +538,51 @@ describe('reading takes again, keeping what did not change', () => {
 
     expect(after.state).toBe('blocked');
     expect(after.details).toBe(take.details);
+  });
+
+  describe('a page at a time', () => {
+    // Seven takes, newest first: take-7 … take-1; take-2 is still uploading, the rest uploaded.
+    const history = () => {
+      for (let index = 1; index <= 7; index += 1) {
+        now = index * 10;
+        takeIn(index === 2 ? 'uploading' : 'uploaded', `take-${index}`);
+      }
+    };
+    const ids = (snapshot: TakeSnapshot) => snapshot.rows.map(({ take }) => take.id);
+
+    it('holds the newest takes asked for and every take on the phone, and reads older ones on demand', () => {
+      history();
+      const first = store.readTakes(null, 3);
+
+      expect(ids(first)).toEqual(['take-7', 'take-6', 'take-5', 'take-2']);
+      expect(first).toMatchObject({ complete: false, counts: { uploaded: 6, uploading: 1 } });
+      expect(first.onPhone.map(({ id }) => id)).toEqual(['take-2']);
+
+      const more = store.readTakes(first, 5);
+      expect(ids(more)).toEqual(['take-7', 'take-6', 'take-5', 'take-4', 'take-3', 'take-2']);
+      expect(more.complete).toBe(false);
+      expect(more.rows.filter((row) => first.rows.includes(row))).toHaveLength(4);
+
+      const all = store.readTakes(more, 8);
+      expect(ids(all)).toEqual(store.list().map(({ id }) => id));
+      expect(all.complete).toBe(true);
+      expect(store.readTakes(all, 20)).toBe(all);
+    });
+
+    it('counts a change to a take it does not hold, and lets an old take that left the phone go', () => {
+      history();
+      const first = store.readTakes(null, 3);
+      rows(`UPDATE local_session SET state = 'failed' WHERE id = 'take-1'`);
+      store.markUploaded('take-2', RECEIPT);
+      now = 100;
+      takeIn('ready', 'take-8');
+
+      const next = store.readTakes(first);
+
+      expect(ids(next)).toEqual(['take-8', 'take-7', 'take-6', 'take-5']);
+      expect(next.counts).toMatchObject({ uploaded: 6, failed: 1, uploading: 0, ready: 1 });
+      expect(next.onPhone.map(({ id }) => id)).toEqual(['take-8']);
+    });
   });
 
   it('reads everything again for a snapshot of another owner', () => {

@@ -22,7 +22,7 @@ export type {
 } from './store-types';
 export type { PartRecord, PartState, Recording, TakeState, UploadProgress } from './recording';
 export type { TakeCounts, TakeRow, TakeSnapshot } from './store-snapshot';
-export { NO_COUNTS } from './store-snapshot';
+export { NO_COUNTS, TAKES_PAGE } from './store-snapshot';
 
 const PENDING: PartState = 'pending';
 
@@ -149,7 +149,7 @@ export function createStore(
     get: (id) => read.take(id),
     list: read.list,
     listInState: read.listInState,
-    readTakes: (previous) => readTakeSnapshot(driver, ownerSubject, previous),
+    readTakes: (previous, newest) => readTakeSnapshot(driver, ownerSubject, previous, newest),
 
     planUpload(id, attemptId, parts) {
       const now = clock();
