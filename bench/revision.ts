@@ -7,8 +7,12 @@
  *   shown, the takes still waiting, the number uploaded;
  * - Uploads: the header line and the rows of the list's first page, each row made once per row
  *   object (the list makes the rest as they scroll into view).
- * Journals of 100, 1,000, 10,000 and 50,000 takes (the same five still on the phone), timed in
- * rotating order. Exits 1 when a revision at 10,000 takes costs more than 1.5 times one at 100.
+ * Journals of 100, 1,000, 10,000, 50,000 and 100,000 takes (the same five still on the phone),
+ * timed in rotating order; medians are compared. Beside it, the first read of the takes (what
+ * start-up and the Uploads tab begin with): its time, and the bytes of the journal's answers, which
+ * is what the preview's bridge carries for it. Exits 1 when a revision at 100,000 takes costs more
+ * than 1.5 times one at 100, a first read at 50,000 more than twice one at 100, or a first read at
+ * 10,000 answers more than twice the bytes of one at 100.
  */
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
@@ -31,10 +35,15 @@ import { headerLine } from '../src/screens/uploads/header-line';
 import { takeRow, type TakeRow as ShownRow } from '../src/screens/uploads/take-row';
 import { openBenchJournal, rotatingMedians, type BenchJournal } from './support/journal';
 
-const SIZES = [100, 1_000, 10_000, 50_000] as const;
+const SIZES = [100, 1_000, 10_000, 50_000, 100_000] as const;
 const REFERENCE = 100;
-const CHECKED = 10_000;
+const CHECKED = 100_000;
 const GOAL = 1.5;
+const FIRST_READ_CHECKED = 50_000;
+const FIRST_READ_GOAL = 2;
+const BYTES_CHECKED = 10_000;
+const BYTES_GOAL = 2;
+const FIRST_READ_ROUNDS = 9;
 const UPLOADING = 3;
 const WARM_UP = 300;
 const ROUNDS = 31;
@@ -59,6 +68,8 @@ type Bench = {
   snapshot: TakeSnapshot | null;
   shown: WeakMap<TakeRow, ShownRow>;
   changes: number;
+  /** Bytes of the journal's answers so far, as JSON. */
+  answered: number;
 };
 
 const FINISHED: readonly TakeState[] = [
@@ -163,16 +174,26 @@ function openBench(size: number): Bench {
   });
   const uploader = new Database(driver.databasePath);
   uploader.pragma('busy_timeout = 5000');
-  return {
+  const measured: JournalDriver = {
+    ...driver,
+    execute: (sql, params) => {
+      const answer = driver.execute(sql, params);
+      bench.answered += JSON.stringify(answer).length;
+      return answer;
+    },
+  };
+  const bench: Bench = {
     size,
     journal,
-    store: createStore(driver, OWNER),
+    store: createStore(measured, OWNER),
     uploader,
     uploadingAttempts,
     snapshot: null,
     shown: new WeakMap(),
     changes: 0,
+    answered: 0,
   };
+  return bench;
 }
 
 /** The uploader moves the second part of one uploading take back and forth. */
@@ -249,13 +270,23 @@ function timeFirstRead(bench: Bench): number {
   return performance.now() - started;
 }
 
+function firstReadBytes(bench: Bench): number {
+  const before = bench.answered;
+  bench.snapshot = bench.store.readTakes(null);
+  return bench.answered - before;
+}
+
+const held = (snapshot: TakeSnapshot | null) =>
+  snapshot === null ? 0 : Object.values(snapshot.counts).reduce((sum, takes) => sum + takes, 0);
+
 async function main(): Promise<void> {
   const benches: Bench[] = [];
   try {
     for (const size of SIZES) benches.push(openBench(size));
-    const firstReads = benches.map(timeFirstRead);
+    const bytes = benches.map(firstReadBytes);
+    const firstReads = await rotatingMedians(benches, FIRST_READ_ROUNDS, timeFirstRead);
     for (const bench of benches) {
-      if (bench.snapshot?.rows.length !== bench.size)
+      if (held(bench.snapshot) !== bench.size)
         throw new Error(`the read lost takes at ${bench.size}`);
       timeRevisions(bench, WARM_UP);
     }
@@ -267,26 +298,38 @@ async function main(): Promise<void> {
     );
     const reference = revisions[SIZES.indexOf(REFERENCE)] as number;
     const idleReference = idle[SIZES.indexOf(REFERENCE)] as number;
+    const firstReference = firstReads[SIZES.indexOf(REFERENCE)] as number;
+    const bytesReference = bytes[SIZES.indexOf(REFERENCE)] as number;
     process.stdout.write(
       `A revision after one change of the journal (median of ${ROUNDS} rounds of ${REVISIONS_PER_ROUND}, Node ${process.version})\n`,
     );
     process.stdout.write(
-      '   takes   revision      × 100 takes   read, no change   × 100 takes   first full read\n',
+      '   takes   revision      × 100 takes   read, no change   × 100 takes   first read   × 100 takes   its answers   × 100 takes\n',
     );
     benches.forEach((bench, index) => {
       const cost = revisions[index] as number;
       const still = idle[index] as number;
+      const first = firstReads[index] as number;
+      const answered = bytes[index] as number;
       process.stdout.write(
-        `  ${String(bench.size).padStart(6)}  ${cost.toFixed(1).padStart(7)} µs  ${(cost / reference).toFixed(2).padStart(8)} ×   ${still.toFixed(1).padStart(9)} µs   ${(still / idleReference).toFixed(2).padStart(8)} ×   ${(firstReads[index] as number).toFixed(1).padStart(9)} ms\n`,
+        `  ${String(bench.size).padStart(6)}  ${cost.toFixed(1).padStart(7)} µs  ${(cost / reference).toFixed(2).padStart(8)} ×   ${still.toFixed(1).padStart(9)} µs   ${(still / idleReference).toFixed(2).padStart(8)} ×   ${first.toFixed(2).padStart(7)} ms  ${(first / firstReference).toFixed(2).padStart(7)} ×   ${(answered / 1024).toFixed(1).padStart(8)} KiB  ${(answered / bytesReference).toFixed(2).padStart(7)} ×\n`,
       );
     });
-    const ratio = (revisions[SIZES.indexOf(CHECKED)] as number) / reference;
-    const within = ratio <= GOAL;
-    process.stdout.write(
-      `goal: a revision at ${CHECKED} takes ≤ ${GOAL} × one at ${REFERENCE} … ${within ? 'met' : 'NOT met'} (${ratio.toFixed(2)})\n`,
-    );
+    const goals = [
+      ['a revision', revisions, CHECKED, GOAL],
+      ['a first read', firstReads, FIRST_READ_CHECKED, FIRST_READ_GOAL],
+      ["a first read's answers", bytes, BYTES_CHECKED, BYTES_GOAL],
+    ] as const;
+    let missed = false;
+    for (const [what, figures, size, goal] of goals) {
+      const ratio = (figures[SIZES.indexOf(size)] as number) / (figures[0] as number);
+      missed = missed || !(ratio <= goal);
+      process.stdout.write(
+        `goal: ${what} at ${size} takes ≤ ${goal} × one at ${REFERENCE} … ${ratio <= goal ? 'met' : 'NOT met'} (${ratio.toFixed(2)})\n`,
+      );
+    }
     if (kept < 0) process.stdout.write('\n');
-    if (!within) process.exitCode = 1;
+    if (missed) process.exitCode = 1;
   } finally {
     for (const bench of benches) {
       bench.uploader.close();

@@ -6,9 +6,10 @@ import type { PartRecord, PartState, Recording, TakeState, UploadProgress } from
 /**
  * The one query behind every take reader: the owner's takes with their video asset and its upload
  * attempts, joined rather than looked up row by row. A take with more than one attempt comes once
- * per attempt; `newestAttempts` keeps its newest. Readers add columns, a condition and an order.
+ * per attempt; `newestAttempts` keeps its newest. Readers add columns, a condition and an order;
+ * `byOwner` false keeps the owner's index out of the plan, for readers that name the takes by id.
  */
-export function takesQuery(columns = ''): string {
+export function takesQuery(columns = '', byOwner = true): string {
   return `
   SELECT s.id, a.id AS asset_id, s.state, a.file_path, a.byte_length, a.sha256_hex,
          s.duration_ms, s.width, s.height, s.started_at_epoch_ms, s.updated_at_epoch_ms,
@@ -17,7 +18,7 @@ export function takesQuery(columns = ''): string {
     FROM local_session s
     JOIN local_asset a ON a.session_id = s.id AND a.kind = ? AND a.sequence = ?
     LEFT JOIN upload_attempt u ON u.asset_id = a.id
-   WHERE s.owner_subject = ?`;
+   WHERE ${byOwner ? '' : '+'}s.owner_subject = ?`;
 }
 
 const TAKES = takesQuery();

@@ -56,15 +56,14 @@ export const NO_COUNTS: TakeCounts = {
 };
 
 const TAKES = takesQuery(', s.change_seq');
-const NEWEST_FIRST = 'ORDER BY s.started_at_epoch_ms DESC, s.id ASC';
+const TAKES_BY_ID = takesQuery(', s.change_seq', false);
 const ON_PHONE_STATES = `('recording', 'finalizing', 'ready', 'uploading', 'blocked')`;
 /** The ids of the owner's newest takes older than a place, searched by the start-time index. */
 const NEWEST_IDS = `SELECT id FROM local_session
    WHERE owner_subject = ?
      AND (started_at_epoch_ms < ? OR (started_at_epoch_ms = ? AND id > ?))
    ORDER BY started_at_epoch_ms DESC, id ASC LIMIT ?`;
-const COUNTS = `SELECT state, COUNT(*) AS takes FROM local_session
-   WHERE owner_subject = ? GROUP BY state`;
+const COUNTS = 'SELECT state, takes FROM take_count WHERE owner_subject = ?';
 const MARK = 'SELECT MAX(change_seq) AS mark FROM local_session WHERE owner_subject = ?';
 
 /** The part sums of the uploading takes, by attempt; readers add which takes. */
@@ -101,6 +100,16 @@ const placeOf = (row: Row): TakePlace => ({
   startedAtEpochMs: Number(row.started_at_epoch_ms),
   id: String(row.id),
 });
+
+/** The oldest place among journal rows, which come in no order; null for none. */
+function oldest(rows: readonly Row[]): TakePlace | null {
+  let found: TakePlace | null = null;
+  for (const row of rows) {
+    const place = placeOf(row);
+    if (found === null || order(place, found) > 0) found = place;
+  }
+  return found;
+}
 
 function find(rows: readonly TakeRow[], row: Row): number {
   const place = placeOf(row);
@@ -203,7 +212,8 @@ function readNewest(
   limit: number,
 ): Row[] {
   return newestAttempts(
-    driver.execute(`${TAKES} AND s.id IN (${NEWEST_IDS}) ${NEWEST_FIRST}`, [
+    // Unordered, so the takes are looked up by the ids found; `newRows` puts them in order.
+    driver.execute(`${TAKES_BY_ID} AND s.id IN (${NEWEST_IDS})`, [
       ...asset,
       ownerSubject,
       from.startedAtEpochMs,
@@ -246,7 +256,7 @@ function firstRead(driver: JournalDriver, ownerSubject: string, newest: number):
   const asset = [VIDEO_ASSET.kind, VIDEO_ASSET.sequence, ownerSubject];
   const page = readNewest(driver, asset, ownerSubject, FIRST_PLACE, newest);
   const onPhone = newestAttempts(
-    driver.execute(`${TAKES} AND s.state IN ${ON_PHONE_STATES} ${NEWEST_FIRST}`, asset).rows,
+    driver.execute(`${TAKES} AND s.state IN ${ON_PHONE_STATES}`, asset).rows,
   );
   const sums = onPhone.some((row) => row.state === 'uploading')
     ? readSums(driver, asset, null)
@@ -255,15 +265,15 @@ function firstRead(driver: JournalDriver, ownerSubject: string, newest: number):
   const [marked] = driver.execute(MARK, [ownerSubject]).rows;
   const rows = newRows([...page, ...onPhone], [], sums);
   const takes = Object.values(counts).reduce((sum, takesIn) => sum + takesIn, 0);
-  const last = page.at(-1);
-  const complete = takes <= newest || last === undefined;
+  const last = oldest(page);
+  const complete = takes <= newest || last === null;
   return {
     ownerSubject,
     mark: marked?.mark === null || marked === undefined ? -1 : count(marked, 'mark'),
     rows,
     newest,
     complete,
-    edge: complete || last === undefined ? null : placeOf(last),
+    edge: complete ? null : last,
     onPhone: rows.map(({ take }) => take).filter((take) => !FINAL.has(take.state)),
     counts,
   };
@@ -282,14 +292,14 @@ function readOlder(
   const wanted = newest - snapshot.newest;
   const older = readNewest(driver, asset, ownerSubject, edge, wanted);
   const added = newRows(older, snapshot.rows, new Map());
-  const last = older.at(-1);
-  const complete = older.length < wanted || last === undefined;
+  const last = oldest(older);
+  const complete = older.length < wanted || last === null;
   return {
     ...snapshot,
     rows: added.length === 0 ? snapshot.rows : merge(snapshot.rows, added, (row) => row.take),
     newest,
     complete,
-    edge: complete || last === undefined ? null : placeOf(last),
+    edge: complete ? null : last,
   };
 }
 
