@@ -3,7 +3,9 @@
  * node:http streamed PUT of the same bytes read in the same chunks, both to a sink in its own
  * process. The sink answers as soon as a body is in and checks each part's MD5 on worker threads
  * of its own, so neither side is capped by the sink's hashing; a wrong digest fails the run.
- * Rounds time the two in turns. Prints throughput and the uploading process's peak memory as ratios.
+ * Rounds time the two in turns whose order changes every round, and each is rated by its median
+ * round. Prints throughput and the uploading process's peak memory as ratios; exits 1 when the host
+ * sends at less than 0.95 times the plain PUT or its memory passes the goal.
  */
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
@@ -20,12 +22,13 @@ import { recordEvents } from '../modules/background-uploader/node/testing/events
 import { seedAttempt, type SeedPart } from '../modules/background-uploader/node/testing/seed';
 import { READ_CHUNK_BYTES } from '../modules/background-uploader/node/transport';
 import { MIGRATIONS } from '../src/journal/migrations';
+import { median } from './support/journal';
 
 const MiB = 1 << 20;
 const PART_BYTES = 96 * MiB;
 const PARTS = 2;
-const ROUNDS = 4;
-const THROUGHPUT_GOAL = 0.9;
+const ROUNDS = 7;
+const THROUGHPUT_GOAL = 0.95;
 const MEMORY_GOAL_MIB = 150;
 const OWNER = 'bench-person';
 const ATTEMPT = 'bench-attempt';
@@ -250,10 +253,7 @@ async function main(): Promise<void> {
     });
     const job = { sinkUrl: sink.url, filePath, databasePath, parts };
 
-    const best = {
-      plain: { seconds: Infinity, peakMiB: 0 },
-      host: { seconds: Infinity, peakMiB: 0 },
-    };
+    const rounds = { plain: [] as SendReport[], host: [] as SendReport[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? (['plain', 'host'] as const) : (['host', 'plain'] as const);
       for (const mode of order) {
@@ -264,10 +264,7 @@ async function main(): Promise<void> {
         const wrong = await sink.wrongDigests();
         if (wrong > 0)
           throw new Error(`${wrong} parts reached the sink with a wrong MD5 (${mode})`);
-        best[mode] = {
-          seconds: Math.min(best[mode].seconds, report.seconds),
-          peakMiB: Math.max(best[mode].peakMiB, report.peakMiB),
-        };
+        rounds[mode].push(report);
         if (mode !== 'host') continue;
         const uploaded = db
           .prepare(`SELECT COUNT(*) AS n FROM upload_part WHERE state = 'uploaded'`)
@@ -276,12 +273,17 @@ async function main(): Promise<void> {
       }
     }
     db.close();
+    const rated = (reports: SendReport[]) => ({
+      seconds: median(reports.map(({ seconds }) => seconds)),
+      peakMiB: Math.max(...reports.map(({ peakMiB: peak }) => peak)),
+    });
+    const best = { plain: rated(rounds.plain), host: rated(rounds.host) };
 
     const takeMiB = (PARTS * PART_BYTES) / MiB;
     const ratio = best.plain.seconds / best.host.seconds;
     const { peakMiB } = best.host;
     console.log(
-      `Upload of a ${takeMiB} MiB take as ${PARTS} parts of ${PART_BYTES / MiB} MiB in flight, read in ${READ_CHUNK_BYTES / MiB} MiB chunks (best of ${ROUNDS}, in turns, Node ${process.version})`,
+      `Upload of a ${takeMiB} MiB take as ${PARTS} parts of ${PART_BYTES / MiB} MiB in flight, read in ${READ_CHUNK_BYTES / MiB} MiB chunks (median of ${ROUNDS} rounds in turns, Node ${process.version})`,
     );
     console.log(
       `  plain node:http PUT  ${(takeMiB / best.plain.seconds).toFixed(0).padStart(5)} MiB/s  1.00 × plain`,
