@@ -3,5 +3,7 @@
  * setupFiles entry (phone-services.ts) runs too early for `beforeEach`.
  */
 import { resetTestPlatform } from '../support/platform';
+import { stopStartedCores } from '../support/started-cores';
 
 beforeEach(resetTestPlatform);
+afterEach(stopStartedCores);

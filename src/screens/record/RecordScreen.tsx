@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
@@ -25,7 +25,11 @@ export function RecordScreen({ details }: RecordScreenProps) {
     }),
     [router],
   );
-  const session = useRecordSession({ details, services, sync, codeRejected, exits }, platform);
+  const focused = useIsFocused();
+  const session = useRecordSession(
+    { details, services, sync, codeRejected, exits, focused },
+    platform,
+  );
   return (
     <RecordView activity={details.activity} session={session} Preview={platform.camera.Preview} />
   );
