@@ -33,7 +33,7 @@ import { visibleCategories } from '../src/screens/tasks/visible-categories';
 import { headerLine } from '../src/screens/uploads/header-line';
 import { takeRow, type TakeRow as ShownRow } from '../src/screens/uploads/take-row';
 import { openBenchJournal, rotatingMedians, type BenchJournal } from './support/journal';
-import { insertTake, OWNER } from './support/takes';
+import { insertHistory, OWNER } from './support/takes';
 
 const SIZES = [100, 1_000, 10_000, 50_000, 100_000] as const;
 const REFERENCE = 100;
@@ -70,37 +70,18 @@ type Bench = {
   answered: number;
 };
 
-const FINISHED: readonly TakeState[] = [
-  ...Array<TakeState>(18).fill('uploaded'),
-  'failed',
-  'discarded',
-];
-
 /** A history of finished takes, then the five on the phone: three uploading, one on hold, one ready. */
 function openBench(size: number): Bench {
   const journal = openBenchJournal(`revision-${size}`);
   const { driver } = journal;
-  const uploadingAttempts: string[] = [];
   const onPhone: TakeState[] = [
     'blocked',
     'ready',
     ...Array<TakeState>(UPLOADING).fill('uploading'),
   ];
-  driver.transaction(() => {
-    const finished = size - onPhone.length;
-    for (let index = 0; index < finished; index += 1) {
-      insertTake(
-        driver,
-        FINISHED[index % FINISHED.length] as TakeState,
-        1_700_000_000_000 + index * 60_000,
-        index,
-      );
-    }
-    onPhone.forEach((state, index) => {
-      const attemptId = insertTake(driver, state, 1_800_000_000_000 + index * 60_000, index);
-      if (state === 'uploading') uploadingAttempts.push(attemptId);
-    });
-  });
+  const uploadingAttempts = insertHistory(driver, size, onPhone).filter(
+    (_, index) => onPhone[index] === 'uploading',
+  );
   const uploader = new Database(driver.databasePath);
   uploader.pragma('busy_timeout = 5000');
   const measured: JournalDriver = {

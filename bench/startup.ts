@@ -14,36 +14,19 @@ import { sweepCaptureFiles } from '../src/journal/sweep';
 import type { TakeState } from '../src/journal/recording';
 import { createUploadFilePort } from '../src/upload/ports';
 import { openBenchJournal, rotatingMedians, type BenchJournal } from './support/journal';
-import { insertTake, OWNER } from './support/takes';
+import { insertHistory, OWNER } from './support/takes';
 
 const SIZES = [100, 50_000] as const;
 const GOAL = 2;
 const ROUNDS = 9;
 const ON_PHONE: readonly TakeState[] = ['ready', 'blocked', 'uploading', 'uploading', 'uploading'];
-const FINISHED: readonly TakeState[] = [
-  ...Array<TakeState>(18).fill('uploaded'),
-  'failed',
-  'discarded',
-];
 
 type Bench = { size: number; journal: BenchJournal; store: RecordingStore };
 
 function openBench(size: number): Bench {
   const journal = openBenchJournal(`startup-${size}`);
   const { driver, captureDirectory } = journal;
-  driver.transaction(() => {
-    for (let index = 0; index < size - ON_PHONE.length; index += 1) {
-      insertTake(
-        driver,
-        FINISHED[index % FINISHED.length] as TakeState,
-        1_700_000_000_000 + index * 60_000,
-        index,
-      );
-    }
-    ON_PHONE.forEach((state, index) => {
-      insertTake(driver, state, 1_800_000_000_000 + index * 60_000, index);
-    });
-  });
+  insertHistory(driver, size, ON_PHONE);
   for (const { file_path } of driver.execute(
     'SELECT file_path FROM local_asset WHERE file_path IS NOT NULL',
   ).rows) {

@@ -84,3 +84,34 @@ export function insertTake(
   }
   return attemptId;
 }
+
+const FINISHED: readonly TakeState[] = [
+  ...Array<TakeState>(18).fill('uploaded'),
+  'failed',
+  'discarded',
+];
+
+/**
+ * A history of `size` takes in one transaction: finished ones (mostly uploaded, some failed or
+ * discarded), then the takes on the phone in the states given, newest. Gives the attempt of each
+ * take on the phone, in that order.
+ */
+export function insertHistory(
+  driver: JournalDriver,
+  size: number,
+  onPhone: readonly TakeState[],
+): string[] {
+  return driver.transaction(() => {
+    for (let index = 0; index < size - onPhone.length; index += 1) {
+      insertTake(
+        driver,
+        FINISHED[index % FINISHED.length] as TakeState,
+        1_700_000_000_000 + index * 60_000,
+        index,
+      );
+    }
+    return onPhone.map((state, index) =>
+      insertTake(driver, state, 1_800_000_000_000 + index * 60_000, index),
+    );
+  });
+}
