@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { PartAnswer, PartSend } from '../core/transport';
 import type { PartUploadRequest } from '../types';
+import { cacheFolder } from './testing/expo-files';
 import { uploads, type UploadReply } from './testing/range-upload';
 import { createPhoneTransport } from './transport';
 
+jest.mock('expo-file-system', () => require('./testing/expo-files').expoFileSystem);
 jest.mock('./range-upload', () => require('./testing/range-upload'));
 
 const FILE_BYTES = randomBytes(3 * (1 << 20) + 17);
@@ -134,5 +136,15 @@ describe('the phone transport', () => {
     expect(run1!.request.sendId).not.toBe(run2!.request.sendId);
     expect(run2!.body!.equals(RANGE)).toBe(true);
     expect(second.progress.at(-1)).toBe(REQUEST.byteLength);
+  });
+
+  it('removes the staged copies an earlier version of the app left in the cache', () => {
+    const staging = join(cacheFolder, 'part-uploads');
+    mkdirSync(staging, { recursive: true });
+    writeFileSync(join(staging, 'old-task.part'), 'left over');
+
+    createPhoneTransport();
+
+    expect(existsSync(staging)).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
+import { Directory, Paths } from 'expo-file-system';
+
 import type { PartAnswer, PartSend, PartTransport } from '../core/transport';
 import { abortError } from './abort-error';
 import { rangeUpload } from './range-upload';
+
+const LEFT_BY_EARLIER_VERSIONS = 'part-uploads';
 
 function wasCancelled(failure: unknown): boolean {
   return (failure as { code?: unknown } | null)?.code === 'cancelled';
@@ -11,6 +15,14 @@ function wasCancelled(failure: unknown): boolean {
  * send: the bytes are read once, as they go on the wire, and never copied to storage.
  */
 export function createPhoneTransport(): PartTransport {
+  // Earlier versions of the app sent a copy of each part from this cache folder; copies an update
+  // left behind belong to nobody.
+  try {
+    const staging = new Directory(Paths.cache, LEFT_BY_EARLIER_VERSIONS);
+    if (staging.exists) staging.delete();
+  } catch {
+    // Left for the system to clear with the rest of the cache.
+  }
   let sends = 0;
 
   const send = async ({ request, taskId, signal, onProgress }: PartSend): Promise<PartAnswer> => {
