@@ -16,7 +16,7 @@ data class FileRange(val file: File, val offset: Long, val length: Long)
  * every piece and tells `progress` the bytes handed on so far after each.
  */
 object RangeCopy {
-  const val PIECE_BYTES = 256 * 1024
+  const val PIECE_BYTES = 1 shl 20
 
   fun copy(
     range: FileRange,
