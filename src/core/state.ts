@@ -15,7 +15,8 @@ export type CoreState = {
   failedPersonId: string | null;
   /**
    * Grows when what the screens show from the journal may have changed: after a pass that moved
-   * something or found the journal changed, and after every restart of active parts.
+   * something or found the journal changed, after every restart of active parts, and at once after
+   * the app's own writes of a take.
    */
   revision: number;
   codeRejected: boolean;
@@ -41,6 +42,8 @@ export type CoreEvent =
     }
   | { type: 'parts-restarted' }
   | { type: 'takes-wanted' }
+  /** The app itself wrote a take (began, saved, discarded or deleted it). */
+  | { type: 'takes-written' }
   | { type: 'network-reported'; onWifi: boolean; online: boolean }
   | { type: 'mobile-data-set'; on: boolean };
 
@@ -103,6 +106,7 @@ export function reduceCore(state: CoreState, event: CoreEvent): CoreState {
       return afterPass(state, event);
     case 'parts-restarted':
     case 'takes-wanted':
+    case 'takes-written':
       return { ...state, revision: state.revision + 1 };
     case 'network-reported':
       return { ...state, onWifi: event.onWifi, online: event.online };

@@ -41,6 +41,8 @@ export type TakesReader = {
    * is read already, or the services are not those last read.
    */
   showMore(services: Services | null): boolean;
+  /** Drops what was read, so the next read asks the store for everything: takes were deleted. */
+  forget(): void;
 };
 
 type LastRead = { services: Services; revision: number; snapshot: TakeSnapshot; read: TakesRead };
@@ -55,14 +57,18 @@ export function createTakesReader(): TakesReader {
   let last: LastRead | null = null;
   /** A snapshot of the last read's services taken by `changed`, not yet handed out. */
   let ahead: TakeSnapshot | null = null;
-  /** How many of the newest takes the list of the last read's services has asked for. */
+  /** How many of the newest takes the list has asked for, while it shows these services' takes. */
   let wanted = TAKES_PAGE;
+  let wantedFor: Services | null = null;
   return {
     read(services, revision) {
       if (services === null) return NO_TAKES;
       if (last?.services === services && last.revision === revision) return last.read;
       const previous = last?.services === services ? last : null;
-      if (previous === null) wanted = TAKES_PAGE;
+      if (wantedFor !== services) {
+        wanted = TAKES_PAGE;
+        wantedFor = services;
+      }
       let snapshot: TakeSnapshot;
       try {
         snapshot =
@@ -112,6 +118,10 @@ export function createTakesReader(): TakesReader {
       if (services === null || last?.services !== services || last.snapshot.complete) return false;
       wanted = Math.max(wanted, last.snapshot.newest) + TAKES_PAGE;
       return true;
+    },
+    forget() {
+      last = null;
+      ahead = null;
     },
   };
 }

@@ -70,4 +70,9 @@ export type RecordingStore = {
     byteLength: number;
   }): string | null;
   clearNativeEvents(): void;
+  /**
+   * Deletes every take of the owner with its upload rows, in one transaction, as when the owner's
+   * account is deleted; gives the paths of the files those takes named.
+   */
+  forgetAll(): string[];
 };
