@@ -71,6 +71,26 @@ describe('adopting the takes the journal lost', () => {
     });
   });
 
+  it('puts back the part digests the seal gave with a sealed take', async () => {
+    const take = takeOnPhone('sealed');
+    const partDigests = [
+      {
+        byteOffset: 0,
+        byteLength: BYTES.length,
+        md5Base64: createHash('md5').update(BYTES).digest('base64'),
+      },
+    ];
+    writeFileSync(
+      recordPathOf(take.finalPath),
+      takeRecordText({ ...take.record, sealed: { ...SEALED, partDigests } }),
+    );
+
+    await expect(adopt()).resolves.toMatchObject({ adopted: 1 });
+
+    const { rows } = journal.driver.execute('SELECT part_digests_json FROM local_asset');
+    expect(rows.map((row) => JSON.parse(String(row.part_digests_json)))).toEqual([partDigests]);
+  });
+
   it('leaves a record of another person for that person, neither adopted nor listed', async () => {
     const theirs = takeOnPhone('sealed', 'person-2');
 

@@ -5,9 +5,11 @@
  */
 import { recordPathOf, TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
-import type { RecordingStore, TakeFrame } from './store';
+import { partDigestsOf } from './sealed-parts';
+import type { RecordingStore, SealedPartDigest, TakeFrame } from './store';
 import { takeRecordText, type TakeRecord } from './take-record';
 import { isStorageFull } from '../../modules/file-vault/storage-full';
+import type { SealedFile } from '../../modules/file-vault/types';
 
 export type RecoveryStore = Pick<
   RecordingStore,
@@ -20,7 +22,7 @@ export type RecoveryFiles = {
 };
 
 export type RecoverySeal = {
-  sealFile(request: { path: string }): Promise<{ byte_length: number; sha256_hex: string }>;
+  sealFile(request: { path: string }): Promise<SealedFile>;
   hashFile(request: { path: string }): Promise<{ sha256_hex: string }>;
   /** Writes the record beside the take's file, as the seal completes it. */
   writeSmallFile(request: { path: string; text: string }): Promise<void>;
@@ -47,7 +49,7 @@ async function check(files: RecoveryFiles, path: string): Promise<FileCheck> {
   }
 }
 
-type Sealed = { byteLength: number; sha256Hex: string };
+type Sealed = { byteLength: number; sha256Hex: string; partDigests?: SealedPartDigest[] };
 
 /**
  * Completes the take's record as its own seal would have: a take sealed here may be one whose
@@ -89,14 +91,18 @@ async function finish(
     width: take.width ?? 0,
     height: take.height ?? 0,
   };
-  const done = { byteLength: sealed.byteLength, sha256Hex: sealed.sha256Hex.toLowerCase() };
+  const done = { ...sealed, sha256Hex: sealed.sha256Hex.toLowerCase() };
   await completeRecord(store, seal, take, frame, done);
   return store.finishRecording(take.id, { ...frame, ...done });
 }
 
 async function sealTemporary(seal: RecoverySeal, filePath: string): Promise<Sealed> {
   const sealed = await seal.sealFile({ path: filePath + TEMP_SUFFIX });
-  return { byteLength: sealed.byte_length, sha256Hex: sealed.sha256_hex };
+  return {
+    byteLength: sealed.byte_length,
+    sha256Hex: sealed.sha256_hex,
+    partDigests: partDigestsOf(sealed),
+  };
 }
 
 /**

@@ -46,8 +46,9 @@ export function adoptTake(
     if (rowsAffected === 0) return false;
     driver.execute(
       `INSERT INTO local_asset (id, session_id, owner_subject, kind, sequence, state, file_path,
-         byte_length, sha256_hex, media_type, created_at_epoch_ms, updated_at_epoch_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'video/mp4', ?, ?)`,
+         byte_length, sha256_hex, part_digests_json, media_type, created_at_epoch_ms,
+         updated_at_epoch_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'video/mp4', ?, ?)`,
       [
         take.assetId,
         take.id,
@@ -58,6 +59,7 @@ export function adoptTake(
         take.filePath,
         sealed?.byteLength ?? null,
         sealed?.sha256Hex ?? null,
+        sealed?.partDigests === undefined ? null : JSON.stringify(sealed.partDigests),
         now,
         now,
       ],

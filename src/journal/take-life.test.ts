@@ -308,6 +308,13 @@ describe('a placeholder take', () => {
     expect(recordOf(names)?.sealed).toEqual({
       byteLength: 4096,
       sha256Hex: store.get(names.id)?.sha256Hex,
+      partDigests: [
+        {
+          byteOffset: 0,
+          byteLength: 4096,
+          md5Base64: createHash('md5').update(Buffer.alloc(4096, 7)).digest('base64'),
+        },
+      ],
     });
   });
 

@@ -9,6 +9,7 @@ import { fileUri } from '../../modules/file-vault/file-uri';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { recordPathOf, TEMP_SUFFIX, takeFilePath } from './capture-file';
 import type { TakeState } from './recording';
+import { partDigestsOf } from './sealed-parts';
 import type { RecordingStore, TakeFrame } from './store';
 import { takeRecordText, type TakeRecord } from './take-record';
 
@@ -163,10 +164,13 @@ export function createTakeLife({
 
   async function seal(take: TakeNames, frame: TakeFrame, record: TakeRecord): Promise<void> {
     const sealed = await vault.sealFile({ path: take.tempPath });
-    const byteLength = sealed.byte_length;
-    const sha256Hex = sealed.sha256_hex.toLowerCase();
-    await advanceRecord(take, { ...record, frame, sealed: { byteLength, sha256Hex } });
-    const finished = store.finishRecording(take.id, { ...frame, byteLength, sha256Hex });
+    const done = {
+      byteLength: sealed.byte_length,
+      sha256Hex: sealed.sha256_hex.toLowerCase(),
+      partDigests: partDigestsOf(sealed),
+    };
+    await advanceRecord(take, { ...record, frame, sealed: done });
+    const finished = store.finishRecording(take.id, { ...frame, ...done });
     if (!finished) throw new Error('the take could no longer finish');
   }
 

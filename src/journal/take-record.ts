@@ -7,13 +7,14 @@
 import { z } from 'zod';
 
 import { recordingDetailsSchema, type RecordingDetails } from '../contract';
-import type { TakeFrame } from './store-types';
+import type { SealedPartDigest, TakeFrame } from './store-types';
 
 const FORMAT = 'tavrin-take';
 export const TAKE_RECORD_VERSION = 1;
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
+const MD5_BASE64 = /^[A-Za-z0-9+/]{22}==$/;
 const OWNER_MAX_CHARS = 256;
 
 const count = () => z.int().nonnegative();
@@ -31,7 +32,20 @@ const takeRecordSchema = z
     stopped: z.strictObject({ duration_ms: count(), width: count(), height: count() }).optional(),
     /** Written once the file is sealed at its final name. */
     sealed: z
-      .strictObject({ byte_length: z.int().positive(), sha256_hex: z.string().regex(SHA256_HEX) })
+      .strictObject({
+        byte_length: z.int().positive(),
+        sha256_hex: z.string().regex(SHA256_HEX),
+        /** Each part's MD5, where the seal read them in its pass over the file. */
+        part_digests: z
+          .array(
+            z.strictObject({
+              byte_offset: count(),
+              byte_length: z.int().positive(),
+              md5_base64: z.string().regex(MD5_BASE64),
+            }),
+          )
+          .optional(),
+      })
       .optional(),
   })
   .refine((record) => record.sealed === undefined || record.stopped !== undefined);
@@ -46,7 +60,13 @@ export type TakeRecord = {
   /** Present once the recording stopped. */
   frame?: TakeFrame;
   /** Present once the file was sealed. */
-  sealed?: { byteLength: number; sha256Hex: string };
+  sealed?: SealedFacts;
+};
+
+export type SealedFacts = {
+  byteLength: number;
+  sha256Hex: string;
+  partDigests?: readonly SealedPartDigest[];
 };
 
 /** The record's text, in the current version of its format. */
@@ -64,7 +84,17 @@ export function takeRecordText(record: TakeRecord): string {
       stopped: { duration_ms: frame.durationMs, width: frame.width, height: frame.height },
     }),
     ...(sealed && {
-      sealed: { byte_length: sealed.byteLength, sha256_hex: sealed.sha256Hex.toLowerCase() },
+      sealed: {
+        byte_length: sealed.byteLength,
+        sha256_hex: sealed.sha256Hex.toLowerCase(),
+        ...(sealed.partDigests && {
+          part_digests: sealed.partDigests.map((part) => ({
+            byte_offset: part.byteOffset,
+            byte_length: part.byteLength,
+            md5_base64: part.md5Base64,
+          })),
+        }),
+      },
     }),
   });
 }
@@ -100,6 +130,18 @@ export function readTakeRecord(
     ...(stopped && {
       frame: { durationMs: stopped.duration_ms, width: stopped.width, height: stopped.height },
     }),
-    ...(sealed && { sealed: { byteLength: sealed.byte_length, sha256Hex: sealed.sha256_hex } }),
+    ...(sealed && {
+      sealed: {
+        byteLength: sealed.byte_length,
+        sha256Hex: sealed.sha256_hex,
+        ...(sealed.part_digests && {
+          partDigests: sealed.part_digests.map((part) => ({
+            byteOffset: part.byte_offset,
+            byteLength: part.byte_length,
+            md5Base64: part.md5_base64,
+          })),
+        }),
+      },
+    }),
   };
 }

@@ -39,6 +39,7 @@ export function restingApp(api: ApiClient): AppState {
     signOut: async () => undefined,
     forgetSession: async () => undefined,
     sync: () => undefined,
+    showMoreTakes: () => undefined,
   };
 }
 
