@@ -8,9 +8,11 @@ import { createCaptureService } from '../capture-service';
 import {
   BRIDGE_PAGE_HEADER,
   BRIDGE_PATHS,
+  BRIDGE_RUN_HEADER,
   BRIDGE_SECRET_HEADER,
-  BRIDGE_SECRET_META,
   JOURNAL_ELSEWHERE,
+  LAUNCH_TOKEN_PARAM,
+  TAB_REFUSED,
 } from '../../modules/web-bridge/protocol';
 import { startPreview, type Preview } from './preview';
 
@@ -73,8 +75,23 @@ async function start(): Promise<void> {
     port: 0,
   });
   port = Number(new URL(preview.url).port);
-  const page = await send(port, { path: '/' });
-  secret = new RegExp(`name="${BRIDGE_SECRET_META}" content="([^"]+)"`).exec(page.body)?.[1] ?? '';
+  secret = await trade(tokenOf(preview.url));
+}
+
+function tokenOf(address: string): string {
+  return new URLSearchParams(new URL(address).hash.slice(1)).get(LAUNCH_TOKEN_PARAM) ?? '';
+}
+
+/** What the page does first: trades its address's one-time token for its tab's secret. */
+async function trade(token: string, headers: Record<string, string> = {}): Promise<string> {
+  const answer = await send(port, {
+    path: BRIDGE_PATHS.session,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ token }),
+  });
+  const parsed = JSON.parse(answer.body) as { value?: { secret?: string } };
+  return parsed.value?.secret ?? '';
 }
 
 beforeEach(async () => {
@@ -302,5 +319,82 @@ describe('the page’s secure store', () => {
     expect(await vault('journalExecute', 'SELECT COUNT(*) AS n FROM kept', '[]')).toEqual({
       value: { rows: [{ n: 0 }], rowsAffected: 0 },
     });
+  });
+});
+
+describe('who may use the bridge', () => {
+  const ask = (headers: Record<string, string>) =>
+    send(port, {
+      path: BRIDGE_PATHS.vault,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ op: 'journalExecute', args: ['SELECT 1 AS one', '[]'] }),
+    });
+
+  it('serves a page that carries neither the secret nor a token', async () => {
+    for (const path of ['/', '/tasks', '/index.html']) {
+      const page = await send(port, { path });
+      expect(page.status).toBe(200);
+      expect(page.body).not.toContain(secret);
+      expect(page.body).not.toContain(tokenOf(preview.url));
+    }
+    expect(readFileSync(join(folder, 'data', 'tab-sessions.json'), 'utf8')).not.toContain(secret);
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>]>([
+    ['no secret', async () => ({})],
+    [
+      'the launch token in place of a secret',
+      async () => ({ [BRIDGE_SECRET_HEADER]: tokenOf(preview.url) }),
+    ],
+    [
+      'a made-up secret of the right form',
+      async () => ({ [BRIDGE_SECRET_HEADER]: 'A'.repeat(43) }),
+    ],
+    [
+      'a spent token traded again',
+      async () => ({ [BRIDGE_SECRET_HEADER]: await trade(tokenOf(preview.url)) }),
+    ],
+    [
+      'a token traded from another local port',
+      async () => ({
+        [BRIDGE_SECRET_HEADER]: await trade(tokenOf(preview.launchAddress()), {
+          origin: 'http://127.0.0.1:9',
+        }),
+      }),
+    ],
+    [
+      'the right secret from another origin',
+      async () => ({ [BRIDGE_SECRET_HEADER]: secret, origin: 'http://127.0.0.1:9' }),
+    ],
+  ])('refuses %s', async (_case, headersOf) => {
+    const answer = await ask(await headersOf());
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body)).toMatchObject({ failure: { code: TAB_REFUSED } });
+  });
+
+  it('trades a token only as JSON from the page, and a refused trade leaves it unspent', async () => {
+    const token = tokenOf(preview.launchAddress());
+    const plain = await send(port, {
+      path: BRIDGE_PATHS.session,
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ token }),
+    });
+    expect(plain.status).toBe(403);
+    const tab = await trade(token);
+    expect(tab).not.toBe('');
+    expect((await ask({ [BRIDGE_SECRET_HEADER]: tab })).status).toBe(200);
+  });
+
+  it('keeps a tab’s secret across a restart, and names each run in its answers', async () => {
+    const first = (await ask({ [BRIDGE_SECRET_HEADER]: secret })).headers[BRIDGE_RUN_HEADER];
+    await preview.close();
+    const kept = secret;
+    await start();
+    const again = await ask({ [BRIDGE_SECRET_HEADER]: kept });
+    expect(again.status).toBe(200);
+    expect(again.headers[BRIDGE_RUN_HEADER]).toEqual(expect.any(String));
+    expect(again.headers[BRIDGE_RUN_HEADER]).not.toBe(first);
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,9 +13,16 @@ import {
   signedAccessTokens,
   type CaptureService,
 } from '../capture-service';
+import {
+  BRIDGE_PATHS,
+  BRIDGE_RUN_HEADER,
+  LAUNCH_TOKEN_PARAM,
+  TAB_REFUSED,
+} from '../../modules/web-bridge/protocol';
 import { createBridge } from './bridge';
-import { mayUseBridge, isOwnHost, type PreviewAddress } from './guard';
-import { sendText } from './http';
+import { isAdmin, isOwnHost, isOwnPage, mayUseBridge, type PreviewAddress } from './guard';
+import { readBody, sendAnswer, sendText } from './http';
+import { preparePrivateFolder } from './private-folder';
 import { forwardToService, isServicePath } from './proxy';
 import {
   createSignInStandIn,
@@ -23,6 +30,7 @@ import {
   type SignInStandInOptions,
 } from './sign-in-stand-in';
 import { createStaticSite } from './static';
+import { createTabSessions, type TabSessions } from './tab-sessions';
 
 export type PreviewOptions = {
   /** The web export to serve. */
@@ -35,13 +43,53 @@ export type PreviewOptions = {
   adminToken?: string;
   /** Serves the stand-in for the sign-in service, whose tokens the capture service then accepts. */
   signIn?: Pick<SignInStandInOptions, 'onCode'>;
+  /** Hears that a tab traded its address's token, which no other tab can now use. */
+  onTabOpened?: () => void;
 };
 
 export type Preview = {
+  /** The address to open first: the preview's page with a one-time token in its fragment. */
   url: string;
+  origin: string;
+  /** Another address with a token of its own, for one more tab. */
+  launchAddress(): string;
   demoCode: string;
   close(): Promise<void>;
 };
+
+/** The trade of a launch token for a tab secret: small, and never from another origin. */
+const MAX_EXCHANGE_BYTES = 1024;
+
+async function exchange(
+  req: IncomingMessage,
+  res: ServerResponse,
+  sessions: TabSessions,
+  onTabOpened: () => void,
+): Promise<void> {
+  let token: unknown;
+  try {
+    // A JSON body cannot be sent from another origin without a preflight, which nothing answers.
+    if (req.headers['content-type']?.split(';')[0]?.trim() !== 'application/json') {
+      throw new Error('not JSON');
+    }
+    token = (
+      JSON.parse((await readBody(req, MAX_EXCHANGE_BYTES)).toString('utf8')) as {
+        token?: unknown;
+      } | null
+    )?.token;
+  } catch {
+    req.resume();
+  }
+  const secret = sessions.exchange(token);
+  if (secret === null) {
+    sendAnswer(res, 403, {
+      failure: { name: 'BridgeError', code: TAB_REFUSED, message: 'this address was used before' },
+    });
+    return;
+  }
+  sendAnswer(res, 200, { value: { secret } });
+  onTabOpened();
+}
 
 function listen(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
@@ -62,12 +110,15 @@ function listen(
  * service, and the bridge to the Node vault, the Node uploader and the secure store.
  */
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const secret = randomBytes(32).toString('base64url');
+  // A new run: a tab that sees another run's answers knows that the preview restarted.
+  const run = randomUUID();
+  preparePrivateFolder(options.dataDir);
   const vaultRoot = join(options.dataDir, 'vault');
   const serviceDir = join(options.dataDir, 'service');
   mkdirSync(vaultRoot, { recursive: true });
   mkdirSync(serviceDir, { recursive: true });
-  const site = await createStaticSite(options.webRoot, secret);
+  const sessions = createTabSessions(join(options.dataDir, 'tab-sessions.json'));
+  const site = await createStaticSite(options.webRoot);
 
   let address: PreviewAddress = { host: '', origin: '' };
   let bridge: Awaited<ReturnType<typeof createBridge>> | null = null;
@@ -81,12 +132,29 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     if (url.pathname === '/bridge' || url.pathname.startsWith('/bridge/')) {
-      if (!bridge || !mayUseBridge(req.headers, address, secret)) {
+      res.setHeader(BRIDGE_RUN_HEADER, run);
+      if (url.pathname === BRIDGE_PATHS.session && req.method === 'POST') {
+        if (isOwnPage(req.headers, address)) {
+          void exchange(req, res, sessions, options.onTabOpened ?? (() => undefined));
+          return;
+        }
+      } else if (
+        url.pathname === BRIDGE_PATHS.address &&
+        req.method === 'POST' &&
+        options.adminToken !== undefined &&
+        isAdmin(req.headers, options.adminToken)
+      ) {
         req.resume();
-        sendText(res, 403, 'forbidden');
+        sendAnswer(res, 200, { value: { address: launchAddress() } });
+        return;
+      } else if (bridge && mayUseBridge(req.headers, address, sessions)) {
+        bridge.handle(url, req, res);
         return;
       }
-      bridge.handle(url, req, res);
+      req.resume();
+      sendAnswer(res, 403, {
+        failure: { name: 'BridgeError', code: TAB_REFUSED, message: 'this tab has no way in' },
+      });
       return;
     }
     if (signIn?.handles(url.pathname)) {
@@ -109,6 +177,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   const { port } = server.address() as AddressInfo;
   address = { host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}` };
+  function launchAddress(): string {
+    return `${address.origin}/#${LAUNCH_TOKEN_PARAM}=${sessions.launchToken()}`;
+  }
 
   const closeServer = () =>
     new Promise<void>((resolve) => {
@@ -163,7 +234,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   let closing: Promise<void> | null = null;
   return {
-    url: `${address.origin}/`,
+    url: launchAddress(),
+    origin: address.origin,
+    launchAddress,
     demoCode: demoTeamCode(service),
     close() {
       closing ??= (async () => {

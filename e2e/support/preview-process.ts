@@ -4,12 +4,17 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { BRIDGE_PATHS } from '../../modules/web-bridge/protocol';
+
 const ROOT = resolve(__dirname, '..', '..');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 15_000;
 
 export type RunningPreview = {
+  /** The address the preview printed: it opens one tab (its token is spent by the first load). */
   url: string;
+  /** Another address with a one-time token of its own, for one more tab. */
+  nextUrl(): Promise<string>;
   origin: string;
   port: number;
   demoCode: string;
@@ -63,6 +68,17 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Asks the preview, as the holder of its admin token, for another tab's address. */
+async function mintAddress(origin: string, adminToken: string): Promise<string> {
+  const response = await fetch(`${origin}${BRIDGE_PATHS.address}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${adminToken}` },
+  });
+  const answer = (await response.json()) as { value?: { address?: string } };
+  if (!answer.value?.address) throw new Error(`the preview minted no address (${response.status})`);
+  return answer.value.address;
+}
+
 async function launch({ dataDir, port, adminToken, signIn }: Launch): Promise<RunningPreview> {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
@@ -84,6 +100,7 @@ async function launch({ dataDir, port, adminToken, signIn }: Launch): Promise<Ru
   const origin = new URL(url).origin;
   return {
     url,
+    nextUrl: () => mintAddress(origin, adminToken),
     origin,
     port: Number(new URL(url).port),
     demoCode,

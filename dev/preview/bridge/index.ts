@@ -50,6 +50,11 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
 
   const answer = async (url: URL, req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
+    if (url.pathname === BRIDGE_PATHS.run && method === 'GET') {
+      // The run is in every answer's headers; this answer has nothing else to say.
+      sendAnswer(res, 200, { value: null });
+      return;
+    }
     if (url.pathname === BRIDGE_PATHS.vaultPresence && method === 'GET') {
       journalOwner.presence(req, res);
       return;
