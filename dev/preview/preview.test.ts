@@ -1,8 +1,18 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { createCaptureService } from '../capture-service';
 import {
@@ -396,5 +406,60 @@ describe('who may use the bridge', () => {
     expect(again.status).toBe(200);
     expect(again.headers[BRIDGE_RUN_HEADER]).toEqual(expect.any(String));
     expect(again.headers[BRIDGE_RUN_HEADER]).not.toBe(first);
+  });
+});
+
+describe('the data folder', () => {
+  /** Every folder and file under the data folder with its mode, links left out. */
+  function modes(root: string): Record<string, number> {
+    const found: Record<string, number> = {};
+    const walk = (path: string) => {
+      const info = lstatSync(path);
+      if (info.isSymbolicLink()) return;
+      found[relative(root, path) || '.'] = info.mode & 0o777;
+      if (info.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
+    };
+    walk(root);
+    return found;
+  }
+
+  const loose = ([, mode]: [string, number]) => (mode & 0o077) !== 0;
+
+  it('holds everything the preview writes for its user alone', async () => {
+    await vault('journalExecute', 'CREATE TABLE kept (note TEXT)', '[]');
+    await bridge(BRIDGE_PATHS.secureStore, 'setItem', 'session', 'token');
+    const data = join(folder, 'data');
+    const found = modes(data);
+    expect(Object.keys(found)).toEqual(
+      expect.arrayContaining([
+        '.',
+        'tab-sessions.json',
+        'secure-store.json',
+        join('vault', 'journal.db'),
+        join('vault', 'journal.db-wal'),
+        join('service', 'capture.db'),
+      ]),
+    );
+    expect(Object.entries(found).filter(loose)).toEqual([]);
+  });
+
+  it('tightens a folder that an earlier run left open to others', async () => {
+    await preview.close();
+    const data = join(folder, 'data');
+    const captures = join(data, 'vault', 'captures');
+    mkdirSync(captures, { recursive: true });
+    writeFileSync(join(captures, 'old-take.mp4'), 'frames');
+    for (const [path, mode] of [
+      [data, 0o755],
+      [join(data, 'vault'), 0o777],
+      [captures, 0o755],
+      [join(captures, 'old-take.mp4'), 0o644],
+      [join(data, 'secure-store.json'), 0o666],
+    ] as const) {
+      if (existsSync(path)) chmodSync(path, mode);
+    }
+    await start();
+    expect(Object.entries(modes(data)).filter(loose)).toEqual([]);
+    expect(modes(data)['.']).toBe(0o700);
   });
 });
