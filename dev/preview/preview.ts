@@ -195,6 +195,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           dataFile: join(options.dataDir, 'sign-in-service.json'),
           origin: address.origin,
           ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+          admitsTab: (headers) => mayUseBridge(headers, address, sessions),
         })
       : null;
     service = await createCaptureService({
@@ -213,6 +214,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           }
         : {}),
       reportError: (error) => console.error('capture service failure:', error),
+      // Deleting the account in the app deletes its sign-in too, as the app's confirmation says.
+      ...(signIn ? { onAccountDeleted: signIn.removeAccount } : {}),
     });
   } catch (failure) {
     await closeServer();

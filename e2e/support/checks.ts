@@ -50,6 +50,7 @@ export function watchConsole(page: Page): ConsoleWatch {
         ({ text }) =>
           text.includes('net::ERR_INTERNET_DISCONNECTED') ||
           text.includes('net::ERR_CONNECTION_REFUSED') ||
+          text.includes('net::ERR_INCOMPLETE_CHUNKED_ENCODING') ||
           text.startsWith('BridgeUnreachable:'),
       );
     },

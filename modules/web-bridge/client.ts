@@ -133,6 +133,14 @@ function bridgeHeaders(): Record<string, string> {
   return { [BRIDGE_SECRET_HEADER]: bridgeSecret(), [BRIDGE_PAGE_HEADER]: pageId };
 }
 
+/** A request of the page's to the preview that carries the tab's secret, such as a sign-in step. */
+export function tabFetch(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, {
+    ...init,
+    headers: { ...(init.headers as Record<string, string>), ...bridgeHeaders() },
+  });
+}
+
 function refusal(status: number): BridgeError {
   return new BridgeError({
     name: 'BridgeError',
