@@ -24,7 +24,7 @@ import {
   LAUNCH_TOKEN_PARAM,
   TAB_REFUSED,
 } from '../../modules/web-bridge/protocol';
-import { startPreview, type Preview } from './preview';
+import { startPreview, type Preview, type PreviewOptions } from './preview';
 
 type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
 
@@ -78,11 +78,12 @@ const bridge = (path: string, op: string, ...args: unknown[]) =>
 const vault = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.vault, op, ...args);
 const uploader = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.uploader, op, ...args);
 
-async function start(): Promise<void> {
+async function start(options: Pick<PreviewOptions, 'journal'> = {}): Promise<void> {
   preview = await startPreview({
     webRoot: join(folder, 'web'),
     dataDir: join(folder, 'data'),
     port: 0,
+    ...options,
   });
   port = Number(new URL(preview.url).port);
   secret = await trade(tokenOf(preview.url));
@@ -461,5 +462,50 @@ describe('the data folder', () => {
     await start();
     expect(Object.entries(modes(data)).filter(loose)).toEqual([]);
     expect(modes(data)['.']).toBe(0o700);
+  });
+});
+
+describe('a statement that would hold the preview', () => {
+  const STOPPED = [
+    'journal_statement_cut_off',
+    'journal_thread_ended',
+    'journal_result_too_large',
+    'SQLITE_NOMEM',
+  ];
+  const rows = (count: number) =>
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) `;
+
+  beforeEach(async () => {
+    await preview.close();
+    await start({ journal: { deadlineMs: 500, maxResultBytes: 1 << 20 } });
+    await vault('journalOpen', 'journal.db');
+  });
+
+  it.each([
+    ['a recursive CTE counted in one step', `${rows(30_000_000)}SELECT count(*) AS c FROM n`],
+    ['a recursive CTE of 2·10⁷ rows', `${rows(20_000_000)}SELECT i FROM n`],
+    ['a huge randomblob', 'SELECT randomblob(50000000) AS b'],
+    [
+      'a blob past SQLite’s memory, whose result is small',
+      'SELECT length(randomblob(300000000)) AS n',
+    ],
+  ])('is stopped: %s, while the preview answers the rest', async (_case, sql) => {
+    let settled = false;
+    const bad = vault('journalExecute', sql, '[]').finally(() => {
+      settled = true;
+    });
+    const page = await send(port, { path: '/' });
+    const store = await bridge(BRIDGE_PATHS.secureStore, 'getItem', 'session');
+    const answeredFirst = !settled;
+    const answer = (await bad) as { failure?: { code?: string } };
+
+    expect(page.status).toBe(200);
+    expect(store).toEqual({ value: null });
+    expect(STOPPED).toContain(answer.failure?.code);
+    if (!sql.includes('blob')) expect(answeredFirst).toBe(true);
+    // The journal goes on for the page, on a new thread.
+    expect(await vault('journalExecute', 'SELECT 1 AS one', '[]')).toEqual({
+      value: { rows: [{ one: 1 }], rowsAffected: 0 },
+    });
   });
 });

@@ -20,6 +20,7 @@ import {
   TAB_REFUSED,
 } from '../../modules/web-bridge/protocol';
 import { createBridge } from './bridge';
+import { startJournalThread, type JournalThreadOptions } from './bridge/journal-thread';
 import { isAdmin, isOwnHost, isOwnPage, mayUseBridge, type PreviewAddress } from './guard';
 import { readBody, sendAnswer, sendText } from './http';
 import { preparePrivateFolder } from './private-folder';
@@ -43,6 +44,8 @@ export type PreviewOptions = {
   adminToken?: string;
   /** Serves the stand-in for the sign-in service, whose tokens the capture service then accepts. */
   signIn?: Pick<SignInStandInOptions, 'onCode'>;
+  /** The journal's deadline and result cap, which tests make small. */
+  journal?: Pick<JournalThreadOptions, 'deadlineMs' | 'maxResultBytes'>;
   /** Hears that a tab traded its address's token, which no other tab can now use. */
   onTabOpened?: () => void;
 };
@@ -224,10 +227,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   servicePort = service.port;
 
   const vault = createNodeFileVault({ root: vaultRoot });
+  const journal = startJournalThread({ root: vaultRoot, ...options.journal });
   const uploader = createNodeBackgroundUploader();
   const { confine } = createConfinement(vaultRoot);
   bridge = await createBridge({
     vault,
+    journal,
     uploader,
     confine,
     vaultRoot,
@@ -246,7 +251,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         // Parts in flight stop as when the phone's app ends: their rows stay as they are.
         uploader.close();
         await closeServer();
-        vault.journalClose();
+        await journal.close();
         await service.close();
       })();
       return closing;

@@ -14,6 +14,7 @@ import {
 } from '../http';
 import { fileOperations, readFileBytes, writeFileBytes } from './files';
 import { createJournalOwner } from './journal-owner';
+import type { JournalThread } from './journal-thread';
 import { runOperation, type OperationTable } from './operations';
 import { createPreviewSecureStore } from './secure-store';
 import { streamUploaderEvents, uploaderOperations } from './uploader';
@@ -21,6 +22,7 @@ import { vaultOperations } from './vault';
 
 export type BridgeHosts = {
   vault: FileVaultModule;
+  journal: JournalThread;
   uploader: NodeBackgroundUploader;
   confine: Confine;
   vaultRoot: string;
@@ -40,7 +42,7 @@ export type Bridge = {
 /** The page's phone side: each request hands one operation, unchanged, to its Node host. */
 export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
   const tables: Record<string, OperationTable> = {
-    [BRIDGE_PATHS.vault]: vaultOperations(hosts.vault),
+    [BRIDGE_PATHS.vault]: vaultOperations(hosts.vault, hosts.journal),
     [BRIDGE_PATHS.files]: fileOperations(hosts.confine, hosts.vaultRoot),
     [BRIDGE_PATHS.uploader]: uploaderOperations(hosts.uploader, hosts.confine, hosts.serviceOrigin),
     [BRIDGE_PATHS.secureStore]: await createPreviewSecureStore(hosts.secureStorePath),
