@@ -466,29 +466,20 @@ describe('the data folder', () => {
 });
 
 describe('a statement that would hold the preview', () => {
-  const STOPPED = [
-    'journal_statement_cut_off',
-    'journal_thread_ended',
-    'journal_result_too_large',
-    'SQLITE_NOMEM',
-  ];
+  const STOPPED = ['journal_statement_cut_off', 'journal_thread_ended', 'journal_result_too_large'];
   const rows = (count: number) =>
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) `;
 
   beforeEach(async () => {
     await preview.close();
-    await start({ journal: { deadlineMs: 500, maxResultBytes: 1 << 20 } });
+    await start({ journal: { deadlineMs: 250, maxResultBytes: 1 << 20 } });
     await vault('journalOpen', 'journal.db');
   });
 
   it.each([
-    ['a recursive CTE counted in one step', `${rows(30_000_000)}SELECT count(*) AS c FROM n`],
+    ['a recursive CTE counted in one step', `${rows(10_000_000)}SELECT count(*) AS c FROM n`],
     ['a recursive CTE of 2·10⁷ rows', `${rows(20_000_000)}SELECT i FROM n`],
     ['a huge randomblob', 'SELECT randomblob(50000000) AS b'],
-    [
-      'a blob past SQLite’s memory, whose result is small',
-      'SELECT length(randomblob(300000000)) AS n',
-    ],
   ])('is stopped: %s, while the preview answers the rest', async (_case, sql) => {
     let settled = false;
     const bad = vault('journalExecute', sql, '[]').finally(() => {

@@ -5,7 +5,8 @@ export type FileVaultErrorCode =
   | 'outside_root'
   | 'not_temporary'
   | 'file_missing'
-  | 'journal_closed';
+  | 'journal_closed'
+  | 'journal_result_too_large';
 
 /** A request the vault refuses before touching the journal or a file. */
 export class FileVaultError extends Error {

@@ -15,7 +15,6 @@ export type JournalThreadOp = (typeof JOURNAL_THREAD_OPS)[number];
 export type JournalThreadData = {
   root: string;
   maxResultBytes: number;
-  maxSqliteHeapBytes: number;
 };
 
 export type JournalCall = { id: number; op: JournalThreadOp; args: unknown[] };

@@ -21,8 +21,7 @@ export type JournalThreadOptions = {
 /** Far longer than any statement of the app's, which answer in milliseconds. */
 const DEADLINE_MS = 5000;
 const MAX_RESULT_BYTES = 16 << 20;
-const MAX_SQLITE_HEAP_BYTES = 256 << 20;
-/** The journal's own JavaScript heap: the rows of a result are built there. */
+/** The journal's own JavaScript heap: the rows of a result are built there, not in the preview's. */
 const MAX_HEAP_MB = 256;
 
 /** A failure of the journal's thread, with the code the page's driver reads. */
@@ -69,7 +68,6 @@ export function startJournalThread(options: JournalThreadOptions): JournalThread
   const data: JournalThreadData & { entry: string } = {
     root: options.root,
     maxResultBytes: options.maxResultBytes ?? MAX_RESULT_BYTES,
-    maxSqliteHeapBytes: MAX_SQLITE_HEAP_BYTES,
     entry: join(__dirname, 'journal-worker.ts'),
   };
   let worker: Worker | null = null;
@@ -89,11 +87,17 @@ export function startJournalThread(options: JournalThreadOptions): JournalThread
     }
   };
 
+  /** Threads told to end; one inside a long statement ends only once SQLite hands it back. */
+  const ending = new Set<Promise<number>>();
   const retire = (failure: () => Error) => {
     const old = worker;
     worker = null;
     failAll(failure);
-    if (old) void old.terminate();
+    if (old) {
+      const end = old.terminate();
+      ending.add(end);
+      void end.finally(() => ending.delete(end));
+    }
   };
 
   const post = (target: Worker, op: JournalThreadOp, args: unknown[]) =>
@@ -142,10 +146,8 @@ export function startJournalThread(options: JournalThreadOptions): JournalThread
       return post(target, op, args);
     },
     async close() {
-      const old = worker;
-      worker = null;
-      failAll(ended);
-      await old?.terminate();
+      retire(ended);
+      await Promise.all(ending);
     },
   };
 }
