@@ -66,11 +66,11 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
       return;
     }
     if (url.pathname === BRIDGE_PATHS.fileBytes && method === 'GET') {
-      await readFileBytes(hosts.confine, url, res);
+      await readFileBytes(hosts.confine, hosts.vaultRoot, url, res);
       return;
     }
     if (url.pathname === BRIDGE_PATHS.fileBytes && method === 'PUT') {
-      await writeFileBytes(hosts.confine, url, req);
+      await writeFileBytes(hosts.confine, hosts.vaultRoot, url, req);
       sendAnswer(res, 200, { value: null });
       return;
     }

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { VaultFiles } from '../host';
 import { finalPathOf, missingFileError } from '../sealing';
 import type { SealedFile } from '../types';
-import type { Confine } from './confine';
+import { openConfined, type Confine } from './confine';
 
 const CHUNK_BYTES = 1 << 20;
 
@@ -37,6 +37,7 @@ export type FlushObserver = (flushed: { kind: 'file' | 'folder'; path: string })
 /** The vault's file operations on Node, every path confined to the vault's folder. */
 export function createNodeFiles(
   confine: Confine,
+  root: string,
   captureDirectory: string,
   onFlush: FlushObserver = () => undefined,
 ): VaultFiles {
@@ -107,7 +108,12 @@ export function createNodeFiles(
     },
 
     async writeTemp(tempPath, base64) {
-      await writeFile(confine(tempPath), Buffer.from(base64, 'base64'));
+      const handle = await openConfined(confine, root, tempPath, 'write');
+      try {
+        await handle.writeFile(Buffer.from(base64, 'base64'));
+      } finally {
+        await handle.close();
+      }
     },
   };
 }

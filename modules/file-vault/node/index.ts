@@ -32,7 +32,7 @@ export function createNodeFileVault({
     checkDatabasePath: (databasePath) => {
       confine(databasePath);
     },
-    files: createNodeFiles(confine, captureDirectory, onFlush),
+    files: createNodeFiles(confine, realRoot, captureDirectory, onFlush),
     journal: createNodeJournal(confine, maxResultBytes === undefined ? {} : { maxResultBytes }),
     reserve: nodeReserveFiles(confine),
   });
