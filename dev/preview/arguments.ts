@@ -3,6 +3,8 @@ import { parseArgs } from 'node:util';
 
 const DEFAULT_PORT = 8790;
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 export const USAGE =
   'usage: npm start -- [--port N] [--data FOLDER] [--web FOLDER] [--clean] [--sign-in]';
 
@@ -26,7 +28,7 @@ export class UsageError extends Error {
  * `npm start --port 9105` (without `--`) hands npm the option and the preview a bare "9105":
  * the message names the form that works.
  */
-function hintFor(positional: string, env: NodeJS.ProcessEnv): string {
+function hintFor(positional: string, env: Env): string {
   if (env.npm_config_port === positional) {
     return `npm took --port for itself: write npm start -- --port ${positional}`;
   }
@@ -35,13 +37,15 @@ function hintFor(positional: string, env: NodeJS.ProcessEnv): string {
 
 export function parsePreviewArguments(
   argv: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Env = process.env,
 ): PreviewArguments {
   let parsed: ReturnType<typeof parse>;
   try {
     parsed = parse(argv, env);
   } catch (failure) {
-    throw new UsageError(failure instanceof Error ? (failure.message.split('\n')[0] ?? '') : '');
+    // Node's own errors are not instances of this realm's Error under every runner.
+    const message = (failure as { message?: unknown } | null)?.message;
+    throw new UsageError(typeof message === 'string' ? (message.split('\n')[0] ?? '') : '');
   }
   const { values, positionals } = parsed;
   const [positional] = positionals;
@@ -61,7 +65,7 @@ export function parsePreviewArguments(
   };
 }
 
-function parse(argv: readonly string[], env: NodeJS.ProcessEnv) {
+function parse(argv: readonly string[], env: Env) {
   return parseArgs({
     args: [...argv],
     allowPositionals: true,
