@@ -21,6 +21,7 @@ describe('the preview’s arguments', () => {
       { npm_config_port: '9105' },
       /write npm start -- --port 9105/,
     ],
+    ['a bare number, as npm leaves it', ['9105'], {}, /write npm start -- --port 9105/],
     ['a bare word', ['serve'], {}, /takes no argument "serve"/],
     ['an option it does not know', ['--prot', '9105'], {}, /--prot/],
     ['a port that is no number', ['--port', '80a'], {}, /--port needs a port number/],

@@ -29,7 +29,7 @@ export class UsageError extends Error {
  * the message names the form that works.
  */
 function hintFor(positional: string, env: Env): string {
-  if (env.npm_config_port === positional) {
+  if (env.npm_config_port === positional || /^\d+$/.test(positional)) {
     return `npm took --port for itself: write npm start -- --port ${positional}`;
   }
   return `the preview takes no argument ${JSON.stringify(positional)}`;
