@@ -120,9 +120,27 @@ function tradeToken(token: string): string | null {
   return typeof value?.secret === 'string' ? value.secret : null;
 }
 
+/** How often an idle page asks whether the preview is still there, and still the same run. */
+const HEARTBEAT_MS = 5000;
+
+/**
+ * Asks now and then, so that even a screen that calls nothing (enrolling, say) says the app is
+ * offline once the preview stops, and picks the preview up once it is back.
+ */
+function startHeartbeat(): void {
+  setInterval(() => {
+    if (status !== 'ready') return;
+    reach(BRIDGE_PATHS.run, { headers: bridgeHeaders() }).then(
+      (response) => response.body?.cancel(),
+      () => undefined,
+    );
+  }, HEARTBEAT_MS);
+}
+
 /** The tab's secret: traded for the address's token once, then kept for the tab's life. */
 function bridgeSecret(): string {
   if (secret !== null) return secret;
+  startHeartbeat();
   const traded = launchToken === null ? null : tradeToken(launchToken);
   if (traded !== null) globalThis.sessionStorage.setItem(SECRET_KEY, traded);
   secret = traded ?? globalThis.sessionStorage.getItem(SECRET_KEY) ?? '';
