@@ -66,11 +66,6 @@ function setStatus(next: PreviewStatus): void {
   if (next === 'restarted') setTimeout(() => globalThis.location.reload(), RELOAD_AFTER_MS);
 }
 
-/** Whether the preview has said that another page holds the journal. */
-export function isJournalElsewhere(): boolean {
-  return status === 'elsewhere';
-}
-
 /** Long enough to read the notice before the page loads afresh. */
 const RELOAD_AFTER_MS = 1500;
 const RETURN_CHECK_MS = 2000;
