@@ -13,16 +13,11 @@ import {
   signedAccessTokens,
   type CaptureService,
 } from '../capture-service';
-import {
-  BRIDGE_PATHS,
-  BRIDGE_RUN_HEADER,
-  LAUNCH_TOKEN_PARAM,
-  TAB_REFUSED,
-} from '../../modules/web-bridge/protocol';
+import { LAUNCH_TOKEN_PARAM } from '../../modules/web-bridge/protocol';
 import { createBridge } from './bridge';
 import { startJournalThread, type JournalThreadOptions } from './bridge/journal-thread';
-import { isAdmin, isOwnHost, isOwnPage, mayUseBridge, type PreviewAddress } from './guard';
-import { readBody, sendAnswer, sendText } from './http';
+import { isOwnHost, mayUseBridge, type PreviewAddress } from './guard';
+import { sendText } from './http';
 import { preparePrivateFolder } from './private-folder';
 import { forwardToService, isServicePath } from './proxy';
 import {
@@ -31,7 +26,8 @@ import {
   type SignInStandInOptions,
 } from './sign-in-stand-in';
 import { createStaticSite } from './static';
-import { createTabSessions, type TabSessions } from './tab-sessions';
+import { createTabGate } from './tab-gate';
+import { createTabSessions } from './tab-sessions';
 
 export type PreviewOptions = {
   /** The web export to serve. */
@@ -59,40 +55,6 @@ export type Preview = {
   demoCode: string;
   close(): Promise<void>;
 };
-
-/** The trade of a launch token for a tab secret: small, and never from another origin. */
-const MAX_EXCHANGE_BYTES = 1024;
-
-async function exchange(
-  req: IncomingMessage,
-  res: ServerResponse,
-  sessions: TabSessions,
-  onTabOpened: () => void,
-): Promise<void> {
-  let token: unknown;
-  try {
-    // A JSON body cannot be sent from another origin without a preflight, which nothing answers.
-    if (req.headers['content-type']?.split(';')[0]?.trim() !== 'application/json') {
-      throw new Error('not JSON');
-    }
-    token = (
-      JSON.parse((await readBody(req, MAX_EXCHANGE_BYTES)).toString('utf8')) as {
-        token?: unknown;
-      } | null
-    )?.token;
-  } catch {
-    req.resume();
-  }
-  const secret = sessions.exchange(token);
-  if (secret === null) {
-    sendAnswer(res, 403, {
-      failure: { name: 'BridgeError', code: TAB_REFUSED, message: 'this address was used before' },
-    });
-    return;
-  }
-  sendAnswer(res, 200, { value: { secret } });
-  onTabOpened();
-}
 
 function listen(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
@@ -124,6 +86,14 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const site = await createStaticSite(options.webRoot);
 
   let address: PreviewAddress = { host: '', origin: '' };
+  const gate = createTabGate({
+    run,
+    sessions,
+    address: () => address,
+    launchAddress: () => launchAddress(),
+    ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+    onTabOpened: options.onTabOpened ?? (() => undefined),
+  });
   let bridge: Awaited<ReturnType<typeof createBridge>> | null = null;
   let signIn: SignInStandIn | null = null;
   let servicePort = 0;
@@ -135,29 +105,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     if (url.pathname === '/bridge' || url.pathname.startsWith('/bridge/')) {
-      res.setHeader(BRIDGE_RUN_HEADER, run);
-      if (url.pathname === BRIDGE_PATHS.session && req.method === 'POST') {
-        if (isOwnPage(req.headers, address)) {
-          void exchange(req, res, sessions, options.onTabOpened ?? (() => undefined));
-          return;
-        }
-      } else if (
-        url.pathname === BRIDGE_PATHS.address &&
-        req.method === 'POST' &&
-        options.adminToken !== undefined &&
-        isAdmin(req.headers, options.adminToken)
-      ) {
-        req.resume();
-        sendAnswer(res, 200, { value: { address: launchAddress() } });
-        return;
-      } else if (bridge && mayUseBridge(req.headers, address, sessions)) {
-        bridge.handle(url, req, res);
-        return;
-      }
-      req.resume();
-      sendAnswer(res, 403, {
-        failure: { name: 'BridgeError', code: TAB_REFUSED, message: 'this tab has no way in' },
-      });
+      gate.handle(url, req, res, bridge);
       return;
     }
     if (signIn?.handles(url.pathname)) {
