@@ -34,7 +34,11 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${dataDir} (start with --clean to begin again)`);
   console.log('Press Ctrl-C to stop.');
 
+  // A terminal's Ctrl-C reaches this process and the wrappers it runs under, which pass it on too.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     preview.close().then(
       () => {
         console.log('Preview stopped.');
@@ -46,8 +50,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
