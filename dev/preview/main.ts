@@ -1,11 +1,15 @@
 import { rmSync } from 'node:fs';
 
+import { FolderLockedError, lockDataFolder } from '../../modules/file-vault/node/folder-lock';
 import { parsePreviewArguments, UsageError } from './arguments';
 import { startPreview } from './preview';
 
 /** The preview from a terminal: `npm start` runs it once the web export is built. */
 async function main(): Promise<void> {
   const { port, dataDir, webRoot, clean, signIn } = parsePreviewArguments(process.argv.slice(2));
+  // Before anything reads or cleans the folder: a second preview on it must leave it as it is.
+  const lock = lockDataFolder(dataDir);
+  process.once('exit', lock.release);
   if (clean) rmSync(dataDir, { recursive: true, force: true });
 
   let nextAddress = (): string => '';
@@ -60,6 +64,7 @@ main().catch((error: unknown) => {
     process.exit(2);
   }
   const busy = (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
-  console.error(busy ? `${String((error as Error).message)}: pass another --port` : error);
+  if (error instanceof FolderLockedError) console.error(error.message);
+  else console.error(busy ? `${String((error as Error).message)}: pass another --port` : error);
   process.exit(1);
 });
