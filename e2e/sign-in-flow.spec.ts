@@ -160,7 +160,9 @@ test('a person signs up by email, enrolls, uploads a take and uses every way out
   await check('sign-in-after-delete');
 
   // The sign-in went with the account, as the confirmation said: the same email is new again,
-  // makes an account afresh and starts at enrollment.
+  // makes an account afresh and starts at enrollment. Until it enrolls, the service refuses its
+  // counts to the screens still drawn under the start.
+  consoleErrors.allowRefusal('/v1/me', 403);
   await page.getByTestId('sign-in-email').fill(EMAIL);
   await continueRefused(page, consoleErrors, /\/sign-ins$/);
   await expect(page.getByTestId('sign-in-password')).toBeVisible();
