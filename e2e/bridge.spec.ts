@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import {
   BRIDGE_PATHS,
   BRIDGE_SECRET_HEADER,
-  BRIDGE_SECRET_META,
+  LAUNCH_TOKEN_PARAM,
 } from '../modules/web-bridge/protocol';
 import { expect, test } from './support/fixtures';
 import { journalCounts } from './support/journal';
@@ -48,12 +48,13 @@ function send(
   });
 }
 
+/** Trades a fresh address's one-time token for a tab's secret, as the page does when it loads. */
 async function pageSecret(preview: RunningPreview): Promise<string> {
-  const page = await send(preview, '/enroll', {});
-  const secret = new RegExp(`<meta name="${BRIDGE_SECRET_META}" content="([^"]+)"`).exec(
-    page.body,
-  )?.[1];
-  if (!secret) throw new Error('the page carries no bridge secret');
+  const address = await preview.nextUrl();
+  const token = new URLSearchParams(new URL(address).hash.slice(1)).get(LAUNCH_TOKEN_PARAM);
+  const traded = await send(preview, BRIDGE_PATHS.session, { origin: preview.origin }, { token });
+  const secret = (JSON.parse(traded.body) as { value?: { secret?: string } }).value?.secret;
+  if (!secret) throw new Error(`the preview traded no secret (${traded.status})`);
   return secret;
 }
 

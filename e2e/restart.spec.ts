@@ -5,6 +5,8 @@ import { expect, test } from './support/fixtures';
 import { partStates, readTakes } from './support/journal';
 import { serviceAdmin } from './support/service-admin';
 
+const OFFLINE = /^Tavrin is offline: the preview on this computer is not running/;
+
 // Parts cut off by the restart count as orphaned after 60 s without news; then they go again.
 const RECOVERY_TIMEOUT_MS = 150_000;
 
@@ -28,13 +30,14 @@ test('a take whose upload a restart of the preview cut off completes once afterw
   await expect(row).toContainText(/Uploading \d+%/);
   await check('uploads-before-restart');
 
-  // The page leaves first: a page left open across the restart keeps calling with the old
-  // preview's secret, which the new one refuses.
-  const uploadsAt = page.url();
-  await page.goto('about:blank');
-  consoleErrors.clear();
-  const restarted = await preview.restart();
-  await page.goto(uploadsAt);
+  // The tab stays open across the restart: while the preview is stopped it says the app is
+  // offline, and once the preview is back it picks it up by itself.
+  consoleErrors.allowOffline();
+  const restarted = await preview.restart(async () => {
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await check('uploads-preview-stopped');
+  });
+  await expect(page.getByText(OFFLINE)).toBeHidden();
   await expect(row).toContainText('Uploaded', { timeout: RECOVERY_TIMEOUT_MS });
   await check('uploads-after-restart');
 

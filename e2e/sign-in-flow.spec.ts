@@ -159,8 +159,14 @@ test('a person signs up by email, enrolls, uploads a take and uses every way out
   await expect(page).toHaveURL(/\/sign-in$/);
   await check('sign-in-after-delete');
 
-  // The capture service forgot the person: the same email now starts at enrollment again.
+  // The sign-in went with the account, as the confirmation said: the same email is new again,
+  // makes an account afresh and starts at enrollment. Until it enrolls, the service refuses its
+  // counts to the screens still drawn under the start.
+  consoleErrors.allowRefusal('/v1/me', 403);
   await page.getByTestId('sign-in-email').fill(EMAIL);
+  await continueRefused(page, consoleErrors, /\/sign-ins$/);
+  await expect(page.getByTestId('sign-in-password')).toBeVisible();
+  await page.getByTestId('sign-in-password').fill(PASSWORD);
   await page.getByTestId('sign-in-next').click();
   await enterCode(page, running, check);
   await expect(page).toHaveURL(/\/enroll$/);

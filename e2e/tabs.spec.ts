@@ -36,8 +36,9 @@ test('a second tab of the preview is told the first has the app, and gets it onc
   const { url, demoCode } = preview.current();
   await enroll(page, url, demoCode, check);
 
+  // Each tab opens from an address of its own, as the terminal prints one for the next tab.
   const second = await context.newPage();
-  await second.goto(url);
+  await second.goto(await preview.current().nextUrl());
   await expect(second.getByText(ELSEWHERE)).toBeVisible();
   await checkScreen(second, test.info(), 'second-tab');
 

@@ -9,6 +9,7 @@ for argument in "$@"; do
   if [ "$argument" = --sign-in ]; then variant=(--sign-in); fi
 done
 bash scripts/ensure-deps.sh
+node_modules/.bin/tsx dev/preview/check-arguments.ts "$@"
 bash scripts/build-web.sh "${variant[@]}"
 echo "==> starting the preview"
 exec node_modules/.bin/tsx dev/preview/main.ts "$@"

@@ -22,6 +22,8 @@ describe('part addresses', () => {
     ({ service, token } = await startWithPerson({
       requirePartPlan: false,
       addressTtlMs: TTL_MS,
+      // One person opens a take for every case here.
+      maxOpenUploads: 100,
       clock: { epochMs: () => now },
     }));
   });

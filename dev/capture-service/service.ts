@@ -48,7 +48,7 @@ export async function createCaptureService(
   const context: ServiceContext = {
     settings: resolved,
     teams: createTeamStore(db, resolved.clock),
-    people: createPeopleStore(db, resolved.clock),
+    people: createPeopleStore(db, resolved.clock, resolved.sessionTokenTtlMs),
     recordings: createRecordingStore(db, resolved.clock),
     categories: createCategoryStore(db),
     files: createPartFiles(dataDir),

@@ -42,6 +42,13 @@ export type CaptureServiceSettings = {
    * name resolves to this address reaches nothing; every Host when unset.
    */
   allowedHosts?: readonly string[];
+  /** Hears the sign-in subject of a deleted account, so the sign-in service can delete it too. */
+  onAccountDeleted?: (subject: string) => void;
+  /** How long a session token stays valid after it was issued. */
+  sessionTokenTtlMs?: number;
+  /** Uploads one person may hold open at once, and the bytes they may declare over them. */
+  maxOpenUploads?: number;
+  maxOpenBytes?: number;
 };
 
 export type ResolvedSettings = {
@@ -58,9 +65,18 @@ export type ResolvedSettings = {
   requirePartPlan: boolean;
   reportError: (error: unknown) => void;
   allowedHosts: ReadonlySet<string> | null;
+  onAccountDeleted: (subject: string) => void;
+  sessionTokenTtlMs: number;
+  maxOpenUploads: number;
+  maxOpenBytes: number;
 };
 
 export const DEFAULT_ADDRESS_TTL_MS = 3_600_000;
+export const DEFAULT_SESSION_TOKEN_TTL_MS = 30 * 24 * 3_600_000;
+/** A phone sends two parts at a time over a few takes; far more open at once is no phone's doing. */
+export const DEFAULT_MAX_OPEN_UPLOADS = 10;
+/** Ten takes of twenty minutes at the app's bit rate, with room to spare. */
+export const DEFAULT_MAX_OPEN_BYTES = 40 * 1024 ** 3;
 
 const refuseEveryAccessToken: AccessTokenVerifier = () => null;
 const systemClock: Clock = { epochMs: () => Date.now() };
@@ -87,5 +103,9 @@ export function resolveSettings(settings: CaptureServiceSettings): ResolvedSetti
     requirePartPlan: settings.requirePartPlan ?? true,
     reportError: settings.reportError ?? (() => undefined),
     allowedHosts: settings.allowedHosts ? new Set(settings.allowedHosts) : null,
+    onAccountDeleted: settings.onAccountDeleted ?? (() => undefined),
+    sessionTokenTtlMs: settings.sessionTokenTtlMs ?? DEFAULT_SESSION_TOKEN_TTL_MS,
+    maxOpenUploads: settings.maxOpenUploads ?? DEFAULT_MAX_OPEN_UPLOADS,
+    maxOpenBytes: settings.maxOpenBytes ?? DEFAULT_MAX_OPEN_BYTES,
   };
 }

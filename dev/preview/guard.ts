@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { BRIDGE_SECRET_HEADER } from '../../modules/web-bridge/protocol';
+import type { TabSessions } from './tab-sessions';
 
 export type PreviewAddress = {
   /** The Host header of a request to the preview, e.g. 127.0.0.1:8790. */
@@ -22,24 +23,28 @@ export function isOwnHost(headers: IncomingHttpHeaders, address: PreviewAddress)
   return single(headers.host) === address.host;
 }
 
-function sameSecret(given: string, secret: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && timingSafeEqual(a, b);
+/** A request from the preview's own page: its own Host, and no other origin. */
+export function isOwnPage(headers: IncomingHttpHeaders, address: PreviewAddress): boolean {
+  if (!isOwnHost(headers, address)) return false;
+  const origin = headers.origin;
+  return origin === undefined || origin === address.origin;
 }
 
 /**
- * The bridge opens the journal and the capture files: it serves only the page the preview served
- * this run (which holds the secret), on the preview's own address, from no other origin.
+ * The bridge opens the journal and the capture files: it serves only a tab that traded a launch
+ * token for its secret, on the preview's own address, from no other origin.
  */
 export function mayUseBridge(
   headers: IncomingHttpHeaders,
   address: PreviewAddress,
-  secret: string,
+  sessions: Pick<TabSessions, 'admits'>,
 ): boolean {
-  if (!isOwnHost(headers, address)) return false;
-  const origin = headers.origin;
-  if (origin !== undefined && origin !== address.origin) return false;
-  const given = single(headers[BRIDGE_SECRET_HEADER]);
-  return given !== undefined && sameSecret(given, secret);
+  return isOwnPage(headers, address) && sessions.admits(single(headers[BRIDGE_SECRET_HEADER]));
+}
+
+/** The bearer of the admin token, which the person who started the preview chose. */
+export function isAdmin(headers: IncomingHttpHeaders, adminToken: string): boolean {
+  const given = Buffer.from(single(headers.authorization) ?? '');
+  const expected = Buffer.from(`Bearer ${adminToken}`);
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }

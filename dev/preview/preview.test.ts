@@ -1,18 +1,30 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { createCaptureService } from '../capture-service';
 import {
   BRIDGE_PAGE_HEADER,
   BRIDGE_PATHS,
+  BRIDGE_RUN_HEADER,
   BRIDGE_SECRET_HEADER,
-  BRIDGE_SECRET_META,
   JOURNAL_ELSEWHERE,
+  LAUNCH_TOKEN_PARAM,
+  TAB_REFUSED,
 } from '../../modules/web-bridge/protocol';
-import { startPreview, type Preview } from './preview';
+import { startPreview, type Preview, type PreviewOptions } from './preview';
 
 type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
 
@@ -66,15 +78,31 @@ const bridge = (path: string, op: string, ...args: unknown[]) =>
 const vault = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.vault, op, ...args);
 const uploader = (op: string, ...args: unknown[]) => bridge(BRIDGE_PATHS.uploader, op, ...args);
 
-async function start(): Promise<void> {
+async function start(options: Pick<PreviewOptions, 'journal'> = {}): Promise<void> {
   preview = await startPreview({
     webRoot: join(folder, 'web'),
     dataDir: join(folder, 'data'),
     port: 0,
+    ...options,
   });
   port = Number(new URL(preview.url).port);
-  const page = await send(port, { path: '/' });
-  secret = new RegExp(`name="${BRIDGE_SECRET_META}" content="([^"]+)"`).exec(page.body)?.[1] ?? '';
+  secret = await trade(tokenOf(preview.url));
+}
+
+function tokenOf(address: string): string {
+  return new URLSearchParams(new URL(address).hash.slice(1)).get(LAUNCH_TOKEN_PARAM) ?? '';
+}
+
+/** What the page does first: trades its address's one-time token for its tab's secret. */
+async function trade(token: string, headers: Record<string, string> = {}): Promise<string> {
+  const answer = await send(port, {
+    path: BRIDGE_PATHS.session,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ token }),
+  });
+  const parsed = JSON.parse(answer.body) as { value?: { secret?: string } };
+  return parsed.value?.secret ?? '';
 }
 
 beforeEach(async () => {
@@ -301,6 +329,174 @@ describe('the page’s secure store', () => {
     await vault('journalOpen', 'journal.db');
     expect(await vault('journalExecute', 'SELECT COUNT(*) AS n FROM kept', '[]')).toEqual({
       value: { rows: [{ n: 0 }], rowsAffected: 0 },
+    });
+  });
+});
+
+describe('who may use the bridge', () => {
+  const ask = (headers: Record<string, string>) =>
+    send(port, {
+      path: BRIDGE_PATHS.vault,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ op: 'journalExecute', args: ['SELECT 1 AS one', '[]'] }),
+    });
+
+  it('serves a page that carries neither the secret nor a token', async () => {
+    for (const path of ['/', '/tasks', '/index.html']) {
+      const page = await send(port, { path });
+      expect(page.status).toBe(200);
+      expect(page.body).not.toContain(secret);
+      expect(page.body).not.toContain(tokenOf(preview.url));
+    }
+    expect(readFileSync(join(folder, 'data', 'tab-sessions.json'), 'utf8')).not.toContain(secret);
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>]>([
+    ['no secret', async () => ({})],
+    [
+      'the launch token in place of a secret',
+      async () => ({ [BRIDGE_SECRET_HEADER]: tokenOf(preview.url) }),
+    ],
+    [
+      'a made-up secret of the right form',
+      async () => ({ [BRIDGE_SECRET_HEADER]: 'A'.repeat(43) }),
+    ],
+    [
+      'a spent token traded again',
+      async () => ({ [BRIDGE_SECRET_HEADER]: await trade(tokenOf(preview.url)) }),
+    ],
+    [
+      'a token traded from another local port',
+      async () => ({
+        [BRIDGE_SECRET_HEADER]: await trade(tokenOf(preview.launchAddress()), {
+          origin: 'http://127.0.0.1:9',
+        }),
+      }),
+    ],
+    [
+      'the right secret from another origin',
+      async () => ({ [BRIDGE_SECRET_HEADER]: secret, origin: 'http://127.0.0.1:9' }),
+    ],
+  ])('refuses %s', async (_case, headersOf) => {
+    const answer = await ask(await headersOf());
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body)).toMatchObject({ failure: { code: TAB_REFUSED } });
+  });
+
+  it('trades a token only as JSON from the page, and a refused trade leaves it unspent', async () => {
+    const token = tokenOf(preview.launchAddress());
+    const plain = await send(port, {
+      path: BRIDGE_PATHS.session,
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ token }),
+    });
+    expect(plain.status).toBe(403);
+    const tab = await trade(token);
+    expect(tab).not.toBe('');
+    expect((await ask({ [BRIDGE_SECRET_HEADER]: tab })).status).toBe(200);
+  });
+
+  it('keeps a tab’s secret across a restart, and names each run in its answers', async () => {
+    const first = (await ask({ [BRIDGE_SECRET_HEADER]: secret })).headers[BRIDGE_RUN_HEADER];
+    await preview.close();
+    const kept = secret;
+    await start();
+    const again = await ask({ [BRIDGE_SECRET_HEADER]: kept });
+    expect(again.status).toBe(200);
+    expect(again.headers[BRIDGE_RUN_HEADER]).toEqual(expect.any(String));
+    expect(again.headers[BRIDGE_RUN_HEADER]).not.toBe(first);
+  });
+});
+
+describe('the data folder', () => {
+  /** Every folder and file under the data folder with its mode, links left out. */
+  function modes(root: string): Record<string, number> {
+    const found: Record<string, number> = {};
+    const walk = (path: string) => {
+      const info = lstatSync(path);
+      if (info.isSymbolicLink()) return;
+      found[relative(root, path) || '.'] = info.mode & 0o777;
+      if (info.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
+    };
+    walk(root);
+    return found;
+  }
+
+  const loose = ([, mode]: [string, number]) => (mode & 0o077) !== 0;
+
+  it('holds everything the preview writes for its user alone', async () => {
+    await vault('journalExecute', 'CREATE TABLE kept (note TEXT)', '[]');
+    await bridge(BRIDGE_PATHS.secureStore, 'setItem', 'session', 'token');
+    const data = join(folder, 'data');
+    const found = modes(data);
+    expect(Object.keys(found)).toEqual(
+      expect.arrayContaining([
+        '.',
+        'tab-sessions.json',
+        'secure-store.json',
+        join('vault', 'journal.db'),
+        join('vault', 'journal.db-wal'),
+        join('service', 'capture.db'),
+      ]),
+    );
+    expect(Object.entries(found).filter(loose)).toEqual([]);
+  });
+
+  it('tightens a folder that an earlier run left open to others', async () => {
+    await preview.close();
+    const data = join(folder, 'data');
+    const captures = join(data, 'vault', 'captures');
+    mkdirSync(captures, { recursive: true });
+    writeFileSync(join(captures, 'old-take.mp4'), 'frames');
+    for (const [path, mode] of [
+      [data, 0o755],
+      [join(data, 'vault'), 0o777],
+      [captures, 0o755],
+      [join(captures, 'old-take.mp4'), 0o644],
+      [join(data, 'secure-store.json'), 0o666],
+    ] as const) {
+      if (existsSync(path)) chmodSync(path, mode);
+    }
+    await start();
+    expect(Object.entries(modes(data)).filter(loose)).toEqual([]);
+    expect(modes(data)['.']).toBe(0o700);
+  });
+});
+
+describe('a statement that would hold the preview', () => {
+  const STOPPED = ['journal_statement_cut_off', 'journal_thread_ended', 'journal_result_too_large'];
+  const rows = (count: number) =>
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) `;
+
+  beforeEach(async () => {
+    await preview.close();
+    await start({ journal: { deadlineMs: 250, maxResultBytes: 1 << 20 } });
+    await vault('journalOpen', 'journal.db');
+  });
+
+  it.each([
+    ['a recursive CTE counted in one step', `${rows(10_000_000)}SELECT count(*) AS c FROM n`],
+    ['a recursive CTE of 2·10⁷ rows', `${rows(20_000_000)}SELECT i FROM n`],
+    ['a huge randomblob', 'SELECT randomblob(50000000) AS b'],
+  ])('is stopped: %s, while the preview answers the rest', async (_case, sql) => {
+    let settled = false;
+    const bad = vault('journalExecute', sql, '[]').finally(() => {
+      settled = true;
+    });
+    const page = await send(port, { path: '/' });
+    const store = await bridge(BRIDGE_PATHS.secureStore, 'getItem', 'session');
+    const answeredFirst = !settled;
+    const answer = (await bad) as { failure?: { code?: string } };
+
+    expect(page.status).toBe(200);
+    expect(store).toEqual({ value: null });
+    expect(STOPPED).toContain(answer.failure?.code);
+    if (!sql.includes('blob')) expect(answeredFirst).toBe(true);
+    // The journal goes on for the page, on a new thread.
+    expect(await vault('journalExecute', 'SELECT 1 AS one', '[]')).toEqual({
+      value: { rows: [{ one: 1 }], rowsAffected: 0 },
     });
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,9 +13,12 @@ import {
   signedAccessTokens,
   type CaptureService,
 } from '../capture-service';
+import { LAUNCH_TOKEN_PARAM } from '../../modules/web-bridge/protocol';
 import { createBridge } from './bridge';
-import { mayUseBridge, isOwnHost, type PreviewAddress } from './guard';
+import { startJournalThread, type JournalThreadOptions } from './bridge/journal-thread';
+import { isOwnHost, mayUseBridge, type PreviewAddress } from './guard';
 import { sendText } from './http';
+import { preparePrivateFolder } from './private-folder';
 import { forwardToService, isServicePath } from './proxy';
 import {
   createSignInStandIn,
@@ -23,6 +26,8 @@ import {
   type SignInStandInOptions,
 } from './sign-in-stand-in';
 import { createStaticSite } from './static';
+import { createTabGate } from './tab-gate';
+import { createTabSessions } from './tab-sessions';
 
 export type PreviewOptions = {
   /** The web export to serve. */
@@ -35,10 +40,18 @@ export type PreviewOptions = {
   adminToken?: string;
   /** Serves the stand-in for the sign-in service, whose tokens the capture service then accepts. */
   signIn?: Pick<SignInStandInOptions, 'onCode'>;
+  /** The journal's deadline and result cap, which tests make small. */
+  journal?: Pick<JournalThreadOptions, 'deadlineMs' | 'maxResultBytes'>;
+  /** Hears that a tab traded its address's token, which no other tab can now use. */
+  onTabOpened?: () => void;
 };
 
 export type Preview = {
+  /** The address to open first: the preview's page with a one-time token in its fragment. */
   url: string;
+  origin: string;
+  /** Another address with a token of its own, for one more tab. */
+  launchAddress(): string;
   demoCode: string;
   close(): Promise<void>;
 };
@@ -62,14 +75,25 @@ function listen(
  * service, and the bridge to the Node vault, the Node uploader and the secure store.
  */
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const secret = randomBytes(32).toString('base64url');
+  // A new run: a tab that sees another run's answers knows that the preview restarted.
+  const run = randomUUID();
+  preparePrivateFolder(options.dataDir);
   const vaultRoot = join(options.dataDir, 'vault');
   const serviceDir = join(options.dataDir, 'service');
   mkdirSync(vaultRoot, { recursive: true });
   mkdirSync(serviceDir, { recursive: true });
-  const site = await createStaticSite(options.webRoot, secret);
+  const sessions = createTabSessions(join(options.dataDir, 'tab-sessions.json'));
+  const site = await createStaticSite(options.webRoot);
 
   let address: PreviewAddress = { host: '', origin: '' };
+  const gate = createTabGate({
+    run,
+    sessions,
+    address: () => address,
+    launchAddress: () => launchAddress(),
+    ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+    onTabOpened: options.onTabOpened ?? (() => undefined),
+  });
   let bridge: Awaited<ReturnType<typeof createBridge>> | null = null;
   let signIn: SignInStandIn | null = null;
   let servicePort = 0;
@@ -81,12 +105,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     if (url.pathname === '/bridge' || url.pathname.startsWith('/bridge/')) {
-      if (!bridge || !mayUseBridge(req.headers, address, secret)) {
-        req.resume();
-        sendText(res, 403, 'forbidden');
-        return;
-      }
-      bridge.handle(url, req, res);
+      gate.handle(url, req, res, bridge);
       return;
     }
     if (signIn?.handles(url.pathname)) {
@@ -109,6 +128,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   const { port } = server.address() as AddressInfo;
   address = { host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}` };
+  function launchAddress(): string {
+    return `${address.origin}/#${LAUNCH_TOKEN_PARAM}=${sessions.launchToken()}`;
+  }
 
   const closeServer = () =>
     new Promise<void>((resolve) => {
@@ -124,6 +146,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           dataFile: join(options.dataDir, 'sign-in-service.json'),
           origin: address.origin,
           ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+          admitsTab: (headers) => mayUseBridge(headers, address, sessions),
         })
       : null;
     service = await createCaptureService({
@@ -142,6 +165,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           }
         : {}),
       reportError: (error) => console.error('capture service failure:', error),
+      // Deleting the account in the app deletes its sign-in too, as the app's confirmation says.
+      ...(signIn ? { onAccountDeleted: signIn.removeAccount } : {}),
     });
   } catch (failure) {
     await closeServer();
@@ -150,10 +175,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   servicePort = service.port;
 
   const vault = createNodeFileVault({ root: vaultRoot });
+  const journal = startJournalThread({ root: vaultRoot, ...options.journal });
   const uploader = createNodeBackgroundUploader();
   const { confine } = createConfinement(vaultRoot);
   bridge = await createBridge({
     vault,
+    journal,
     uploader,
     confine,
     vaultRoot,
@@ -163,14 +190,16 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   let closing: Promise<void> | null = null;
   return {
-    url: `${address.origin}/`,
+    url: launchAddress(),
+    origin: address.origin,
+    launchAddress,
     demoCode: demoTeamCode(service),
     close() {
       closing ??= (async () => {
         // Parts in flight stop as when the phone's app ends: their rows stay as they are.
         uploader.close();
         await closeServer();
-        vault.journalClose();
+        await journal.close();
         await service.close();
       })();
       return closing;

@@ -3,7 +3,6 @@ import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 
-import { BRIDGE_SECRET_META } from '../../modules/web-bridge/protocol';
 import { FRAMING_HEADERS, sendText } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -40,20 +39,16 @@ function inside(root: string, pathname: string): string | null {
   return path;
 }
 
-/** The web export, with the run's bridge secret written into the page that the app runs in. */
-export async function createStaticSite(root: string, secret: string): Promise<StaticSite> {
-  const index = await readFile(join(root, 'index.html'), 'utf8');
-  if (!index.includes('</head>')) throw new Error(`${root}/index.html has no </head>`);
-  const page = Buffer.from(
-    index.replace('</head>', `<meta name="${BRIDGE_SECRET_META}" content="${secret}" />\n</head>`),
-  );
+/** The web export as it was built: the page carries no secret, so anyone may fetch it. */
+export async function createStaticSite(root: string): Promise<StaticSite> {
+  const page = await readFile(join(root, 'index.html'));
 
   const sendPage = (res: ServerResponse, head: boolean) => {
     res.writeHead(200, {
       ...FRAMING_HEADERS,
       'content-type': CONTENT_TYPES['.html'],
       'content-length': page.length,
-      // The page holds this run's secret; a cached copy would hold a dead one.
+      // A new web build is served at once, not a cached page that names its old scripts.
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
       'x-content-type-options': 'nosniff',

@@ -16,8 +16,8 @@ export type ConsoleWatch = {
    */
   allowRefusal(pathname: string, status: number): void;
   /**
-   * Accepts what the browser prints while it is offline (every load fails) and the failures of
-   * the bridge that the screens then catch and show.
+   * Accepts what the browser prints while it is offline or the preview is stopped (every load
+   * fails) and the failures of the bridge that the screens then catch and show.
    */
   allowOffline(): void;
   /** The errors printed or thrown since the last clear, except the allowed refusals. */
@@ -48,7 +48,10 @@ export function watchConsole(page: Page): ConsoleWatch {
     allowOffline: () => {
       allowed.push(
         ({ text }) =>
-          text.includes('net::ERR_INTERNET_DISCONNECTED') || text.startsWith('BridgeUnreachable:'),
+          text.includes('net::ERR_INTERNET_DISCONNECTED') ||
+          text.includes('net::ERR_CONNECTION_REFUSED') ||
+          text.includes('net::ERR_INCOMPLETE_CHUNKED_ENCODING') ||
+          text.startsWith('BridgeUnreachable:'),
       );
     },
     unexpected: () =>

@@ -7,7 +7,8 @@ import { restartPreview, startPreview, type RunningPreview } from './preview-pro
 /** The test's preview; a restart keeps its address and data folder. */
 export type PreviewControl = {
   current(): RunningPreview;
-  restart(): Promise<RunningPreview>;
+  /** Stops the preview, runs `whileStopped` (if given), and starts it again. */
+  restart(whileStopped?: () => Promise<void>): Promise<RunningPreview>;
 };
 
 type Options = {
@@ -29,8 +30,9 @@ export const test = base.extend<Fixtures & Options>({
     const dataDir = running.dataDir;
     await provide({
       current: () => running,
-      restart: async () => {
+      restart: async (whileStopped) => {
         await running.stop();
+        await whileStopped?.();
         running = await restartPreview(running);
         return running;
       },

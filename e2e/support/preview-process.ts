@@ -4,12 +4,17 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { BRIDGE_PATHS } from '../../modules/web-bridge/protocol';
+
 const ROOT = resolve(__dirname, '..', '..');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 15_000;
 
 export type RunningPreview = {
+  /** The address the preview printed: it opens one tab (its token is spent by the first load). */
   url: string;
+  /** Another address with a one-time token of its own, for one more tab. */
+  nextUrl(): Promise<string>;
   origin: string;
   port: number;
   demoCode: string;
@@ -21,7 +26,14 @@ export type RunningPreview = {
   stop(): Promise<void>;
 };
 
-type Launch = { dataDir: string; port: number; adminToken: string; signIn: boolean };
+type Launch = {
+  dataDir: string;
+  port: number;
+  adminToken: string;
+  signIn: boolean;
+  /** Through `npm start`, as the README says to, instead of the preview's own entry. */
+  viaNpm?: boolean;
+};
 
 function waitForStart(child: ChildProcess): Promise<{ url: string; demoCode: string }> {
   return new Promise((resolvePromise, reject) => {
@@ -49,11 +61,20 @@ function waitForStart(child: ChildProcess): Promise<{ url: string; demoCode: str
   });
 }
 
-function waitForExit(child: ChildProcess): Promise<void> {
+/**
+ * Signals the preview. Through npm it is signalled as a terminal's Ctrl-C does, to the whole
+ * process group, since npm does not hand a signal on to the script it runs.
+ */
+function signal(child: ChildProcess, name: NodeJS.Signals, group: boolean): void {
+  if (group && child.pid !== undefined) process.kill(-child.pid, name);
+  else child.kill(name);
+}
+
+function waitForExit(child: ChildProcess, group: boolean): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolvePromise, reject) => {
     const timer = setTimeout(() => {
-      child.kill('SIGKILL');
+      signal(child, 'SIGKILL', group);
       reject(new Error('the preview did not stop on SIGINT'));
     }, STOP_TIMEOUT_MS);
     child.once('exit', () => {
@@ -63,27 +84,40 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
-async function launch({ dataDir, port, adminToken, signIn }: Launch): Promise<RunningPreview> {
+/** Asks the preview, as the holder of its admin token, for another tab's address. */
+async function mintAddress(origin: string, adminToken: string): Promise<string> {
+  const response = await fetch(`${origin}${BRIDGE_PATHS.address}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${adminToken}` },
+  });
+  const answer = (await response.json()) as { value?: { address?: string } };
+  if (!answer.value?.address) throw new Error(`the preview minted no address (${response.status})`);
+  return answer.value.address;
+}
+
+async function launch({
+  dataDir,
+  port,
+  adminToken,
+  signIn,
+  viaNpm = false,
+}: Launch): Promise<RunningPreview> {
+  const settings = ['--port', String(port), '--data', dataDir, ...(signIn ? ['--sign-in'] : [])];
   const child = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [
-      'dev/preview/main.ts',
-      '--port',
-      String(port),
-      '--data',
-      dataDir,
-      ...(signIn ? ['--sign-in'] : []),
-    ],
+    viaNpm ? 'npm' : join(ROOT, 'node_modules', '.bin', 'tsx'),
+    viaNpm ? ['start', '--', ...settings] : ['dev/preview/main.ts', ...settings],
     {
       cwd: ROOT,
       env: { ...process.env, TAVRIN_PREVIEW_ADMIN_TOKEN: adminToken },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: viaNpm,
     },
   );
   const { url, demoCode } = await waitForStart(child);
   const origin = new URL(url).origin;
   return {
     url,
+    nextUrl: () => mintAddress(origin, adminToken),
     origin,
     port: Number(new URL(url).port),
     demoCode,
@@ -91,8 +125,8 @@ async function launch({ dataDir, port, adminToken, signIn }: Launch): Promise<Ru
     adminToken,
     signIn,
     stop: async () => {
-      child.kill('SIGINT');
-      await waitForExit(child);
+      signal(child, 'SIGINT', viaNpm);
+      await waitForExit(child, viaNpm);
     },
   };
 }
@@ -100,9 +134,10 @@ async function launch({ dataDir, port, adminToken, signIn }: Launch): Promise<Ru
 /** A preview on a free port with an empty data folder of its own, of either variant. */
 export function startPreview({
   signIn = false,
-}: { signIn?: boolean } = {}): Promise<RunningPreview> {
+  viaNpm = false,
+}: { signIn?: boolean; viaNpm?: boolean } = {}): Promise<RunningPreview> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-preview-'));
-  return launch({ dataDir, port: 0, adminToken: randomBytes(24).toString('hex'), signIn });
+  return launch({ dataDir, port: 0, adminToken: randomBytes(24).toString('hex'), signIn, viaNpm });
 }
 
 /** The same preview started again after it stopped: same address, same data folder. */

@@ -6,7 +6,8 @@ export type FileVaultErrorCode =
   | 'not_temporary'
   | 'file_missing'
   | 'too_large'
-  | 'journal_closed';
+  | 'journal_closed'
+  | 'journal_result_too_large';
 
 /** A request the vault refuses before touching the journal or a file. */
 export class FileVaultError extends Error {

@@ -1,8 +1,9 @@
 import {
   BRIDGE_PAGE_HEADER,
   BRIDGE_PATHS,
+  BRIDGE_RUN_HEADER,
   BRIDGE_SECRET_HEADER,
-  BRIDGE_SECRET_META,
+  LAUNCH_TOKEN_PARAM,
   FILE_BYTES_QUERY,
   JOURNAL_ELSEWHERE,
   type BridgeAnswer,
@@ -34,41 +35,123 @@ export class BridgeUnreachable extends Error {
   }
 }
 
-let secret: string | null = null;
-
 /** This page's own id, made once per load, so the preview can tell two tabs apart. */
 const pageId = globalThis.crypto.randomUUID();
 
-let journalElsewhere = false;
-const elsewhereListeners = new Set<() => void>();
+/**
+ * What the page has heard of the preview, for the notice over the app: another tab holds the
+ * journal; the preview cannot be reached; it restarted (the page loads afresh); or it does not
+ * know this tab (the address was used before, or the tab's secret expired).
+ */
+export type PreviewStatus = 'ready' | 'elsewhere' | 'offline' | 'restarted' | 'refused';
 
-/** Whether the preview has said that another page holds the journal. */
-export function isJournalElsewhere(): boolean {
-  return journalElsewhere;
+let status: PreviewStatus = 'ready';
+const statusListeners = new Set<() => void>();
+
+export function previewStatus(): PreviewStatus {
+  return status;
 }
 
-export function watchJournalElsewhere(listener: () => void): () => void {
-  elsewhereListeners.add(listener);
-  return () => elsewhereListeners.delete(listener);
+export function watchPreviewStatus(listener: () => void): () => void {
+  statusListeners.add(listener);
+  return () => statusListeners.delete(listener);
 }
 
-function heardElsewhere(): void {
-  if (journalElsewhere) return;
-  journalElsewhere = true;
-  for (const listener of [...elsewhereListeners]) listener();
+function setStatus(next: PreviewStatus): void {
+  // Another tab's hold and a restart end this page's use of the bridge until it loads again.
+  if (next === status || status === 'elsewhere' || status === 'restarted') return;
+  status = next;
+  for (const listener of [...statusListeners]) listener();
+  if (next === 'offline') watchForReturn();
+  if (next === 'restarted') setTimeout(() => globalThis.location.reload(), RELOAD_AFTER_MS);
+}
+
+/** Long enough to read the notice before the page loads afresh. */
+const RELOAD_AFTER_MS = 1500;
+const RETURN_CHECK_MS = 2000;
+
+/** The run of the preview that answered this page first; another run means it restarted. */
+let run: string | null = null;
+
+function heardRun(answered: string | null): void {
+  if (answered === null || answered === '') return;
+  if (run === null) run = answered;
+  else if (answered !== run) setStatus('restarted');
+}
+
+const SECRET_KEY = 'tavrin-bridge-secret';
+
+/**
+ * The one-time token of the address the page was opened with, taken out of the address bar as
+ * the page loads, before anything can read or share it.
+ */
+const launchToken = ((): string | null => {
+  const location = globalThis.location as Location | undefined;
+  if (!location?.hash) return null;
+  const token = new URLSearchParams(location.hash.slice(1)).get(LAUNCH_TOKEN_PARAM);
+  if (token === null) return null;
+  globalThis.history.replaceState(
+    globalThis.history.state,
+    '',
+    location.pathname + location.search,
+  );
+  return token;
+})();
+
+let secret: string | null = null;
+
+function tradeToken(token: string): string | null {
+  const xhr = new XMLHttpRequest();
+  xhr.open('POST', BRIDGE_PATHS.session, false);
+  xhr.setRequestHeader('content-type', 'application/json');
+  try {
+    xhr.send(JSON.stringify({ token }));
+  } catch {
+    return null;
+  }
+  heardRun(xhr.getResponseHeader(BRIDGE_RUN_HEADER));
+  if (xhr.status !== 200) return null;
+  const value = (JSON.parse(xhr.responseText) as { value?: { secret?: unknown } }).value;
+  return typeof value?.secret === 'string' ? value.secret : null;
+}
+
+/** How often an idle page asks whether the preview is still there, and still the same run. */
+const HEARTBEAT_MS = 5000;
+
+/**
+ * Asks now and then, so that even a screen that calls nothing (enrolling, say) says the app is
+ * offline once the preview stops, and picks the preview up once it is back.
+ */
+function startHeartbeat(): void {
+  setInterval(() => {
+    if (status !== 'ready') return;
+    reach(BRIDGE_PATHS.run, { headers: bridgeHeaders() }).then(
+      (response) => response.body?.cancel(),
+      () => undefined,
+    );
+  }, HEARTBEAT_MS);
+}
+
+/** The tab's secret: traded for the address's token once, then kept for the tab's life. */
+function bridgeSecret(): string {
+  if (secret !== null) return secret;
+  startHeartbeat();
+  const traded = launchToken === null ? null : tradeToken(launchToken);
+  if (traded !== null) globalThis.sessionStorage.setItem(SECRET_KEY, traded);
+  secret = traded ?? globalThis.sessionStorage.getItem(SECRET_KEY) ?? '';
+  return secret;
 }
 
 function bridgeHeaders(): Record<string, string> {
   return { [BRIDGE_SECRET_HEADER]: bridgeSecret(), [BRIDGE_PAGE_HEADER]: pageId };
 }
 
-function bridgeSecret(): string {
-  if (secret !== null) return secret;
-  const meta = globalThis.document?.querySelector(`meta[name="${BRIDGE_SECRET_META}"]`);
-  const value = meta?.getAttribute('content') ?? '';
-  if (value === '') throw new Error('this page was not served by the preview: no bridge key');
-  secret = value;
-  return secret;
+/** A request of the page's to the preview that carries the tab's secret, such as a sign-in step. */
+export function tabFetch(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, {
+    ...init,
+    headers: { ...(init.headers as Record<string, string>), ...bridgeHeaders() },
+  });
 }
 
 function refusal(status: number): BridgeError {
@@ -79,6 +162,36 @@ function refusal(status: number): BridgeError {
   });
 }
 
+function unreachable(): BridgeUnreachable {
+  setStatus('offline');
+  return new BridgeUnreachable();
+}
+
+let watching = false;
+
+/** While the preview cannot be reached, asks now and then whether it is back, and which run. */
+function watchForReturn(): void {
+  if (watching) return;
+  watching = true;
+  const check = () => {
+    fetch(BRIDGE_PATHS.run, { headers: bridgeHeaders() }).then(
+      (response) => {
+        watching = false;
+        heard(response.status, response.headers.get(BRIDGE_RUN_HEADER));
+      },
+      () => setTimeout(check, RETURN_CHECK_MS),
+    );
+  };
+  setTimeout(check, RETURN_CHECK_MS);
+}
+
+/** Every answer says which run gave it, and whether the preview knows this tab. */
+function heard(httpStatus: number, answeredRun: string | null): void {
+  heardRun(answeredRun);
+  if (httpStatus === 403) setStatus('refused');
+  else if (status === 'offline') setStatus('ready');
+}
+
 function readAnswer(status: number, text: string): unknown {
   let answer: BridgeAnswer;
   try {
@@ -87,7 +200,7 @@ function readAnswer(status: number, text: string): unknown {
     throw refusal(status);
   }
   if ('failure' in answer) {
-    if (answer.failure.code === JOURNAL_ELSEWHERE) heardElsewhere();
+    if (answer.failure.code === JOURNAL_ELSEWHERE) setStatus('elsewhere');
     throw new BridgeError(answer.failure);
   }
   if (!('value' in answer)) throw refusal(status);
@@ -106,16 +219,22 @@ function sendSync(xhr: XMLHttpRequest, body?: XMLHttpRequestBodyInit): void {
   try {
     xhr.send(body);
   } catch {
-    throw new BridgeUnreachable();
+    throw unreachable();
   }
+  heard(xhr.status, xhr.getResponseHeader(BRIDGE_RUN_HEADER));
 }
 
 async function reach(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
   try {
-    return await fetch(url, init);
-  } catch {
-    throw new BridgeUnreachable();
+    response = await fetch(url, init);
+  } catch (failure) {
+    // The page's own cancelling of a stream says nothing about the preview.
+    if (init.signal?.aborted) throw failure;
+    throw unreachable();
   }
+  heard(response.status, response.headers.get(BRIDGE_RUN_HEADER));
+  return response;
 }
 
 /**
@@ -190,6 +309,7 @@ export async function writeBytes(uri: string, bytes: Uint8Array, append: boolean
       }
       xhr.setRequestHeader('content-type', 'application/octet-stream');
       xhr.onload = () => {
+        heard(xhr.status, xhr.getResponseHeader(BRIDGE_RUN_HEADER));
         try {
           readAnswer(xhr.status, xhr.responseText);
           resolve();
@@ -197,7 +317,7 @@ export async function writeBytes(uri: string, bytes: Uint8Array, append: boolean
           reject(failure);
         }
       };
-      xhr.onerror = () => reject(new BridgeUnreachable());
+      xhr.onerror = () => reject(unreachable());
       // A Blob is handed to the network as it is; a typed array is first copied on the page's thread.
       xhr.send(new Blob([piece as Uint8Array<ArrayBuffer>]));
     });
@@ -212,7 +332,7 @@ export async function writeBytes(uri: string, bytes: Uint8Array, append: boolean
 export function subscribeToEvents(path: string, onEvent: (data: unknown) => void): () => void {
   const stop = new AbortController();
   const read = async () => {
-    const response = await fetch(path, {
+    const response = await reach(path, {
       headers: { ...bridgeHeaders(), accept: 'text/event-stream' },
       signal: stop.signal,
     });
@@ -254,11 +374,11 @@ export function holdJournalPresence(): void {
   if (presence) return;
   presence = true;
   const hold = async () => {
-    const response = await fetch(BRIDGE_PATHS.vaultPresence, { headers: bridgeHeaders() });
+    const response = await reach(BRIDGE_PATHS.vaultPresence, { headers: bridgeHeaders() });
     await response.body?.pipeTo(new WritableStream());
   };
   const again = () => {
-    if (journalElsewhere) return;
+    if (status === 'elsewhere' || status === 'restarted') return;
     hold().then(
       () => setTimeout(again, PRESENCE_RETRY_MS),
       () => setTimeout(again, PRESENCE_RETRY_MS),

@@ -1,3 +1,4 @@
+import { Slot } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -33,6 +34,11 @@ describe('the root stack', () => {
       {
         _layout: RootStack,
         index: () => <Text>start</Text>,
+        // Every route the stack names, so the router has no missing one to warn about.
+        'sign-in': () => <Text>sign-in</Text>,
+        enroll: () => <Text>enroll</Text>,
+        '(tabs)/_layout': () => <Slot />,
+        '(tabs)/tasks': () => <Text>tabs</Text>,
         'task/[category]': () => <Text>task</Text>,
         guide: () => <Text>guide</Text>,
         saved: () => <Text>saved</Text>,

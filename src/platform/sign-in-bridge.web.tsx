@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import type { PublishedSignInService, SignInAccount } from './sign-in-service';
+import { tabFetch } from '../../modules/web-bridge/client';
 import { createStandInClient } from './sign-in-stand-in.web';
 
 /** How long to wait before asking again when the stand-in could not be reached at start. */
@@ -24,7 +25,11 @@ export function SignInServiceBridge({ service }: { service: PublishedSignInServi
         emailSignIn: client.emailSignIn,
       });
     };
-    const client = createStandInClient(`${globalThis.location.origin}/sign-in-service`, publish);
+    const client = createStandInClient(
+      `${globalThis.location.origin}/sign-in-service`,
+      publish,
+      tabFetch,
+    );
     const load = () => {
       client.load().then(publish, () => {
         if (!stopped) retry = setTimeout(load, LOAD_RETRY_MS);

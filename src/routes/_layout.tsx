@@ -1,11 +1,11 @@
 import { RootLayout } from '../app/RootLayout';
-import { JournalElsewhereNotice } from '../ui/journal-elsewhere-notice';
+import { PreviewNotice } from '../ui/preview-notice';
 
 export default function Route() {
   return (
     <>
       <RootLayout />
-      <JournalElsewhereNotice />
+      <PreviewNotice />
     </>
   );
 }

@@ -36,12 +36,16 @@ describe('a route whose screen throws while drawing', () => {
   ])(
     'shows, for %s, its one text and draws the screen again on "Try again"',
     async (_case, failure, shown) => {
+      // React reports the error that the boundary caught; here it is the one expected.
+      const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       const { Failing, mend } = failingScreen(failure);
       renderRouter({ index: { default: Failing, ErrorBoundary: RouteFailure } });
       expect(await screen.findByTestId('route-failure')).toHaveTextContent(shown);
       mend();
       await userEvent.press(screen.getByTestId('route-retry'));
       expect(await screen.findByText('The takes')).toBeOnTheScreen();
+      expect(reported.mock.calls.filter((call) => call.includes(failure))).toHaveLength(1);
+      reported.mockRestore();
     },
   );
 

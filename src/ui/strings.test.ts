@@ -66,6 +66,18 @@ const TEXTS: readonly [string, string][] = [
     'failure.elsewhere',
     'Tavrin is open in another tab. Go on there, or close that tab and try again here.',
   ],
+  [
+    'failure.previewOffline',
+    'Tavrin is offline: the preview on this computer is not running. It picks up again by itself once the preview is back.',
+  ],
+  [
+    'failure.previewRestarted',
+    'The preview on this computer started again. Picking up where you left off…',
+  ],
+  [
+    'failure.previewRefused',
+    'This tab can no longer reach the preview. Open the address that npm start printed last.',
+  ],
   ['signIn.title', 'Sign in'],
   ['signIn.body', 'Use your email. The same account works in this app and on the website.'],
   ['signIn.email', 'Email'],

@@ -54,6 +54,11 @@ export const strings = {
     network: NETWORK,
     retry: 'Try again',
     elsewhere: 'Tavrin is open in another tab. Go on there, or close that tab and try again here.',
+    previewOffline:
+      'Tavrin is offline: the preview on this computer is not running. It picks up again by itself once the preview is back.',
+    previewRestarted: 'The preview on this computer started again. Picking up where you left off…',
+    previewRefused:
+      'This tab can no longer reach the preview. Open the address that npm start printed last.',
   },
   signIn: {
     title: 'Sign in',

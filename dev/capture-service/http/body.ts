@@ -63,8 +63,19 @@ function collect(req: IncomingMessage, limit: number, keep: boolean): Promise<Bu
   });
 }
 
+/**
+ * Whether the body says it is JSON. A page of another site can send a plain-text body without
+ * asking first, but a JSON one only after a preflight, which this service never grants.
+ */
+function saysJson(req: IncomingMessage): boolean {
+  return req.headers['content-type']?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
 /** Reads a JSON body of at most 1 MiB; a larger one is refused without reading it whole. */
 export async function readJson(req: IncomingMessage): Promise<unknown> {
+  if (!saysJson(req)) {
+    throw new ServiceError('invalid_request', { status: 415, reason: 'body_not_json' });
+  }
   const text = (await collect(req, MAX_JSON_BYTES, true)).toString('utf8');
   try {
     return JSON.parse(text) as unknown;

@@ -75,6 +75,7 @@ export function accountRoutes(context: ServiceContext): Route[] {
         await skipBody(req);
         // The sign-in goes; the recordings stay with the team, as paid work.
         context.people.remove(person.personId);
+        if (person.subject !== null) context.settings.onAccountDeleted(person.subject);
         return emptyReply(204);
       },
     },

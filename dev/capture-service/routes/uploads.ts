@@ -25,6 +25,24 @@ function decodedSegment(segment: string | undefined): string {
   }
 }
 
+/**
+ * Opens older than this no longer count against a person's cap: a take the phone gave up on
+ * leaves its upload open here for good.
+ */
+const OPEN_LOAD_WINDOW_MS = 24 * 3_600_000;
+
+/** Refuses a new upload past the person's cap of open uploads and of the bytes they declare. */
+function refuseOverCap(context: ServiceContext, person: Person, request: CreateUploadRequest) {
+  const { uploads, bytes } = context.recordings.openLoad(
+    person.personId,
+    context.settings.clock.epochMs() - OPEN_LOAD_WINDOW_MS,
+  );
+  const { maxOpenUploads, maxOpenBytes } = context.settings;
+  if (uploads + 1 > maxOpenUploads || bytes + request.byte_length > maxOpenBytes) {
+    throw new ServiceError('invalid_request', { status: 429, reason: 'too_many_open_uploads' });
+  }
+}
+
 /** An earlier request for the same id must have described the same take, from the same person. */
 function earlierRecording(
   context: ServiceContext,
@@ -64,6 +82,7 @@ export function uploadRoutes(context: ServiceContext): Route[] {
         }
         // A refused take leaves nothing behind; it is judged again whenever it is sent.
         judge(context, person.personId, request);
+        if (!earlier) refuseOverCap(context, person, request);
         const recording =
           earlier ??
           context.recordings.open({

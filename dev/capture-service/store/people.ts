@@ -54,7 +54,11 @@ function toPerson(row: PersonRow): Person {
 
 export type PeopleStore = ReturnType<typeof createPeopleStore>;
 
-export function createPeopleStore(db: Db, clock: Clock) {
+/**
+ * `tokenTtlMs`: a session token is refused once it is this old; signing in again issues a new one
+ * and retires the person's earlier ones, so a token that leaked once does not serve for ever.
+ */
+export function createPeopleStore(db: Db, clock: Clock, tokenTtlMs: number) {
   const insertPerson = db.prepare(
     `INSERT INTO people (id, team_id, label, subject, country, region, device_id, platform, app_version, enrolled_at_epoch_ms)
      VALUES (@id, @team_id, @label, @subject, @country, @region, @device_id, @platform, @app_version, @enrolled_at_epoch_ms)`,
@@ -72,9 +76,13 @@ export function createPeopleStore(db: Db, clock: Clock) {
   const insertToken = db.prepare(
     'INSERT INTO tokens (selector, secret_hash, person_id, created_at_epoch_ms) VALUES (?, ?, ?, ?)',
   );
-  const selectToken = db.prepare<[string], PersonRow & { secret_hash: string }>(
+  const selectToken = db.prepare<[string, number], PersonRow & { secret_hash: string }>(
     `SELECT tokens.secret_hash, ${PERSON_COLUMNS} FROM tokens JOIN people ON people.id = tokens.person_id
-     WHERE tokens.selector = ? AND tokens.active = 1 AND people.deleted_at_epoch_ms IS NULL`,
+     WHERE tokens.selector = ? AND tokens.active = 1 AND tokens.created_at_epoch_ms > ?
+       AND people.deleted_at_epoch_ms IS NULL`,
+  );
+  const retireTokens = db.prepare(
+    'UPDATE tokens SET active = 0 WHERE person_id = ? AND active = 1',
   );
   const selectTokenHash = db.prepare<[string], { secret_hash: string }>(
     'SELECT secret_hash FROM tokens WHERE selector = ? AND active = 1',
@@ -127,14 +135,17 @@ export function createPeopleStore(db: Db, clock: Clock) {
     /** Makes a new session token; only its hash is kept, so this is the one time it is seen. */
     issueToken(personId: string): string {
       const fresh = newSessionToken();
-      insertToken.run(fresh.selector, fresh.secretHash, personId, clock.epochMs());
+      db.transaction(() => {
+        retireTokens.run(personId);
+        insertToken.run(fresh.selector, fresh.secretHash, personId, clock.epochMs());
+      })();
       return fresh.token;
     },
 
     personForToken(token: string): Person | null {
       const presented = readSessionToken(token);
       if (!presented) return null;
-      const row = selectToken.get(presented.selector);
+      const row = selectToken.get(presented.selector, clock.epochMs() - tokenTtlMs);
       if (!row || !sameDigest(row.secret_hash, presented.secretHash)) return null;
       return toPerson(row);
     },

@@ -94,6 +94,10 @@ export function createRecordingStore(db: Db, clock: Clock) {
      VALUES (@id, @upload_id, @person_id, @description, @byte_length, @duration_ms, @sha256_hex,
        @category, @activity, @activity_key, @language, @recorded_at, @device, 'open', @created_at_epoch_ms)`,
   );
+  const selectOpenLoad = db.prepare<[string, number], { uploads: number; bytes: number | null }>(
+    `SELECT COUNT(*) AS uploads, SUM(byte_length) AS bytes FROM recordings
+     WHERE person_id = ? AND state = 'open' AND created_at_epoch_ms > ?`,
+  );
   const selectById = db.prepare<[string], RecordingRow>(
     `SELECT ${RECORDING_COLUMNS} FROM recordings WHERE id = ?`,
   );
@@ -162,6 +166,12 @@ export function createRecordingStore(db: Db, clock: Clock) {
     /** The stored description text, to compare with a new request's `descriptionText`. */
     descriptionOf(recordingId: string): string | null {
       return selectDescription.get(recordingId)?.description ?? null;
+    },
+
+    /** The uploads a person opened since then and has not completed, and the bytes they declared. */
+    openLoad(personId: string, sinceEpochMs: number): { uploads: number; bytes: number } {
+      const row = selectOpenLoad.get(personId, sinceEpochMs);
+      return { uploads: row?.uploads ?? 0, bytes: row?.bytes ?? 0 };
     },
 
     open(input: {

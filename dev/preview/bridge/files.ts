@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, stat, statfs } from 'node:fs/promises';
+import { mkdir, stat, statfs } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
-import type { Confine } from '../../../modules/file-vault/node/confine';
+import { openConfined, type Confine } from '../../../modules/file-vault/node/confine';
 import { FILE_BYTES_QUERY } from '../../../modules/web-bridge/protocol';
 import { BadRequest, declaredLength } from '../http';
 import type { OperationTable } from './operations';
@@ -26,14 +25,21 @@ export function filePathOf(confine: Confine, uri: unknown): string {
 
 type ByteRange = { start: number; length: number };
 
-function md5Of(path: string, range?: ByteRange): Promise<Buffer> {
+async function md5Of(
+  confine: Confine,
+  root: string,
+  uri: unknown,
+  range?: ByteRange,
+): Promise<Buffer> {
+  const handle = await openConfined(confine, root, filePathOf(confine, uri), 'read');
   return new Promise((resolve, reject) => {
     const hash = createHash('md5');
     let seen = 0;
+    // The stream closes the file when it ends or fails.
     const stream =
       range === undefined
-        ? createReadStream(path)
-        : createReadStream(path, { start: range.start, end: range.start + range.length - 1 });
+        ? handle.createReadStream()
+        : handle.createReadStream({ start: range.start, end: range.start + range.length - 1 });
     stream
       .on('data', (chunk) => {
         seen += chunk.length;
@@ -71,13 +77,13 @@ export function fileOperations(confine: Confine, root: string): OperationTable {
     },
     md5Hex: {
       arity: 1,
-      run: async (uri) => (await md5Of(filePathOf(confine, uri))).toString('hex'),
+      run: async (uri) => (await md5Of(confine, root, uri)).toString('hex'),
     },
     // A part's digest is read on this side in one call, not fetched to the page piece by piece.
     md5Base64Range: {
       arity: 3,
       run: async (uri, offset, length) =>
-        (await md5Of(filePathOf(confine, uri), rangeOf(offset, length))).toString('base64'),
+        (await md5Of(confine, root, uri, rangeOf(offset, length))).toString('base64'),
     },
     freeBytes: {
       arity: 0,
@@ -100,6 +106,7 @@ function wholeNumber(value: string | null, name: string, max: number): number {
 /** Answers up to `length` bytes from `offset`, fewer at the end of the file, none past it. */
 export async function readFileBytes(
   confine: Confine,
+  root: string,
   url: URL,
   res: ServerResponse,
 ): Promise<void> {
@@ -114,7 +121,7 @@ export async function readFileBytes(
     'length',
     MAX_READ_BYTES,
   );
-  const handle = await open(path, 'r');
+  const handle = await openConfined(confine, root, path, 'read');
   try {
     const buffer = Buffer.alloc(length);
     const { bytesRead } = await handle.read(buffer, 0, length, offset);
@@ -132,6 +139,7 @@ export async function readFileBytes(
 /** Streams the body into the file, creating it and its folders, or appending to it. */
 export async function writeFileBytes(
   confine: Confine,
+  root: string,
   url: URL,
   req: IncomingMessage,
 ): Promise<void> {
@@ -139,5 +147,6 @@ export async function writeFileBytes(
   const append = url.searchParams.get(FILE_BYTES_QUERY.append) === '1';
   declaredLength(req, MAX_WRITE_BYTES);
   await mkdir(dirname(path), { recursive: true });
-  await pipeline(req, createWriteStream(path, { flags: append ? 'a' : 'w' }));
+  const handle = await openConfined(confine, root, path, append ? 'append' : 'write');
+  await pipeline(req, handle.createWriteStream());
 }

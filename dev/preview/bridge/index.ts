@@ -14,6 +14,7 @@ import {
 } from '../http';
 import { fileOperations, readFileBytes, writeFileBytes } from './files';
 import { createJournalOwner } from './journal-owner';
+import type { JournalThread } from './journal-thread';
 import { runOperation, type OperationTable } from './operations';
 import { createPreviewSecureStore } from './secure-store';
 import { streamUploaderEvents, uploaderOperations } from './uploader';
@@ -21,6 +22,7 @@ import { vaultOperations } from './vault';
 
 export type BridgeHosts = {
   vault: FileVaultModule;
+  journal: JournalThread;
   uploader: NodeBackgroundUploader;
   confine: Confine;
   vaultRoot: string;
@@ -40,7 +42,7 @@ export type Bridge = {
 /** The page's phone side: each request hands one operation, unchanged, to its Node host. */
 export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
   const tables: Record<string, OperationTable> = {
-    [BRIDGE_PATHS.vault]: vaultOperations(hosts.vault),
+    [BRIDGE_PATHS.vault]: vaultOperations(hosts.vault, hosts.journal),
     [BRIDGE_PATHS.files]: fileOperations(hosts.confine, hosts.vaultRoot),
     [BRIDGE_PATHS.uploader]: uploaderOperations(hosts.uploader, hosts.confine, hosts.serviceOrigin),
     [BRIDGE_PATHS.secureStore]: await createPreviewSecureStore(hosts.secureStorePath),
@@ -50,6 +52,11 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
 
   const answer = async (url: URL, req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
+    if (url.pathname === BRIDGE_PATHS.run && method === 'GET') {
+      // The run is in every answer's headers; this answer has nothing else to say.
+      sendAnswer(res, 200, { value: null });
+      return;
+    }
     if (url.pathname === BRIDGE_PATHS.vaultPresence && method === 'GET') {
       journalOwner.presence(req, res);
       return;
@@ -59,11 +66,11 @@ export async function createBridge(hosts: BridgeHosts): Promise<Bridge> {
       return;
     }
     if (url.pathname === BRIDGE_PATHS.fileBytes && method === 'GET') {
-      await readFileBytes(hosts.confine, url, res);
+      await readFileBytes(hosts.confine, hosts.vaultRoot, url, res);
       return;
     }
     if (url.pathname === BRIDGE_PATHS.fileBytes && method === 'PUT') {
-      await writeFileBytes(hosts.confine, url, req);
+      await writeFileBytes(hosts.confine, hosts.vaultRoot, url, req);
       sendAnswer(res, 200, { value: null });
       return;
     }

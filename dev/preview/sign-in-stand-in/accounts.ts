@@ -40,10 +40,6 @@ export function openAccounts(path: string) {
     writeFileSync(`${path}.tmp`, JSON.stringify(saved), { mode: 0o600 });
     renameSync(`${path}.tmp`, path);
   };
-  const client = (clientHash: string): Client => {
-    saved.clients[clientHash] ??= { activeSession: null };
-    return saved.clients[clientHash];
-  };
   return {
     byEmail: (email: string) => saved.accounts.find((account) => account.email === email) ?? null,
     byId: (id: string) => saved.accounts.find((account) => account.id === id) ?? null,
@@ -53,10 +49,27 @@ export function openAccounts(path: string) {
       save();
       return account;
     },
-    activeSession: (clientHash: string) => saved.clients[clientHash]?.activeSession ?? null,
+    activeSession: (clientHash: string) =>
+      (Object.hasOwn(saved.clients, clientHash) ? saved.clients[clientHash] : undefined)
+        ?.activeSession ?? null,
+    /** Only a signed-in browser is kept: signing out forgets it. */
     setActiveSession(clientHash: string, session: Client['activeSession']): void {
-      client(clientHash).activeSession = session;
+      if (session === null) {
+        if (!Object.hasOwn(saved.clients, clientHash)) return;
+        delete saved.clients[clientHash];
+      } else {
+        saved.clients[clientHash] = { activeSession: session };
+      }
       save();
+    },
+    /** The account goes, and every browser signed in to it is signed out. */
+    remove(accountId: string): void {
+      const before = saved.accounts.length;
+      saved.accounts = saved.accounts.filter((account) => account.id !== accountId);
+      for (const [hash, client] of Object.entries(saved.clients)) {
+        if (client.activeSession?.accountId === accountId) delete saved.clients[hash];
+      }
+      if (saved.accounts.length !== before) save();
     },
   };
 }

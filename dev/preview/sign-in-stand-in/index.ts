@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import { BadRequest, readBody } from '../http';
 import { hashOf, openAccounts, type Accounts } from './accounts';
@@ -13,6 +13,8 @@ const CLIENT_COOKIE = 'sign_in_client';
 const CLIENT_FORM = /^[A-Za-z0-9_-]{43}$/;
 const MAX_BODY_BYTES = 16 * 1024;
 const ONE_YEAR_SECONDS = 365 * 24 * 3600;
+/** Browsers given a cookie that have not signed in yet; the oldest are forgotten first. */
+const MAX_NEW_CLIENTS = 1000;
 
 export type SignInStandInOptions = {
   /** The file that keeps the accounts and the browsers' sessions between runs. */
@@ -23,15 +25,25 @@ export type SignInStandInOptions = {
   adminToken?: string;
   /** Where the codes go instead of an email. */
   onCode(sent: SentCode): void;
+  /**
+   * Whether the request comes from a tab of the preview, by the tab's secret: a cookie alone,
+   * which any page on another port of this computer shares, takes no step.
+   */
+  admitsTab(headers: IncomingHttpHeaders): boolean;
 };
 
 type Call = {
   clientHash: string;
+  res: ServerResponse;
   body: Record<string, unknown>;
   params: string[];
 };
 
 type Step = { method: 'POST'; path: RegExp; run(call: Call): unknown };
+
+function clientCookie(id: string): string {
+  return `${CLIENT_COOKIE}=${id}; Path=${SIGN_IN_SERVICE_PREFIX.slice(0, -1)}; Max-Age=${ONE_YEAR_SECONDS}; HttpOnly; SameSite=Strict`;
+}
 
 function send(
   res: ServerResponse,
@@ -134,8 +146,15 @@ export function createSignInStandIn(options: SignInStandInOptions) {
     {
       method: 'POST',
       path: /^v1\/sessions\/([\w-]+)\/activate$/,
-      run: ({ clientHash, params: [id = ''] }) =>
-        accountView(accounts, attempts.activate(clientHash, id)),
+      run: ({ clientHash, res, params: [id = ''] }) => {
+        const session = attempts.activate(clientHash, id);
+        // Signing in gives the browser a new id: one planted or seen before it is worth nothing.
+        const rotated = newClient();
+        accounts.setActiveSession(clientHash, null);
+        accounts.setActiveSession(hashOf(rotated), session);
+        res.setHeader('set-cookie', clientCookie(rotated));
+        return accountView(accounts, session);
+      },
     },
     {
       method: 'POST',
@@ -159,16 +178,33 @@ export function createSignInStandIn(options: SignInStandInOptions) {
     },
   ];
 
-  /** The browser's state; a browser without a cookie of the stand-in is given one. */
+  /** Hashes of the ids the stand-in gave out and that have not signed in yet. */
+  const newClients = new Set<string>();
+  const newClient = () => {
+    const id = randomBytes(32).toString('base64url');
+    newClients.add(hashOf(id));
+    for (const oldest of newClients) {
+      if (newClients.size <= MAX_NEW_CLIENTS) break;
+      newClients.delete(oldest);
+    }
+    return id;
+  };
+  /** A browser the stand-in knows by its cookie; a made-up or forgotten cookie is none. */
+  const knownClient = (req: IncomingMessage): string | null => {
+    const id = cookieOf(req);
+    if (id === null) return null;
+    const hash = hashOf(id);
+    return newClients.has(hash) || accounts.activeSession(hash) ? hash : null;
+  };
+
+  /** The browser's state; a browser without a cookie the stand-in gave out is given one. */
   const client = (req: IncomingMessage, res: ServerResponse) => {
-    const existing = cookieOf(req);
-    const id = existing ?? randomBytes(32).toString('base64url');
-    const headers: Record<string, string> = existing
-      ? {}
-      : {
-          'set-cookie': `${CLIENT_COOKIE}=${id}; Path=${SIGN_IN_SERVICE_PREFIX.slice(0, -1)}; Max-Age=${ONE_YEAR_SECONDS}; HttpOnly; SameSite=Strict`,
-        };
-    send(res, 200, { session: accountView(accounts, accounts.activeSession(hashOf(id))) }, headers);
+    const known = knownClient(req);
+    if (known !== null) {
+      send(res, 200, { session: accountView(accounts, accounts.activeSession(known)) });
+      return;
+    }
+    send(res, 200, { session: null }, { 'set-cookie': clientCookie(newClient()) });
   };
 
   const lastCode = (req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -184,9 +220,21 @@ export function createSignInStandIn(options: SignInStandInOptions) {
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname.slice(SIGN_IN_SERVICE_PREFIX.length);
-    if (req.method === 'GET' && path === 'v1/client') return client(req, res);
     if (req.method === 'GET' && path === 'admin/codes' && options.adminToken) {
       return lastCode(req, res, url);
+    }
+    const refuseForeignTab = () => {
+      if (!options.admitsTab(req.headers)) {
+        throw new Refusal(
+          403,
+          'origin_not_allowed',
+          'Open Tavrin from the address the preview printed.',
+        );
+      }
+    };
+    if (req.method === 'GET' && path === 'v1/client') {
+      refuseForeignTab();
+      return client(req, res);
     }
     const match = steps
       .map((step) => ({ step, found: step.path.exec(path) }))
@@ -196,16 +244,19 @@ export function createSignInStandIn(options: SignInStandInOptions) {
     if (req.headers.origin !== options.origin) {
       throw new Refusal(403, 'origin_not_allowed', 'Steps are taken from the app only.');
     }
-    const id = cookieOf(req);
-    if (id === null) throw new Refusal(401, 'client_not_found', 'Load the client first.');
+    refuseForeignTab();
+    const clientHash = knownClient(req);
+    if (clientHash === null) throw new Refusal(401, 'client_not_found', 'Load the client first.');
     const body = await readJsonObject(req);
-    send(res, 200, match.step.run({ clientHash: hashOf(id), body, params: match.found.slice(1) }));
+    send(res, 200, await match.step.run({ clientHash, res, body, params: match.found.slice(1) }));
   }
 
   return {
     issuer: minter.issuer,
     publicKey: minter.publicKey,
     handles: (pathname: string) => pathname.startsWith(SIGN_IN_SERVICE_PREFIX),
+    /** Deletes the account of this sign-in subject, as deleting it in the app says it does. */
+    removeAccount: (subject: string) => accounts.remove(subject),
     handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
       handle(req, res, url).catch((failure: unknown) => {
         req.resume();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { VaultFiles } from '../host';
@@ -8,7 +8,7 @@ import { createSealDigests, type RunningHash, type SealHashes } from '../seal-di
 import { finalPathOf, missingFileError, TEMP_SUFFIX } from '../sealing';
 import { checkSmallFileSize } from '../small-files';
 import type { SealedFile } from '../types';
-import type { Confine } from './confine';
+import { openConfined, type Confine } from './confine';
 
 const CHUNK_BYTES = 1 << 20;
 
@@ -68,6 +68,7 @@ export type FlushObserver = (flushed: { kind: 'file' | 'folder'; path: string })
 /** The vault's file operations on Node, every path confined to the vault's folder. */
 export function createNodeFiles(
   confine: Confine,
+  root: string,
   captureDirectory: string,
   onFlush: FlushObserver = () => undefined,
 ): VaultFiles {
@@ -106,18 +107,27 @@ export function createNodeFiles(
 
     async writeSmall(path, text) {
       const final = confine(path);
-      const temp = confine(path + TEMP_SUFFIX);
-      await writeFile(temp, text, 'utf8');
-      await moveDurably(temp, final, path + TEMP_SUFFIX);
+      const tempPath = path + TEMP_SUFFIX;
+      const handle = await openConfined(confine, root, tempPath, 'write');
+      try {
+        await handle.writeFile(text, 'utf8');
+      } finally {
+        await handle.close();
+      }
+      await moveDurably(confine(tempPath), final, tempPath);
     },
 
     async readSmall(path) {
-      const confined = confine(path);
       try {
-        const info = await stat(confined);
-        if (!info.isFile()) return null;
-        checkSmallFileSize(path, info.size);
-        return await readFile(confined, 'utf8');
+        const handle = await openConfined(confine, root, path, 'read');
+        try {
+          const info = await handle.stat();
+          if (!info.isFile()) return null;
+          checkSmallFileSize(path, info.size);
+          return await handle.readFile('utf8');
+        } finally {
+          await handle.close();
+        }
       } catch (failure) {
         if (isMissing(failure)) return null;
         throw failure;
@@ -160,7 +170,12 @@ export function createNodeFiles(
     },
 
     async writeTemp(tempPath, base64) {
-      await writeFile(confine(tempPath), Buffer.from(base64, 'base64'));
+      const handle = await openConfined(confine, root, tempPath, 'write');
+      try {
+        await handle.writeFile(Buffer.from(base64, 'base64'));
+      } finally {
+        await handle.close();
+      }
     },
   };
 }

@@ -13,12 +13,18 @@ export type NodeFileVaultOptions = {
   root: string;
   /** Hears each file and folder the vault has flushed to disk, as the kill rig's power cuts do. */
   onFlush?: FlushObserver;
+  /** Refuses a journal statement whose result is larger, reading it row by row. */
+  maxResultBytes?: number;
 };
 
 const CAPTURE_FOLDER = 'captures';
 
 /** The file vault on Node: real SQLite in WAL mode and real files, all inside one folder. */
-export function createNodeFileVault({ root, onFlush }: NodeFileVaultOptions): FileVaultModule {
+export function createNodeFileVault({
+  root,
+  onFlush,
+  maxResultBytes,
+}: NodeFileVaultOptions): FileVaultModule {
   const { root: realRoot, confine } = createConfinement(root);
   const captureDirectory = join(realRoot, CAPTURE_FOLDER);
   mkdirSync(captureDirectory, { recursive: true });
@@ -26,8 +32,8 @@ export function createNodeFileVault({ root, onFlush }: NodeFileVaultOptions): Fi
     checkDatabasePath: (databasePath) => {
       confine(databasePath);
     },
-    files: createNodeFiles(confine, captureDirectory, onFlush),
-    journal: createNodeJournal(confine),
+    files: createNodeFiles(confine, realRoot, captureDirectory, onFlush),
+    journal: createNodeJournal(confine, maxResultBytes === undefined ? {} : { maxResultBytes }),
     reserve: nodeReserveFiles(confine),
   });
 }
