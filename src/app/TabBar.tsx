@@ -2,7 +2,7 @@ import type { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { color, radius, space, strings } from '../ui';
+import { color, MIN_TARGET, radius, space, strings } from '../ui';
 
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
@@ -56,8 +56,15 @@ const bar = StyleSheet.create({
     paddingTop: space.sm,
   },
   list: { flexDirection: 'row', gap: space.xs },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: radius.pill },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+  },
   selectedTab: { backgroundColor: color.accentSoft },
-  label: { fontSize: 15, fontWeight: '600', color: color.grey },
+  label: { fontSize: 15, fontWeight: '600', color: color.grey, textAlign: 'center' },
   selectedLabel: { color: color.accent },
 });

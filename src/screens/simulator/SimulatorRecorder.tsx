@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { RecordingDetails } from '../../contract';
-import { Button, Screen, space, strings, text } from '../../ui';
+import { Button, ErrorText, Screen, ScreenTitle, space, strings, text } from '../../ui';
 import { usePlatform } from '../../platform';
 import { takeLifeOf } from '../record/record-platform';
 import { usePlaceholder } from './use-placeholder';
@@ -52,14 +52,15 @@ function SimulatorView({ activity, adding, error, canAdd, onAdd, onClose }: Simu
   return (
     <Screen style={look.screen}>
       <View style={look.body}>
-        <Text style={text.title}>{strings.simulator.title}</Text>
+        <ScreenTitle style={text.title}>{strings.simulator.title}</ScreenTitle>
         <Text style={text.body}>{strings.simulator.body(activity)}</Text>
-        {error !== null && <Text style={text.error}>{error}</Text>}
+        {error !== null && <ErrorText>{error}</ErrorText>}
       </View>
       <Button
         label={adding ? strings.simulator.adding : strings.simulator.add}
         onPress={onAdd}
-        disabled={adding || !canAdd}
+        disabled={!canAdd}
+        busy={adding}
         testID="simulator-add"
       />
       <Button
