@@ -243,6 +243,7 @@ describe('the form', () => {
     await user.press(submit());
     expect(submit()).toHaveTextContent(texts.working);
     expect(submit()).toBeDisabled();
+    expect(submit()).toBeBusy();
     await user.press(submit());
     act(release);
     await app.answered();

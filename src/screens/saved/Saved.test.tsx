@@ -1,6 +1,6 @@
 import { router as navigation, Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { RecordingDetails } from '../../contract';
 import { strings } from '../../ui';
@@ -69,6 +69,19 @@ describe('the saved screen', () => {
     expect(screen.getByText(strings.saved.title)).toBeTruthy();
     expect(screen.getByText(DETAILS.activity)).toBeTruthy();
     expect(screen.getByTestId('saved-again')).toBeEnabled();
+  });
+
+  it('tells a screen reader the take was saved, under a heading', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      recordTakes(['Fixing a chair']);
+      openSaved();
+      expect(await screen.findByText('3:05 · 1 of 10')).toBeTruthy();
+      expect(screen.getByRole('header', { name: strings.saved.title })).toBeTruthy();
+      expect(announced).toHaveBeenCalledWith(strings.saved.title);
+    } finally {
+      announced.mockRestore();
+    }
   });
 
   it('holds back another take at 10', async () => {

@@ -155,6 +155,7 @@ describe('the email step', () => {
     await user.press(next());
     expect(next()).toHaveTextContent(texts.working);
     expect(next()).toBeDisabled();
+    expect(next()).toBeBusy();
     await user.press(next());
     act(release);
     await waitFor(() => expect(field('code')).toBeTruthy());

@@ -1,0 +1,93 @@
+import { AccessibilityInfo } from 'react-native';
+
+import { renderScreen } from '../../../test/support/render';
+import { uploadsWorld, type UploadsWorld } from '../../../test/support/uploads-world';
+import type { Recording, TakeState } from '../../journal/recording';
+import { takeNews } from './take-news';
+import { useTakeNews } from './use-take-news';
+
+const TAKE: Recording = {
+  id: 'take-1',
+  assetId: 'asset-1',
+  state: 'uploading',
+  filePath: '/captures/take-1.mp4',
+  byteLength: 400,
+  sha256Hex: 'ab',
+  durationMs: 90_000,
+  width: 1920,
+  height: 1080,
+  startedAtEpochMs: 1_700_000_000_000,
+  updatedAtEpochMs: 1_700_000_000_000,
+  errorCode: null,
+  attemptId: 'attempt-1',
+  details: { category: 'repairs_diy', activity: 'Fixing a bike chain', language: 'en' },
+};
+
+const listed = (state: TakeState, errorCode: string | null = null) => [
+  { take: { ...TAKE, state, errorCode }, progress: null },
+];
+
+describe('the news of a take', () => {
+  it.each<[string, TakeState, TakeState, string | null, string[]]>([
+    ['uploaded', 'uploading', 'uploaded', null, ['Fixing a bike chain: Uploaded']],
+    [
+      'put on hold',
+      'uploading',
+      'blocked',
+      'category_closed',
+      ['Fixing a bike chain: On hold: this kind of work is full for now'],
+    ],
+    [
+      'failed',
+      'ready',
+      'failed',
+      'file_missing',
+      ['Fixing a bike chain: Not uploaded: the file was lost'],
+    ],
+    ['still uploading', 'uploading', 'uploading', null, []],
+    ['getting ready', 'finalizing', 'ready', null, []],
+  ])('of a take %s is told in one line, if at all', (_, before, after, code, lines) => {
+    const first = takeNews(null, listed(before));
+    expect(first.lines).toEqual([]);
+    const second = takeNews(first.known, listed(after, code));
+    expect(second.lines).toEqual(lines);
+    expect(takeNews(second.known, listed(after, code)).lines).toEqual([]);
+  });
+
+  it('is not told of a take first seen already ended', () => {
+    const empty = takeNews(null, []);
+    expect(takeNews(empty.known, listed('uploaded')).lines).toEqual([]);
+  });
+});
+
+describe('telling a screen reader', () => {
+  let world: UploadsWorld;
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    world = uploadsWorld();
+    announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+  });
+  afterEach(() => {
+    announced.mockRestore();
+    world.cleanup();
+  });
+
+  function Teller() {
+    useTakeNews();
+    return null;
+  }
+
+  it('says once that a take is on hold, however many passes read it again', async () => {
+    const id = world.add({ state: 'ready' });
+    renderScreen(<Teller />, { wrapper: world.Provider });
+    await world.bump();
+    expect(announced).not.toHaveBeenCalled();
+
+    world.store.block(id, 'category_closed');
+    await world.bump();
+    await world.bump();
+    expect(announced.mock.calls).toEqual([
+      ['Darning a sock: On hold: this kind of work is full for now'],
+    ]);
+  });
+});
