@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,15 +40,8 @@ export function PlacePicker({
   const insets = useSafeAreaInsets();
   const still = useReducedMotion();
   const field = useRef<View>(null);
-  const wasOpen = useRef(false);
   const shown = useMemo(() => filterPlaces(places, search), [places, search]);
   const chosen = places.find((place) => place.code === value);
-
-  // Closing hands the focus back to the field, where the person was, and not to the page's start.
-  useEffect(() => {
-    if (open) wasOpen.current = true;
-    else if (wasOpen.current) field.current?.focus();
-  }, [open]);
 
   const pick = (code: string) => {
     onChange(code);
@@ -77,6 +70,8 @@ export function PlacePicker({
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={() => setOpen(false)}
+        // Once the page has gone, the focus goes back to the field, not to the start of the screen.
+        onDismiss={() => field.current?.focus()}
         aria-label={label}
       >
         <View style={[look.page, { paddingTop: insets.top + space.md }]}>
