@@ -92,14 +92,15 @@ export async function findBarriers(page: Page): Promise<string[]> {
     // Overlaps: the words of two texts drawn on the same spot. The lists pass under the tab bar
     // by design, so what it covers is left out.
     const bar = document.querySelector('[role="navigation"]');
-    const covered = (ink: DOMRect) => {
+    const covered = (element: Element, ink: DOMRect) => {
+      if (bar === null || bar.contains(element)) return false;
       const top = document.elementFromPoint(ink.left + ink.width / 2, ink.top + ink.height / 2);
-      return top !== null && bar !== null && bar.contains(top);
+      return top !== null && bar.contains(top);
     };
     const inks = texts
       .map((element) => ({ element, ink: inSight(element) }))
       .filter((text): text is { element: HTMLElement; ink: DOMRect } => text.ink !== null)
-      .filter(({ ink }) => !covered(ink));
+      .filter(({ element, ink }) => !covered(element, ink));
     for (let i = 0; i < inks.length; i += 1) {
       for (let j = i + 1; j < inks.length; j += 1) {
         const a = inks[i];

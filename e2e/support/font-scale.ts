@@ -9,6 +9,17 @@ export async function scaleFonts(page: Page, scale: number): Promise<void> {
   if (scale === 1) return;
   await page.addInitScript((factor: number) => {
     const MARK = 'data-font-scaled';
+    // The grown sizes go into a style sheet, not the elements' own style, which is the page's.
+    let sheet: CSSStyleSheet | null = null;
+    let serial = 0;
+    const rules = () => {
+      if (sheet === null) {
+        const style = document.createElement('style');
+        document.head.append(style);
+        sheet = style.sheet;
+      }
+      return sheet;
+    };
     const PROPERTIES = [
       ['font-size', 'fontSize'],
       ['line-height', 'lineHeight'],
@@ -38,16 +49,23 @@ export async function scaleFonts(page: Page, scale: number): Promise<void> {
     const grow = (root: Element) => {
       for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
         if (!(element instanceof HTMLElement) || element.hasAttribute(MARK)) continue;
-        element.setAttribute(MARK, '');
+        serial += 1;
+        element.setAttribute(MARK, String(serial));
         const inherited = inheritedFrom(element, element.parentElement);
         const own = getComputedStyle(element);
         const sizes = PROPERTIES.map(([, key]) => own[key]);
-        PROPERTIES.forEach(([css], which) => {
+        // A text may cap its growth, as the phone lets it.
+        const cap = Number(
+          element.closest('[data-max-font-scale]')?.getAttribute('data-max-font-scale'),
+        );
+        const grows = Number.isFinite(cap) && cap > 0 ? Math.min(cap, factor) : factor;
+        const grown = PROPERTIES.flatMap(([css], which) => {
           const value = sizes[which] ?? '';
           const px = Number.parseFloat(value);
-          if (inherited[which] || !value.endsWith('px') || px === 0) return;
-          element.style.setProperty(css, `${px * factor}px`, 'important');
+          if (inherited[which] || !value.endsWith('px') || px === 0) return [];
+          return [`${css}: ${px * grows}px !important`];
         });
+        if (grown.length > 0) rules()?.insertRule(`[${MARK}="${serial}"] { ${grown.join('; ')} }`);
       }
     };
     const watch = () => {

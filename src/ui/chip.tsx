@@ -61,6 +61,7 @@ function labelColor(tone: Tone, selected: boolean): string {
 const look = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     borderRadius: radius.pill,
     backgroundColor: color.surface,
     borderWidth: 1,
@@ -68,6 +69,6 @@ const look = StyleSheet.create({
     paddingHorizontal: space.md - 4,
     paddingVertical: space.sm - 2,
   },
-  touch: { alignSelf: 'flex-start', alignItems: 'center' },
+  touch: { alignSelf: 'flex-start', alignItems: 'center', maxWidth: '100%' },
   label: { fontSize: 14, fontWeight: '500' },
 });

@@ -4,6 +4,7 @@ export { Card, type CardProps } from './card';
 export { Checkbox, type CheckboxProps } from './checkbox';
 export { Chip, type ChipProps, type Tone } from './chip';
 export { ErrorText, type ErrorTextProps } from './error-text';
+export { fontCap } from './font-cap';
 export { FormColumn, type FormColumnProps } from './form-column';
 export type { GuideSection } from './guide-sections';
 export { Header, type HeaderProps } from './header';

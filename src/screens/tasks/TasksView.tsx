@@ -132,6 +132,7 @@ const look = StyleSheet.create({
   content: { gap: space.md, paddingBottom: TAB_BAR_SPACE },
   totals: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: color.surface,
     borderRadius: radius.lg,

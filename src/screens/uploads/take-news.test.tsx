@@ -54,9 +54,12 @@ describe('the news of a take', () => {
     expect(takeNews(second.known, listed(after, code)).lines).toEqual([]);
   });
 
-  it('is not told of a take first seen already ended', () => {
+  it('is told of a take that came and ended between two reads, not of those at the first read', () => {
+    expect(takeNews(null, listed('uploaded')).lines).toEqual([]);
     const empty = takeNews(null, []);
-    expect(takeNews(empty.known, listed('uploaded')).lines).toEqual([]);
+    expect(takeNews(empty.known, listed('blocked', 'category_closed')).lines).toEqual([
+      'Fixing a bike chain: On hold: this kind of work is full for now',
+    ]);
   });
 });
 

@@ -12,9 +12,10 @@ export type KnownStates = ReadonlyMap<string, TakeState>;
 export type TakeNews = { known: KnownStates; lines: string[] };
 
 /**
- * Compares a read of the takes with the last one. A take is told about when it has moved into an
- * ended state since then; one first seen in such a state (at start-up, say) is old news. So one
- * change of one take makes one line, however often the list is read again meanwhile.
+ * Compares a read of the takes with the last one; without one (the first read of a person's takes)
+ * nothing is news. A take is told about when it has moved into an ended state since the last read,
+ * or has come and ended in between (a take refused at its first pass). So one change of one take
+ * makes one line, however often the list is read again meanwhile.
  */
 export function takeNews(known: KnownStates | null, rows: readonly ListedTake[]): TakeNews {
   const next = new Map<string, TakeState>();
@@ -22,8 +23,7 @@ export function takeNews(known: KnownStates | null, rows: readonly ListedTake[])
   for (const listed of rows) {
     const { id, state } = listed.take;
     next.set(id, state);
-    const before = known?.get(id);
-    if (before === undefined || before === state || !TOLD.has(state)) continue;
+    if (known === null || known.get(id) === state || !TOLD.has(state)) continue;
     const row = takeRow(listed, { usable: true, mobileData: false });
     lines.push(strings.home.changed(row.title, row.label));
   }

@@ -9,11 +9,14 @@ import { takeNews, type KnownStates } from './take-news';
  * hold or fails, whichever screen is shown.
  */
 export function useTakeNews(): void {
-  const { takes } = useApp();
-  const known = useRef<KnownStates | null>(null);
+  const { services, takes } = useApp();
+  // What was read for the services of the person now signed in; a new person starts afresh.
+  const known = useRef<{ services: typeof services; states: KnownStates } | null>(null);
   useEffect(() => {
-    const news = takeNews(known.current, takes.rows);
-    known.current = news.known;
+    if (services === null) return;
+    const last = known.current?.services === services ? known.current.states : null;
+    const news = takeNews(last, takes.rows);
+    known.current = { services, states: news.known };
     for (const line of news.lines) announce(line);
-  }, [takes.rows]);
+  }, [services, takes.rows]);
 }
