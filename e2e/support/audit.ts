@@ -107,6 +107,7 @@ export async function findBarriers(page: Page): Promise<string[]> {
         const b = inks[j];
         if (a === undefined || b === undefined) continue;
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        if (bar !== null && bar.contains(a.element) !== bar.contains(b.element)) continue;
         const across = Math.min(a.ink.right, b.ink.right) - Math.max(a.ink.left, b.ink.left);
         const down = Math.min(a.ink.bottom, b.ink.bottom) - Math.max(a.ink.top, b.ink.top);
         if (across > 2 && down > 2)
