@@ -6,6 +6,7 @@ import {
   backupProblems,
   cleartextProblems,
   gradleProblems,
+  noticeResourceProblems,
   permissionProblems,
   type AndroidManifest,
 } from './check-android-rules';
@@ -234,6 +235,31 @@ describe('the background service check', () => {
       ...(await Promise.all(services.map(withService))),
     ];
     expect(backgroundServiceProblems(manifests)).toEqual(problems);
+  });
+});
+
+describe('the upload notice resources', () => {
+  const icon = (colours: string[]) =>
+    `<vector>${colours.map((colour) => `<path android:fillColor="${colour}"/>`).join('')}</vector>`;
+  const strings = (name: string) =>
+    `<resources><string name="tavrin_background_run_channel">${name}</string></resources>`;
+  const NO_ICON = 'the upload notice has no monochrome status bar icon';
+  const NO_NAME = 'the upload notice channel has no name';
+
+  it.each<[string, string | null, string | null, string[]]>([
+    ['a white vector and a named channel', icon(['#FFFFFFFF']), strings('Uploads'), []],
+    ['a coloured icon', icon(['#FFFFFFFF', '#FF3D7A5C']), strings('Uploads'), [NO_ICON]],
+    ['no icon', null, strings('Uploads'), [NO_ICON]],
+    [
+      'a bitmap in place of a vector',
+      '<bitmap android:src="@mipmap/ic_launcher"/>',
+      strings('Uploads'),
+      [NO_ICON],
+    ],
+    ['a blank channel name', icon(['#FFFFFF']), strings(' '), [NO_NAME]],
+    ['no strings', icon(['#FFFFFF']), null, [NO_NAME]],
+  ])('%s', (_case, statusIcon, names, problems) => {
+    expect(noticeResourceProblems({ statusIcon, strings: names })).toEqual(problems);
   });
 });
 

@@ -246,6 +246,35 @@ export function resourceProblems(
   ];
 }
 
+export type NoticeResources = {
+  /** The upload notice's status bar icon (drawable/tavrin_background_run_status.xml), if any. */
+  statusIcon: string | null;
+  /** The module's values/strings.xml, if any. */
+  strings: string | null;
+};
+
+/**
+ * The upload notice can be shown: its status bar icon is a vector of one opaque colour (the status
+ * bar draws only the alpha of a small icon, so a coloured launcher icon shows as a blob), and its
+ * channel has a name, without which the system refuses the channel.
+ */
+export function noticeResourceProblems({ statusIcon, strings }: NoticeResources): string[] {
+  const colours = Array.from(
+    (statusIcon ?? '').matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g),
+    ([, colour]) => colour?.toUpperCase(),
+  );
+  const monochrome =
+    statusIcon !== null &&
+    /<vector\b/.test(statusIcon) &&
+    colours.length > 0 &&
+    colours.every((colour) => colour === '#FFFFFFFF' || colour === '#FFFFFF');
+  const channel = /name="tavrin_background_run_channel"[^>]*>([^<]*)</.exec(strings ?? '')?.[1];
+  return [
+    ...(monochrome ? [] : ['the upload notice has no monochrome status bar icon']),
+    ...(channel?.trim() ? [] : ['the upload notice channel has no name']),
+  ];
+}
+
 /** Where an app keeps data; every one must stay out of backups and transfers. */
 const APP_DATA_DOMAINS: readonly string[] = ['root', 'file', 'database', 'sharedpref', 'external'];
 

@@ -1,7 +1,8 @@
 /**
  * Generates the Android project offline into a temporary copy of the app's configuration and
  * checks it: permissions, plain HTTP, signing, backup, the activity, the app's identity, autolinking, the
- * launcher icon and the system interface style. No Android SDK is needed, and nothing is built.
+ * launcher icon, the upload notice's status bar icon and channel name, and the system interface
+ * style. No Android SDK is needed, and nothing is built.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -26,6 +27,7 @@ import {
   backupProblems,
   cleartextProblems,
   gradleProblems,
+  noticeResourceProblems,
   permissionProblems,
   resourceProblems,
   type AndroidManifest,
@@ -114,6 +116,8 @@ function xmlResources(res: string): Map<string, string> {
   );
 }
 
+const readIfThere = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
+
 function versionCodeProblems(code: number | undefined): string[] {
   return code !== undefined && Number.isInteger(code) && code > 0
     ? []
@@ -140,6 +144,8 @@ async function check(project: string): Promise<string[]> {
   const debug = await read(join(app, 'src', 'debug', 'AndroidManifest.xml'));
   const res = join(app, 'src', 'main', 'res');
   const adaptiveIcon = join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  // The background run's module as autolinking found it: its resources go into the app as they are.
+  const runRes = join(linked.get('background-run')?.[0] ?? project, 'src', 'main', 'res');
   return [
     ...permissionProblems({ main, debug, libraries }),
     ...cleartextProblems({ main, debug }),
@@ -160,6 +166,10 @@ async function check(project: string): Promise<string[]> {
       exp.userInterfaceStyle ?? 'light',
     ),
     ...backupProblems({ main, xml: xmlResources(res) }),
+    ...noticeResourceProblems({
+      statusIcon: readIfThere(join(runRes, 'drawable', 'tavrin_background_run_status.xml')),
+      strings: readIfThere(join(runRes, 'values', 'strings.xml')),
+    }),
     ...ignoredProblems(),
   ];
 }

@@ -6,7 +6,14 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-KOTLIN_VERSION=2.4.20
+# The Android build compiles with React Native's own Kotlin unless the app sets another, so the
+# plain-JVM code is compiled with that version too: a newer language feature fails here as there.
+CATALOGUE=node_modules/react-native/gradle/libs.versions.toml
+KOTLIN_VERSION="$(sed -n 's/^kotlin[[:space:]]*=[[:space:]]*"\([0-9.]*\)".*/\1/p' "$CATALOGUE" | head -n 1)"
+if [ -z "$KOTLIN_VERSION" ]; then
+  echo "no kotlin version in $CATALOGUE" >&2
+  exit 1
+fi
 KOTLIN_HOME="${XDG_CACHE_HOME:-$HOME/.cache}/tavrin/kotlin-compiler-$KOTLIN_VERSION"
 
 if ! command -v java >/dev/null 2>&1; then

@@ -1,17 +1,20 @@
 /**
  * A take uploaded with the app out of sight, by the app core alone, over the Node vault, the Node
  * uploader host and the local capture service, inside a fake of Android's process: paused, cached
- * and frozen, killed, with or without the background service module. The core keeps the service,
- * its notice and the sync triggers as the app does; after a kill a background task runs it
- * headless for its window.
+ * and frozen, its activity destroyed under a live process, killed, with or without the background
+ * service module. The core keeps the service, its notice and the sync triggers as the app does;
+ * after a kill a background task runs it headless for its window, in either build.
  */
+import { AppStateProvider, type AppStateProviderProps } from '../src/app/AppStateProvider';
 import { RUN_TEXTS } from '../src/app/run-texts';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { act, render } from '@testing-library/react-native';
 import { BackgroundTaskResult } from 'expo-background-task';
+import { createElement } from 'react';
 
 import { createCaptureService, type CaptureService } from '../dev/capture-service';
 import { NO_BACKGROUND_RUN } from '../modules/background-run/service';
@@ -37,8 +40,10 @@ import { CATCH_UP_WINDOW_MS, defineCatchUpTask } from '../src/platform/catch-up-
 import { createNodeFiles } from '../src/platform/files-node';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
 import { ORPHAN_AFTER_MS } from '../src/upload/engine';
+import { testPlatform } from './support/platform';
 import { readyTake } from './support/ready-take';
 import { startAndroidProcess, type AndroidProcess } from './support/android-process';
+import { steppingClock } from './support/stepping-clock';
 
 jest.setTimeout(120_000);
 
@@ -79,8 +84,18 @@ afterEach(async () => {
 /** One run of the app's process: its vault, uploader host and core over the phone's storage. */
 type PhoneApp = { core: AppCore; host: NodeBackgroundUploader; close(): void };
 
+type AppOptions = {
+  /** The build with the sign-in service, whose client gives this token (null: nobody signed in). */
+  signInToken?: string | null;
+  /** The network the phone reports. */
+  network?: { onWifi: boolean; online: boolean };
+};
+
 /** The app as the process that `android` runs would make it; not started yet. */
-function appIn(android: AndroidProcess): PhoneApp {
+function appIn(
+  android: AndroidProcess,
+  { signInToken, network = { onWifi: true, online: true } }: AppOptions = {},
+): PhoneApp {
   phone = android;
   const vault: FileVaultModule = createNodeFileVault({ root });
   const host = createNodeBackgroundUploader({ clock });
@@ -92,15 +107,16 @@ function appIn(android: AndroidProcess): PhoneApp {
     random: { uuid: randomUUID },
     network: {
       subscribe: (listener) => {
-        listener({ onWifi: true, online: true });
+        listener(network);
         return () => undefined;
       },
     },
     lifecycle: android.lifecycle,
     splash: { hide: () => undefined },
+    // Only a screen tree publishes the sign-in client's state; with none, its token is all there is.
     signIn: {
       getState: () => ({ isLoaded: false, isSignedIn: false }),
-      getToken: async () => null,
+      getToken: async () => signInToken ?? null,
       signOut: async () => undefined,
     },
     secureStore,
@@ -108,11 +124,17 @@ function appIn(android: AndroidProcess): PhoneApp {
   };
   const run = createAppRun({
     baseUrl: service.baseUrl,
-    signInConfigured: false,
+    signInConfigured: signInToken !== undefined,
     appVersion: '1.0.0',
     platform,
   });
-  const core = createAppCore({ run, platform, clock: clock.epochMs, runTexts: RUN_TEXTS });
+  const core = createAppCore({
+    run,
+    platform,
+    clock: clock.epochMs,
+    runTexts: RUN_TEXTS,
+    runClock: steppingClock(),
+  });
   app = {
     core,
     host,
@@ -126,8 +148,8 @@ function appIn(android: AndroidProcess): PhoneApp {
 }
 
 /** The app opened on the screen: started, with the person's services shown. */
-async function openApp(android: AndroidProcess): Promise<PhoneApp> {
-  const opened = appIn(android);
+async function openApp(android: AndroidProcess, options?: AppOptions): Promise<PhoneApp> {
+  const opened = appIn(android, options);
   opened.core.start();
   await until(() => shownServices(opened.core.getState()) !== null, 'the services are built');
   return opened;
@@ -167,6 +189,33 @@ async function heldWhole(take: { id: string; bytes: Buffer }): Promise<boolean> 
   return (await service.recordingBytes(take.id))?.equals(take.bytes) === true;
 }
 
+/**
+ * WorkManager runs the catch-up task in `android`, a process it started with no activity, once
+ * the bundle has defined it; gives the task's result once it has one. `now` places the window.
+ */
+function catchUp(
+  android: AndroidProcess,
+  opened: PhoneApp,
+  now: () => number = () => Date.now(),
+): () => BackgroundTaskResult | undefined {
+  let result: BackgroundTaskResult | undefined;
+  defineCatchUpTask((window) => opened.core.runHeadless(window), {
+    defineTask: (_name, executor) => {
+      void android.headlessTask(executor).then((answer) => (result = answer));
+    },
+    register: () => Promise.resolve(),
+    now,
+  });
+  return () => result;
+}
+
+/** A process WorkManager started later, without an activity, after the last one ended. */
+function laterProcess(): AndroidProcess {
+  const later = startAndroidProcess();
+  later.pause();
+  return later;
+}
+
 describe('a take of three parts with the app put away', () => {
   it('with the background service, is uploaded with the app paused, its notice counting up, and the service stops', async () => {
     const opened = await openApp(startAndroidProcess());
@@ -174,7 +223,8 @@ describe('a take of three parts with the app put away', () => {
     const take = saveTake(opened);
 
     await until(() => run.isRunning(), 'the service starts');
-    expect(run.asked).toBe(1);
+    // The core never asks for the notification permission: the screens do, at a quiet moment.
+    expect(run.asked).toBe(0);
     // Pocketed as soon as the service runs, before any part is through.
     phone.pause();
     phone.cache();
@@ -265,21 +315,12 @@ describe('a take of three parts with the app put away', () => {
     // Time passes before the task comes; the parts the killed process had handed over are orphans.
     clock.now += ORPHAN_AFTER_MS;
 
-    // WorkManager starts the process later without an activity, and the bundle defines the task.
-    const later = startAndroidProcess();
-    later.pause();
+    const later = laterProcess();
     const second = appIn(later);
-    let result: BackgroundTaskResult | undefined;
-    defineCatchUpTask((window) => second.core.runHeadless(window), {
-      defineTask: (_name, executor) => {
-        void later.headlessTask(executor).then((answer) => (result = answer));
-      },
-      register: () => Promise.resolve(),
-      now: () => Date.now(),
-    });
+    const result = catchUp(later, second);
 
-    await until(() => result !== undefined, 'the task ends');
-    expect(result).toBe(BackgroundTaskResult.Success);
+    await until(() => result() !== undefined, 'the task ends');
+    expect(result()).toBe(BackgroundTaskResult.Success);
     expect(stateOf(second, take.id)).toBe('uploaded');
     expect(await heldWhole(take)).toBe(true);
     expect(service.completedRecordings()).toHaveLength(1);
@@ -293,22 +334,14 @@ describe('a take of three parts with the app put away', () => {
     first.close();
     phone.restore();
 
-    const later = startAndroidProcess();
-    later.pause();
+    const later = laterProcess();
     const second = appIn(later);
     second.host.setNetwork({ type: 'none', expensive: true });
-    let result: BackgroundTaskResult | undefined;
-    defineCatchUpTask((window) => second.core.runHeadless(window), {
-      defineTask: (_name, executor) => {
-        void later.headlessTask(executor).then((answer) => (result = answer));
-      },
-      register: () => Promise.resolve(),
-      // A window of 3 s from now.
-      now: () => Date.now() + 3000 - CATCH_UP_WINDOW_MS,
-    });
+    // A window of 3 s from now.
+    const result = catchUp(later, second, () => Date.now() + 3000 - CATCH_UP_WINDOW_MS);
 
-    await until(() => result !== undefined, 'the task ends');
-    expect(result).toBe(BackgroundTaskResult.Success);
+    await until(() => result() !== undefined, 'the task ends');
+    expect(result()).toBe(BackgroundTaskResult.Success);
     // Parts were handed over in the window, and wait for a network.
     const tasks = await second.host.reconcileTasks();
     expect(tasks.map(({ state }) => state)).toContain('blocked');
@@ -317,5 +350,104 @@ describe('a take of three parts with the app put away', () => {
     await new Promise((resolve) => wall.set(resolve, 200));
     expect(second.core.getState().revision).toBe(passes);
     expect(stateOf(second, take.id)).not.toBe('uploaded');
+  });
+  it('swiped away mid-upload, is uploaded with no screen tree while the notice moves on, and the service stops', async () => {
+    const android = startAndroidProcess();
+    const opened = appIn(android);
+    // The host starts the process's core; the screens' provider only subscribes to it.
+    opened.core.start();
+    const provided: AppStateProviderProps = {
+      core: opened.core,
+      platform: testPlatform(),
+      children: null,
+    };
+    const tree = render(createElement(AppStateProvider, provided));
+    android.showTree(tree.unmount);
+    const run = android.backgroundRun!;
+    const take = await act(async () => {
+      await until(() => shownServices(opened.core.getState()) !== null, 'the services are built');
+      const saved = saveTake(opened);
+      await until(() => run.isRunning(), 'the service starts');
+      return saved;
+    });
+    expect(service.completedRecordings()).toEqual([]);
+    const shownBefore = run.notices.length;
+
+    android.destroyActivity();
+    android.cache();
+    expect(android.state).toBe('paused');
+    expect(tree.toJSON()).toBeNull();
+
+    await until(() => stateOf(opened, take.id) === 'uploaded', 'the take is uploaded');
+    expect(await heldWhole(take)).toBe(true);
+    const shownAfter = run.notices.slice(shownBefore).map(({ percent }) => percent ?? 0);
+    expect(shownAfter.some((percent) => percent > 0)).toBe(true);
+    await until(() => run.stops.length > 0, 'the service stops');
+    expect(run).toMatchObject({ stops: ['drained'], crashed: false });
+    expect(run.wakeLockHeld()).toBe(false);
+  });
+
+  it('with mobile data off and only a cellular network, a catch-up run ends within one pass', async () => {
+    const cellular = { onWifi: false, online: true };
+    const first = await openApp(startAndroidProcess(), { network: cellular });
+    const take = saveTake(first);
+    first.close();
+    phone.restore();
+
+    const later = laterProcess();
+    const second = appIn(later, { network: cellular });
+    second.host.setNetwork({ type: 'cellular', expensive: true });
+    const result = catchUp(later, second);
+
+    // A run that waited out its window would outlast the wait.
+    await until(() => result() !== undefined, 'the task ends');
+    expect(result()).toBe(BackgroundTaskResult.Success);
+    expect(second.core.getState().revision).toBeLessThanOrEqual(1);
+    expect(stateOf(second, take.id)).not.toBe('uploaded');
+    expect(service.completedRecordings()).toEqual([]);
+  });
+});
+
+describe('the catch-up task in the build with sign-in, after a kill', () => {
+  let token: string;
+
+  beforeEach(async () => {
+    const sessions = createSessionStorage(secureStore);
+    const stored = await sessions.loadSession();
+    if (stored === null) throw new Error('no session stored');
+    token = stored.token;
+    // The capture service's calls carry the sign-in client's token instead of one of their own.
+    await sessions.saveSession({ ...stored, token: '' });
+  });
+
+  /**
+   * A take saved in a process that is then killed, and the catch-up task run in a later one whose
+   * sign-in client gives `signInToken`; resolves once the task has ended.
+   */
+  async function catchUpAfterKill(signInToken: string | null) {
+    const first = await openApp(startAndroidProcess(), { signInToken: token });
+    const take = saveTake(first);
+    phone.kill();
+    first.close();
+    phone.restore();
+    const later = laterProcess();
+    const second = appIn(later, { signInToken });
+    const result = catchUp(later, second);
+    // A run that waited out its window would outlast the wait.
+    await until(() => result() !== undefined, 'the task ends');
+    expect(result()).toBe(BackgroundTaskResult.Success);
+    return { take, second };
+  }
+
+  it('uploads the take with the token the sign-in client gives without a screen', async () => {
+    const { take, second } = await catchUpAfterKill(token);
+    expect(stateOf(second, take.id)).toBe('uploaded');
+    expect(await heldWhole(take)).toBe(true);
+  });
+
+  it('with no usable token, ends at once and sends nothing', async () => {
+    const { take } = await catchUpAfterKill(null);
+    expect(service.upload(take.id)).toBeNull();
+    expect(service.completedRecordings()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ export type NativeBackgroundRun = {
   start(notice: RunNotice): boolean;
   update(notice: RunNotice): void;
   stop(): void;
+  heartbeat(): void;
   isRunning(): boolean;
   requestNotificationPermission(): Promise<{ granted?: unknown }>;
   addListener(

@@ -7,6 +7,7 @@ function nativeWith(answers: { permission?: () => Promise<{ granted?: unknown }>
     start: () => true,
     update: () => undefined,
     stop: () => undefined,
+    heartbeat: () => undefined,
     isRunning: () => false,
     requestNotificationPermission: answers.permission ?? (() => Promise.resolve({ granted: true })),
     addListener: (_event, listener) => {

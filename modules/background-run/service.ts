@@ -19,6 +19,7 @@ export const NO_BACKGROUND_RUN: BackgroundRunService = {
   start: () => false,
   update: () => undefined,
   stop: () => undefined,
+  heartbeat: () => undefined,
   isRunning: () => false,
   onStopped: () => () => undefined,
   requestNotificationPermission: () => Promise.resolve('denied'),
@@ -31,6 +32,7 @@ export function createBackgroundRun(native: NativeBackgroundRun | null): Backgro
     start: (notice) => native.start(notice),
     update: (notice) => native.update(notice),
     stop: () => native.stop(),
+    heartbeat: () => native.heartbeat(),
     isRunning: () => native.isRunning(),
     onStopped: (listener) => {
       const subscription = native.addListener('stopped', ({ reason }) =>

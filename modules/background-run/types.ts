@@ -35,11 +35,19 @@ export type BackgroundRunService = {
   start(notice: RunNotice): boolean;
   /** Shows a new notice on the running service; nothing when none runs. */
   update(notice: RunNotice): void;
-  /** Ends the run; its listeners hear "drained". */
+  /** Ends the run; its listeners hear "drained". A stop before the service has come up is carried out once it has. */
   stop(): void;
+  /**
+   * Renews the running service's hold on the CPU. The hold lapses on its own some minutes after
+   * the last beat, so a run whose JS no longer moves does not keep the phone awake.
+   */
+  heartbeat(): void;
   isRunning(): boolean;
   /** Hears every end of a run, with its reason, once per run. */
   onStopped(listener: (reason: StopReason) => void): () => void;
-  /** Asks to show notifications (Android 13 and later); refused, the service still runs. */
+  /**
+   * Asks to show notifications (Android 13 and later); refused, the service still runs. The
+   * system's dialog pauses the activity, so it is asked only where that cuts nothing short.
+   */
   requestNotificationPermission(): Promise<NotificationPermission>;
 };

@@ -282,7 +282,7 @@ describe('start-up', () => {
     await testPlatform().secureStore.setItem('mobile_data', 'on');
     await storedSession().saveSession(ANNA);
 
-    renderAppState(runtime).unmount();
+    renderAppState(runtime).stop();
     await settle();
 
     expect(runtime.networkPolicy()).toBe('any_network');
@@ -639,12 +639,16 @@ describe('sync triggers', () => {
     expect(passes.ended()).toBe(1);
   });
 
-  it('leaves no trigger behind once the provider is gone', async () => {
+  it('keeps every trigger when the screen tree goes, and leaves none once the core stops', async () => {
     const app = await startWith(ANNA);
     await eventually(() => expect(app.current().revision).toBe(1));
 
     app.unmount();
+    expect(phone.network.subscribers).toBe(1);
+    expect(uploader.listeners()).toBeGreaterThan(0);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
 
+    app.stop();
     expect(phone.network.subscribers).toBe(0);
     expect(phone.lifecycle.listeners).toBe(0);
     expect(uploader.listeners()).toBe(0);

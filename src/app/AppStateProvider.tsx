@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api';
 import { isUnavailable, shownServices, type AppCore, type Services, type TakesRead } from '../core';
@@ -48,20 +41,18 @@ export function useApp(): AppState {
 
 export type AppStateProviderProps = {
   children: ReactNode;
+  /** The process's core, started by its host; it lives on when this tree is unmounted. */
   core: AppCore;
   /** The host's phone services, the same set the core was made over. */
   platform: PlatformServices;
 };
 
 /**
- * Runs the app core while it is shown and gives the screens its state and the host's phone
- * services; it decides nothing itself.
+ * Gives the screens the core's state and the host's phone services. It only subscribes: Android
+ * unmounts this tree whenever it destroys the activity (a swipe-away from Recents, a configuration
+ * change), while the process and its uploads live on.
  */
 export function AppStateProvider({ children, core, platform }: AppStateProviderProps) {
-  useEffect(() => {
-    core.start();
-    return () => core.stop();
-  }, [core]);
   const state = useSyncExternalStore(core.subscribe, core.getState);
   const value = useMemo<AppState>(
     () => ({

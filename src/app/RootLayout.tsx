@@ -9,7 +9,7 @@ import { SignInProvider } from '../platform/sign-in-provider';
 import { splash } from '../platform/splash';
 import { color } from '../ui';
 import { AppStateProvider } from './AppStateProvider';
-import { runHost } from './host';
+import { runScreenHost } from './host';
 
 // The splash stays up from launch; the app state hides it once the stored session has been read.
 splash.keepUp();
@@ -50,12 +50,13 @@ export function RootStack() {
 
 /** The root of the screen tree: the sign-in service when the build has one, then the app state. */
 export function RootLayout() {
-  const { signIn, platform, core } = runHost();
-  // After the core's start, which the provider's effect makes first: from then on the takes left
-  // behind move on in a background task even once the process has ended.
+  const { signIn, platform, core } = runScreenHost();
   useEffect(() => {
+    // A new activity over a core that has long read its session: nothing else hides the splash.
+    if (!core.getState().loading) platform.splash.hide();
+    // From then on the takes left behind move on in a background task once the process has ended.
     void scheduleCatchUp();
-  }, []);
+  }, [core, platform]);
   const app = (
     <AppStateProvider core={core} platform={platform}>
       <RootStack />

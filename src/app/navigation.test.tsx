@@ -21,6 +21,7 @@ import type { HttpResponse } from '../api/transport';
 import type { SessionResponse } from '../contract';
 import type { Session } from '../identity/storage';
 import { strings } from '../ui';
+import { runHost } from './host';
 import { RootStack } from './RootLayout';
 import { StartRoute } from './StartRoute';
 import type { TabBarProps } from './TabBar';
@@ -123,6 +124,9 @@ type TabScreenNavigation = TabBarProps['descriptors'][string]['navigation'];
 const settled = () => act(async () => undefined);
 
 describe('the build without the sign-in service', () => {
+  // The real root starts the process's one core, which only the end of the process stops.
+  afterEach(() => runHost().core.stop());
+
   it.each([
     ['a stored session', '/tasks', ANNA],
     ['no stored session', '/enroll', null],

@@ -22,12 +22,13 @@ function topOptions(): Record<string, unknown> {
 
 describe('the root stack', () => {
   // A take being recorded or just saved is never left by a swipe.
+  // The camera screen is black behind its preview; every other screen has the app's background.
   it.each([
-    ['/task/repairs_diy', 'card', true],
-    ['/guide', 'modal', true],
-    ['/saved', 'card', false],
-    ['/record', 'card', false],
-  ])('presents %s as a %s, swiped back: %p', (url, presentation, swipeBack) => {
+    ['/task/repairs_diy', 'card', true, '#F6F6F4'],
+    ['/guide', 'modal', true, '#F6F6F4'],
+    ['/saved', 'card', false, '#F6F6F4'],
+    ['/record', 'card', false, '#000000'],
+  ])('presents %s as a %s, swiped back: %p, on %s', (url, presentation, swipeBack, background) => {
     renderRouter(
       {
         _layout: RootStack,
@@ -44,6 +45,7 @@ describe('the root stack', () => {
     expect(options.headerShown).toBe(false);
     expect(options.presentation ?? 'card').toBe(presentation);
     expect(options.gestureEnabled ?? true).toBe(swipeBack);
+    expect(options.contentStyle).toEqual({ backgroundColor: background });
     if (url === '/record') expect(options.animation).toBe('none');
   });
 });

@@ -5,6 +5,7 @@ import type {
 } from '../../modules/background-uploader/types';
 import { startAndroidProcess, type AndroidProcess } from '../../test/support/android-process';
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
+import { steppingClock } from '../../test/support/stepping-clock';
 import { createStore, type RecordingStore } from '../journal/store';
 import { watchBackgroundRun } from './background-run';
 
@@ -78,6 +79,7 @@ describe("the background run over a person's takes", () => {
       store,
       () => true,
       RUN_TEXTS,
+      steppingClock(),
     );
     watch.refresh();
     await settle();
@@ -113,6 +115,7 @@ describe("the background run over a person's takes", () => {
       store,
       () => false,
       RUN_TEXTS,
+      steppingClock(),
     );
     watch.refresh();
     await settle();

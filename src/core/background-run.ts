@@ -39,11 +39,13 @@ export function watchBackgroundRun(
   store: RecordingStore,
   canSend: () => boolean,
   texts: RunTexts,
+  now: () => number,
 ): BackgroundRunWatch {
   const keeper = createRunKeeper({
     service: backgroundRun,
     appActive: lifecycle.isActive,
     texts,
+    now,
   });
   /** Bytes sent so far of each part a task carries, until the journal has the part uploaded. */
   const sent = new Map<string, number>();

@@ -30,7 +30,7 @@ export type CorePlatform = ServicesPlatform & {
   network: Pick<NetworkService, 'subscribe'>;
   lifecycle: Pick<AppLifecycle, 'isActive' | 'onActive'>;
   splash: Pick<Splash, 'hide'>;
-  signIn: Pick<SignInService, 'getState' | 'signOut'>;
+  signIn: Pick<SignInService, 'getState' | 'getToken' | 'signOut'>;
   secureStore: SecureStoreService;
   backgroundRun: BackgroundRunService;
 };
@@ -45,6 +45,8 @@ export type AppCoreOptions = {
   clock?: () => number;
   /** The words of the background run's notice. */
   runTexts: RunTexts;
+  /** Milliseconds on a clock that runs on, spacing the background run's notices and heartbeats. */
+  runClock?: () => number;
 };
 
 export type AppCore = {
@@ -60,8 +62,9 @@ export type AppCore = {
   /** The takes of the services shown, read once per revision; the same read while none changed. */
   takes(): TakesRead;
   /**
-   * Reads the stored settings and session, and from then on keeps the services and the sync loop.
-   * A start after a stop begins again from the state of a fresh start.
+   * Reads the stored settings and session, and from then on keeps the services and the sync loop,
+   * for as long as the process lives: the host starts it, and no screen stops it. A start while it
+   * runs changes nothing; a start after a stop begins again from the state of a fresh start.
    */
   start(): void;
   /** Stops every trigger; results that arrive later change nothing. */
@@ -69,7 +72,9 @@ export type AppCore = {
   /**
    * The app with no screen for one window of a background task: started unless it runs already,
    * with its start-up, recovery and sweep, then passes until the window ends or no take is left
-   * to seal or send. Stops again if it started here. Rejects when the person's storage failed.
+   * to seal or to send over the network there is. Ends at once when it cannot authenticate: no
+   * token from the sign-in client where the session leaves the token to it, or the code refused.
+   * Stops again if it started here. Rejects when the person's storage failed.
    */
   runHeadless(window: HeadlessWindow): Promise<void>;
   sync(): void;
@@ -92,6 +97,7 @@ export function createAppCore({
   platform,
   clock = Date.now,
   runTexts,
+  runClock = Date.now,
 }: AppCoreOptions): AppCore {
   const sessions = createSessionStorage(platform.secureStore);
   const settings = createSettings(platform.secureStore);
@@ -106,6 +112,11 @@ export function createAppCore({
   let headlessRuns = 0;
   /** Whether a screen asked for the start, so that a headless run leaves the core running. */
   let startedByScreen = false;
+  /**
+   * A headless run found the sign-in client signed in, with no screen to publish that state: sync
+   * goes ahead on the client's token while the run lasts.
+   */
+  let headlessSignedIn = false;
 
   function dispatch(event: CoreEvent): void {
     if (!running) return;
@@ -132,6 +143,15 @@ export function createAppCore({
       );
   }
 
+  const signedInOnScreen = () => {
+    const signIn = platform.signIn.getState();
+    return signIn.isLoaded && signIn.isSignedIn;
+  };
+
+  /** The session leaves the capture service's token to the sign-in client, and no screen has it. */
+  const needsClientToken = () =>
+    run.signInConfigured && state.session?.token === '' && !signedInOnScreen();
+
   /** Takes may be sent now: the phone is online on a link the mobile-data choice allows. */
   const canSend = () =>
     state.online !== false && (run.networkPolicy() === 'any_network' || state.onWifi !== false);
@@ -145,7 +165,7 @@ export function createAppCore({
       return;
     }
     // Listens before the triggers do, so the bytes an uploader event reports count in its pass.
-    backgroundRun = watchBackgroundRun(platform, services.store, canSend, runTexts);
+    backgroundRun = watchBackgroundRun(platform, services.store, canSend, runTexts, runClock);
     stopTriggers = watchSyncTriggers(
       {
         ...platform,
@@ -158,11 +178,8 @@ export function createAppCore({
   function sync(): void {
     const services = state.syncing;
     if (!running || services === null) return;
-    if (run.currentToken() === '') {
-      const signIn = platform.signIn.getState();
-      if (!signIn.isLoaded || !signIn.isSignedIn) return;
-    }
-    // Brought in line before the pass too, so notifications are asked for before the first upload.
+    if (run.currentToken() === '' && !headlessSignedIn && !signedInOnScreen()) return;
+    // Brought in line before the pass too, so a take just saved keeps the process from freezing.
     backgroundRun?.refresh();
     const finished = (result: PumpResult | null) => {
       dispatch({
@@ -209,7 +226,10 @@ export function createAppCore({
     watchTriggers(null);
   }
 
-  /** Whether the window's work is done: nobody to upload for, or no take left to seal or send. */
+  /**
+   * Whether the window's work is done: nobody to upload for, or no take left to seal or to send
+   * over the network the phone has now under the mobile-data choice, as the background run counts.
+   */
   function drained(): boolean {
     if (state.loading) return false;
     if (state.session === null) return true;
@@ -217,7 +237,7 @@ export function createAppCore({
     const services = state.syncing;
     if (services === null) return false;
     const { sealing, sending } = pendingWorkOf(takesReader.read(services, state.revision).onPhone, {
-      canSend: true,
+      canSend: canSend(),
       progress: 0,
     });
     return sealing + sending === 0;
@@ -229,15 +249,30 @@ export function createAppCore({
     headlessRuns += 1;
     try {
       await new Promise<void>((resolve, reject) => {
+        let signIn: 'unchecked' | 'checking' | 'signed-in' | 'signed-out' = 'unchecked';
         const finish = (failure?: unknown) => {
           clearTimeout(windowEnd);
           stopListening();
           if (failure === undefined) resolve();
           else reject(failure);
         };
+        const askClient = () => {
+          signIn = 'checking';
+          platform.signIn
+            .getToken()
+            .catch(() => null)
+            .then((token) => {
+              signIn = token ? 'signed-in' : 'signed-out';
+              headlessSignedIn = signIn === 'signed-in';
+              if (headlessSignedIn) sync();
+              check();
+            });
+        };
+        // A run that cannot authenticate ends at once: its passes could only be refused.
         const check = () => {
           try {
-            if (!running || drained()) finish();
+            if (!running || signIn === 'signed-out' || state.codeRejected || drained()) finish();
+            else if (signIn === 'unchecked' && !state.loading && needsClientToken()) askClient();
           } catch (failure) {
             finish(failure);
           }
@@ -249,6 +284,7 @@ export function createAppCore({
       });
     } finally {
       headlessRuns -= 1;
+      if (headlessRuns === 0) headlessSignedIn = false;
       if (startedHere && !startedByScreen && headlessRuns === 0) stop();
     }
   }

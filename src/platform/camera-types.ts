@@ -80,6 +80,8 @@ export type CameraPreviewProps = {
   output: VideoOutput;
   /** The zoom to bind at; 0 binds at the lowest zoom the running camera allows. */
   zoom: number;
+  /** Whether the camera session runs; off, the camera is let go while the preview stays mounted. */
+  active: boolean;
   onStarted(output: VideoOutput): void;
   onStopped(output: VideoOutput): void;
   onSessionConfigured(output: VideoOutput): void;
@@ -100,6 +102,6 @@ export type CameraService = {
   /** Opens this app's page in the phone's settings, where refused permissions can be granted. */
   openPermissionSettings(): Promise<void>;
   createVideoOutput(options: VideoOutputOptions): VideoOutput;
-  /** Full screen, letterboxed, always active, favouring the output's resolution and then 30 fps. */
+  /** Full screen, letterboxed, active as told, favouring the output's resolution and then 30 fps. */
   Preview: ComponentType<CameraPreviewProps>;
 };

@@ -319,7 +319,7 @@ describe('a recorder', () => {
 describe('the preview', () => {
   type Heard = [string, VideoOutput, ...unknown[]];
 
-  async function shownPreview(zoom: number) {
+  async function shownPreview(zoom: number, active = true) {
     library.devices = [nativeDevice('0')];
     service.subscribeDevices(() => undefined);
     await flush();
@@ -331,6 +331,7 @@ describe('the preview', () => {
       device,
       output,
       zoom,
+      active,
       onStarted: (from) => heard.push(['started', from]),
       onStopped: (from) => heard.push(['stopped', from]),
       onSessionConfigured: (from) => heard.push(['configured', from]),
@@ -347,17 +348,20 @@ describe('the preview', () => {
     return { view, output, heard, fire };
   }
 
-  it('binds the library device and output, active, letterboxed, turned by the app', async () => {
-    const { view } = await shownPreview(1);
-    expect(view).toMatchObject({
-      device: library.devices[0],
-      outputs: [library.outputs[0]],
-      constraints: [{ resolutionBias: library.outputs[0] }, { fps: 30 }],
-      isActive: true,
-      resizeMode: 'contain',
-      orientationSource: 'custom',
-    });
-  });
+  it.each([true, false])(
+    'binds the library device and output, active %s, letterboxed, turned by the app',
+    async (active) => {
+      const { view } = await shownPreview(1, active);
+      expect(view).toMatchObject({
+        device: library.devices[0],
+        outputs: [library.outputs[0]],
+        constraints: [{ resolutionBias: library.outputs[0] }, { fps: 30 }],
+        isActive: active,
+        resizeMode: 'contain',
+        orientationSource: 'custom',
+      });
+    },
+  );
 
   it.each([
     [2, 2],

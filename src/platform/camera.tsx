@@ -147,7 +147,7 @@ function PhonePreview(props: CameraPreviewProps) {
       device={nativeDevice}
       outputs={outputs}
       constraints={constraints}
-      isActive
+      isActive={props.active}
       resizeMode="contain"
       // The screen sets the output's orientation itself; the preview follows the display.
       orientationSource="custom"

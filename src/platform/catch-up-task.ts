@@ -2,16 +2,19 @@ import { BackgroundTaskResult, registerTaskAsync } from 'expo-background-task';
 import { defineTask } from 'expo-task-manager';
 
 /**
- * The task WorkManager runs about every 15 minutes, with a network and the app not in the
- * foreground: after the process ended (swipe-away, reboot, the system killed it), the takes left
- * on the phone move on from there. expo-task-manager runs it as a headless JS task, so JS timers
- * fire while it lasts.
+ * The task WorkManager runs with a network and the app not in the foreground: after the process
+ * ended (swipe-away, reboot, the system killed it), the takes left on the phone move on from there.
+ * Each run asks for the next no sooner than 15 minutes on; Doze, the app's standby bucket and job
+ * quotas push it back by hours (about 2 in the working set, 8 in the frequent bucket, 24 in the
+ * rare one), so a run ends as soon as nothing can move. expo-task-manager runs it as a headless JS
+ * task, so JS timers fire while it lasts.
  */
 export const CATCH_UP_TASK = 'tavrin-catch-up';
 
 /** WorkManager stops a worker after 10 minutes; the run is asked to be done a minute before. */
 export const CATCH_UP_WINDOW_MS = 9 * 60_000;
 
+/** The least WorkManager allows between runs; the system decides how much later they come. */
 const CATCH_UP_INTERVAL_MINUTES = 15;
 
 export type CatchUpWindow = {

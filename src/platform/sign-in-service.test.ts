@@ -21,6 +21,14 @@ describe('the published sign-in service', () => {
     await expect(service.signOut()).resolves.toBeUndefined();
   });
 
+  it('reads its token without a screen until connected, and from the connection after', async () => {
+    const service = createPublishedSignInService(async () => 'headless');
+    expect(await service.getToken()).toBe('headless');
+    expect(service.getState()).toEqual({ isLoaded: false, isSignedIn: false });
+    service.publish(connection());
+    expect(await service.getToken()).toBe('token');
+  });
+
   it('tells its listeners of changed flags or account only, keeping one snapshot meanwhile', () => {
     const service = createPublishedSignInService();
     const heard = jest.fn();

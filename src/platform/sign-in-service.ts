@@ -95,13 +95,16 @@ const sameAccount = (a: SignInAccount | null, b: SignInAccount | null) =>
 
 /**
  * The sign-in service as published by the component that lives inside its provider; until that
- * component connects (and in builds without the service), it reads as not loaded, without a token.
+ * component connects (and in builds without the service), it reads as not loaded. Its token then
+ * comes from `headlessToken`, the client read without a screen, or there is none.
  */
 export type PublishedSignInService = SignInService & {
   publish(connection: SignInConnection | null): void;
 };
 
-export function createPublishedSignInService(): PublishedSignInService {
+export function createPublishedSignInService(
+  headlessToken: () => Promise<string | null> = async () => null,
+): PublishedSignInService {
   let connection: SignInConnection | null = null;
   // Kept while its two flags stay the same, so readers see one unchanged snapshot.
   let state = NOT_LOADED;
@@ -113,7 +116,7 @@ export function createPublishedSignInService(): PublishedSignInService {
       return () => listeners.delete(listener);
     },
     getAccount: () => connection?.account ?? null,
-    getToken: async () => (connection ? connection.getToken() : null),
+    getToken: async () => (connection ? connection.getToken() : headlessToken()),
     signOut: async () => {
       if (connection) await connection.signOut();
     },

@@ -81,8 +81,11 @@ export type OpenGuard = {
   open(go: () => void): void;
 };
 
-/** Guards the actions of a screen that open another screen over it. */
-export function useOpenGuard(): OpenGuard {
+/**
+ * A hold over a move away from this screen, taken at the press and let go when the screen is shown
+ * again, so that a second press while the screens change makes no second move.
+ */
+function useMoveGuard() {
   const { running, take, release } = useHold();
   const away = useRef(false);
 
@@ -94,7 +97,7 @@ export function useOpenGuard(): OpenGuard {
     }, [release]),
   );
 
-  const open = useCallback(
+  const move = useCallback(
     (go: () => void) => {
       if (!take()) return;
       away.current = true;
@@ -108,7 +111,21 @@ export function useOpenGuard(): OpenGuard {
     },
     [take, release],
   );
-  return { running, open };
+  return { running, move };
+}
+
+/** Guards the actions of a screen that open another screen over it. */
+export function useOpenGuard(): OpenGuard {
+  const { running, move } = useMoveGuard();
+  return { running, open: move };
+}
+
+/**
+ * Guards the actions that close this screen (back, close, done): `back(go)` closes it with `go`
+ * once. Two presses in one tick would otherwise go back twice and close the screen below as well.
+ */
+export function useBackGuard(): (go: () => void) => void {
+  return useMoveGuard().move;
 }
 
 /**

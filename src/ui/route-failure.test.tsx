@@ -10,6 +10,15 @@ import { strings } from './strings';
 
 const ROUTES_DIR = join(__dirname, '..', 'routes');
 
+// Every route file, loaded with this file rather than inside a test: together they are the whole
+// app, whose first load (transformed afresh on a cold cache) would count against one test's time.
+const ROUTES: [string, { ErrorBoundary?: unknown }][] = readdirSync(ROUTES_DIR, {
+  recursive: true,
+  encoding: 'utf8',
+})
+  .filter((file) => file.endsWith('.tsx'))
+  .map((file) => [file, require(join(ROUTES_DIR, file))]);
+
 /** A screen that throws while drawing, as a store read does while the storage cannot answer, until mended. */
 function failingScreen(failure: Error) {
   const state = { broken: true };
@@ -36,13 +45,12 @@ describe('a route whose screen throws while drawing', () => {
     },
   );
 
-  it.each(
-    readdirSync(ROUTES_DIR, { recursive: true, encoding: 'utf8' }).filter(
-      (file) => file.endsWith('.tsx') && !file.includes('+not-found'),
-    ),
-  )('is caught in %s', (file) => {
-    expect(require(join(ROUTES_DIR, file)).ErrorBoundary).toBe(RouteFailure);
-  });
+  it.each(ROUTES.filter(([file]) => !file.includes('+not-found')))(
+    'is caught in %s',
+    (_file, route) => {
+      expect(route.ErrorBoundary).toBe(RouteFailure);
+    },
+  );
 });
 
 describe('an address the app does not have', () => {

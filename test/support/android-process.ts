@@ -9,9 +9,16 @@
  *   fires and no native event reaches JS until the app is back. (Work already handed to Node here,
  *   such as a part upload on its way, still settles; on a phone it would stand still too.)
  * - killed: the process has ended; its timers are gone and nothing it held is told.
+ * The activity can also be destroyed while the process lives on (a swipe-away from Recents, a
+ * configuration change it is not declared for): React Native unmounts the screen tree, every
+ * effect's cleanup runs, and the process is paused with no activity; its timers fire only while a
+ * headless task runs, and a foreground service keeps it from being frozen.
  * The background service here is the module's, as the Kotlin side runs it: a start from anywhere
- * but the foreground is refused (Android 12 and later), the daily limit ends it (`timeout`), and
- * each end finishes the task and is told once with its reason.
+ * but the foreground is refused (Android 12 and later); the start command comes later, and the
+ * service must call startForeground then or the system crashes the app, so a stop that comes
+ * before it is carried out right after it; the daily limit ends it (`timeout`); the partial wake
+ * lock is taken at the start command, renewed by each heartbeat and let go at the end; each end
+ * finishes the task and is told once with its reason.
  */
 import type { AppLifecycle } from '../../src/platform/app-lifecycle';
 import type {
@@ -30,6 +37,12 @@ export type FakeBackgroundRun = BackgroundRunService & {
   readonly stops: StopReason[];
   /** How many times the notification permission was asked. */
   readonly asked: number;
+  /** Whether the run holds the partial wake lock now. */
+  wakeLockHeld(): boolean;
+  /** How many heartbeats renewed the wake lock. */
+  readonly beats: number;
+  /** The system crashed the app: a service started in the foreground stopped before startForeground. */
+  readonly crashed: boolean;
 };
 
 export type AndroidProcess = {
@@ -38,6 +51,13 @@ export type AndroidProcess = {
   timersRun(): boolean;
   /** The home button: the activity pauses and AppState listeners hear "background". */
   pause(): void;
+  /** Unmounts the screen tree when the activity is destroyed; one tree at a time. */
+  showTree(unmount: () => void): void;
+  /**
+   * The activity is destroyed while the process lives on: it pauses, and the screen tree is
+   * unmounted. `resume` then stands for a new activity.
+   */
+  destroyActivity(): void;
   /**
    * The system caches the paused process and freezes it, unless a foreground service runs,
    * which keeps it as it is.
@@ -142,17 +162,45 @@ export function startAndroidProcess({
   const notices: RunNotice[] = [];
   const stops: StopReason[] = [];
   let asked = 0;
-  let running = false;
+  let beats = 0;
+  let crashed = false;
+  let wakeLock = false;
+  /** The service from startForegroundService on: before its start command, then in the foreground. */
+  let service: 'idle' | 'starting' | 'foreground' = 'idle';
+  /** JS asked to stop while the service was starting: carried out after startForeground. */
+  let stopPending = false;
+  const running = () => service !== 'idle' && !stopPending;
   const tellStopped = (reason: StopReason) => {
     stops.push(reason);
     [...stopListeners].forEach((listener) => listener(reason));
   };
   const endRun = (reason: StopReason) => {
-    if (!running) return;
-    running = false;
+    if (service === 'idle') return;
+    if (service === 'starting') crashed = true;
+    service = 'idle';
+    stopPending = false;
     taskRunning = false;
+    wakeLock = false;
     tellStopped(reason);
   };
+  const startCommand = () => {
+    if (service !== 'starting' || state === 'killed') return;
+    service = 'foreground';
+    if (stopPending) {
+      endRun('drained');
+      return;
+    }
+    wakeLock = true;
+    taskRunning = true;
+    releaseHeld();
+  };
+  let unmountTree: (() => void) | null = null;
+
+  function pause() {
+    if (state !== 'active') return;
+    state = 'paused';
+    [...backgroundListeners].forEach((listener) => listener());
+  }
 
   const backgroundRun: FakeBackgroundRun | null = module
     ? {
@@ -162,8 +210,16 @@ export function startAndroidProcess({
         get asked() {
           return asked;
         },
+        get beats() {
+          return beats;
+        },
+        get crashed() {
+          return crashed;
+        },
+        wakeLockHeld: () => wakeLock,
         start(notice) {
-          if (running) {
+          if (service !== 'idle') {
+            stopPending = false;
             notices.push(notice);
             return true;
           }
@@ -171,21 +227,25 @@ export function startAndroidProcess({
             tellStopped('refused');
             return false;
           }
-          running = true;
+          service = 'starting';
           notices.push(notice);
-          // The service's start command comes a moment later and starts the task.
-          queueMicrotask(() => {
-            if (!running) return;
-            taskRunning = true;
-            releaseHeld();
-          });
+          // The service's start command comes a moment later.
+          queueMicrotask(startCommand);
           return true;
         },
         update(notice) {
-          if (running) notices.push(notice);
+          if (running()) notices.push(notice);
         },
-        stop: () => endRun('drained'),
-        isRunning: () => running,
+        stop() {
+          if (service === 'starting') stopPending = true;
+          else endRun('drained');
+        },
+        heartbeat() {
+          if (service !== 'foreground') return;
+          beats += 1;
+          wakeLock = true;
+        },
+        isRunning: running,
         onStopped(listener) {
           stopListeners.add(listener);
           return () => stopListeners.delete(listener);
@@ -216,13 +276,18 @@ export function startAndroidProcess({
     timersRun,
     lifecycle,
     backgroundRun,
-    pause() {
-      if (state !== 'active') return;
-      state = 'paused';
-      [...backgroundListeners].forEach((listener) => listener());
+    pause,
+    showTree(unmount) {
+      unmountTree = unmount;
+    },
+    destroyActivity() {
+      pause();
+      const unmount = unmountTree;
+      unmountTree = null;
+      unmount?.();
     },
     cache() {
-      if (state === 'paused' && !backgroundRun?.isRunning()) state = 'frozen';
+      if (state === 'paused' && service === 'idle') state = 'frozen';
     },
     resume() {
       if (state === 'killed' || state === 'active') return;
@@ -234,8 +299,11 @@ export function startAndroidProcess({
     kill() {
       state = 'killed';
       // The service and its task die with the process; the JS that would hear of it is gone.
-      running = false;
+      service = 'idle';
+      stopPending = false;
+      wakeLock = false;
       taskRunning = false;
+      unmountTree = null;
       stopListeners.clear();
       [...timers].forEach(clear);
       heldEvents.length = 0;

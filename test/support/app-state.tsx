@@ -5,18 +5,22 @@ import { AppStateProvider, useApp, type AppState } from '../../src/app/AppStateP
 import type { AppCore, AppRun, Services } from '../../src/core';
 import { createTestCore } from './core';
 import { testPlatform } from './platform';
+import { startAsHost, stopAsProcessEnd } from './started-cores';
 
 export type RenderedAppState = {
   /** The app state as the screens see it now. */
   current(): AppState;
   /** Every app state record the screens were shown, oldest first. */
   readonly history: AppState[];
+  /** The screen tree goes, as when Android destroys the activity; the core runs on. */
   unmount(): void;
+  /** Ends the core, as only the end of the process does on a phone. */
+  stop(): void;
 };
 
 /**
- * Renders the app state over a core of the run (or the core given) with a probe in place of the
- * screens, recording every state it is shown.
+ * Starts a core of the run (or the core given) as the host does, and renders the app state over
+ * it with a probe in place of the screens, recording every state it is shown.
  */
 export function renderAppState(
   from: AppRun | { core: AppCore },
@@ -24,6 +28,7 @@ export function renderAppState(
 ): RenderedAppState {
   const core = 'core' in from ? from.core : createTestCore(from, clock);
   const history: AppState[] = [];
+  startAsHost(core);
   function Probe() {
     const state = useApp();
     useEffect(() => {
@@ -44,6 +49,7 @@ export function renderAppState(
     },
     history,
     unmount,
+    stop: () => stopAsProcessEnd(core),
   };
 }
 

@@ -1,3 +1,4 @@
+import { router as appRouter } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { json, startTestServer, type TestServer } from '../../../test/support/test-server';
@@ -5,7 +6,6 @@ import { createApiClient } from '../../api';
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
 import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import { installSignInFake, type FakeSignIn } from '../../../test/support/phone-fakes';
-import { strings } from '../../ui';
 import {
   ACCESS_TOKEN,
   accountWorld,
@@ -56,7 +56,7 @@ async function showAccount({
   // The tab talks to a real capture service over HTTP. Under the fake timers the router starts,
   // a wait gives up after a fixed number of turns, which a busy machine's answers can outlast.
   jest.useRealTimers();
-  if (reachable) await screen.findByText(new RegExp(`^${strings.account.totals}: \\d`));
+  if (reachable) await screen.findByText(new RegExp(`^${'Uploaded so far'}: \\d`));
   return {
     path: () => router.getPathname(),
     params: () => router.getSearchParams(),
@@ -66,7 +66,7 @@ async function showAccount({
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
-const totals = (figures: string) => `${strings.account.totals}: ${figures}`;
+const totals = (figures: string) => `${'Uploaded so far'}: ${figures}`;
 
 describe('the ways out', () => {
   type Action = {
@@ -78,16 +78,18 @@ describe('the ways out', () => {
   const ACTIONS: Readonly<Record<'sign out' | 'change the code' | 'delete the account', Action>> = {
     'sign out': {
       button: 'account-sign-out',
-      blocked: strings.home.signOutBlocked,
-      async done({ path }) {
+      blocked: 'Wait until everything is uploaded before changing the code.',
+      async done({ path, stack }) {
         await waitFor(() => expect(path()).toBe('/'));
+        // The start takes the tab's place: back leads nowhere into the ended session.
+        expect(stack()).toEqual(['index']);
         expect(os.dialogs.confirms.map(({ title }) => title)).toEqual(['Sign out on this phone?']);
         expect(world.signOuts()).toBe(1);
       },
     },
     'change the code': {
       button: 'account-switch-code',
-      blocked: strings.home.signOutBlocked,
+      blocked: 'Wait until everything is uploaded before changing the code.',
       async done({ path, params }) {
         await waitFor(() => expect(path()).toBe('/enroll'));
         expect(params()).toEqual({ switching: '1' });
@@ -96,13 +98,15 @@ describe('the ways out', () => {
     },
     'delete the account': {
       button: 'account-delete',
-      blocked: strings.account.deleteBlocked,
-      async done({ path }) {
+      blocked: 'Wait until everything is uploaded before deleting your account.',
+      async done({ path, stack }) {
         await waitFor(() => expect(path()).toBe('/'));
+        expect(stack()).toEqual(['index']);
         expect(os.dialogs.confirms).toEqual([
           {
             title: 'Delete your account?',
-            message: strings.account.deleteNote,
+            message:
+              'This deletes your sign-in and email. Recordings you already uploaded stay with your team, with your name on them, since they are paid work. This cannot be undone.',
             confirm: 'Delete account',
             cancel: 'Cancel',
             destructive: true,
@@ -175,7 +179,9 @@ describe('the ways out', () => {
       const { path } = await showAccount();
       press(button);
       await waitFor(() =>
-        expect(os.dialogs.notices).toEqual([{ title: strings.enroll.errors.other, message: '' }]),
+        expect(os.dialogs.notices).toEqual([
+          { title: 'Something went wrong. Try again.', message: '' },
+        ]),
       );
       expect(path()).toBe('/account');
       await waitFor(() => expect(screen.getByTestId(button)).toBeEnabled());
@@ -190,6 +196,19 @@ describe('the ways out', () => {
       expect(await world.enrolled()).toBe(button !== 'account-delete');
     },
   );
+
+  it('keeps "Delete account" disabled once the account is deleted, while the tab is left', async () => {
+    await showAccount();
+    // The tab stays drawn here, as it does while the start route takes its place.
+    const replace = jest.spyOn(appRouter, 'replace').mockImplementation(() => undefined);
+    try {
+      press('account-delete');
+      await waitFor(() => expect(replace).toHaveBeenCalledWith('/'));
+      expect(screen.getByTestId('account-delete')).toBeDisabled();
+    } finally {
+      replace.mockRestore();
+    }
+  });
 
   it('sends nothing when the deletion is cancelled', async () => {
     os.dialogs.answer = false;
@@ -215,7 +234,12 @@ describe('the ways out', () => {
     await breakService();
     press('account-delete');
     await waitFor(() =>
-      expect(os.dialogs.notices).toEqual([{ title: strings.account.deleteFailed, message: '' }]),
+      expect(os.dialogs.notices).toEqual([
+        {
+          title: 'Could not delete your account. Check your connection and try again.',
+          message: '',
+        },
+      ]),
     );
     expect(screen.getByTestId('account-delete')).toBeEnabled();
     expect(world.session()).not.toBeNull();
@@ -239,7 +263,7 @@ describe('who is signed in', () => {
     await showAccount();
     expect(await screen.findByTestId('account-label')).toHaveTextContent('anna@example.com');
     expect(screen.getByText('Anna Berg')).toBeOnTheScreen();
-    expect(screen.getByText(strings.account.signOut)).toBeOnTheScreen();
+    expect(screen.getByText('Sign out')).toBeOnTheScreen();
     expect(screen.getByTestId('account-portal')).toBeOnTheScreen();
   });
 
@@ -355,7 +379,9 @@ describe('downloading one’s data', () => {
     await showAccount({ reachable: false });
     press('account-export');
     await waitFor(() =>
-      expect(os.dialogs.notices).toEqual([{ title: strings.account.exportFailed, message: '' }]),
+      expect(os.dialogs.notices).toEqual([
+        { title: 'Could not get your data. Check your connection and try again.', message: '' },
+      ]),
     );
     expect(os.links.shared).toEqual([]);
     expect(screen.getByTestId('account-export')).toBeEnabled();

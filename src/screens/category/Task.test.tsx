@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { installOsFakes, type OsFakes } from '../../../test/support/os-fakes';
 import { pressTwiceAtOnce, stackOf } from '../../../test/support/press';
 import type { ActivityCount, MeResponse, RecordingDetails } from '../../contract';
-import { color, strings } from '../../ui';
+import { color } from '../../ui';
 import {
   EMPTY_ME,
   phoneAndServiceEachTest,
@@ -91,13 +91,23 @@ describe('Task', () => {
     expect(startButton()).toBeDisabled();
   });
 
+  it('takes an activity of up to 80 characters, and the field no more', async () => {
+    await service.always(EMPTY_ME);
+    const { user } = await showTask();
+    expect(screen.getByTestId('task-activity')).toHaveProp('maxLength', 80);
+    await describeTake(user, `Oiling ${'a'.repeat(73)}`);
+    expect(startButton()).toBeEnabled();
+  });
+
   it('counts a differently written activity by its key but selects only the exact chip', async () => {
     await service.always(
       summary({ activity: 'replacing a bike chain', category: 'repairs_diy', count: 3 }),
     );
     const { user } = await showTask();
     await describeTake(user, 'Replacing a Bike-Chain');
-    expect(hint()).toBe(`3 of 10 · ${strings.details.activityHint}`);
+    expect(hint()).toBe(
+      `3 of 10 · ${'Name the task in a few words. Use the same name every time you record it.'}`,
+    );
     expect(screen.getByText('replacing a bike chain · 3 of 10')).toBeTruthy();
     expect(screen.getByTestId('task-recent-0')).not.toBeSelected();
     expect(startButton()).toBeEnabled();
@@ -117,8 +127,12 @@ describe('Task', () => {
     await service.always(EMPTY_ME);
     const { user } = await showTask();
     await describeTake(user, chain.activity);
-    expect(hint()).toBe(`9 of 10 · ${strings.details.activityHint}`);
-    expect(screen.queryByText(strings.details.limitReached)).toBeNull();
+    expect(hint()).toBe(
+      `9 of 10 · ${'Name the task in a few words. Use the same name every time you record it.'}`,
+    );
+    expect(
+      screen.queryByText('You have recorded this activity 10 times. Choose a different activity.'),
+    ).toBeNull();
     expect(startButton()).toBeEnabled();
 
     await service.always(summary({ ...chain, count: 1 }));
@@ -127,7 +141,9 @@ describe('Task', () => {
     });
     await showTask();
     await describeTake(user, chain.activity);
-    expect(screen.getByText(strings.details.limitReached)).toBeTruthy();
+    expect(
+      screen.getByText('You have recorded this activity 10 times. Choose a different activity.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('task-hint')).toBeNull();
     expect(startButton()).toBeDisabled();
   });
@@ -142,7 +158,7 @@ describe('Task', () => {
       summary(...earlier, { activity: 'Hemming a skirt', category: 'textile_craft', count: 1 }),
     );
     await showTask();
-    expect(screen.getByText(strings.details.recent)).toBeTruthy();
+    expect(screen.getByText('You recorded before')).toBeTruthy();
     expect(screen.queryByTestId('task-recent-7')).not.toBeNull();
     expect(screen.queryByTestId('task-recent-8')).toBeNull();
     expect(screen.queryByText(/Hemming a skirt/)).toBeNull();
@@ -177,9 +193,9 @@ describe('Task', () => {
     const { router, user } = await showTask();
     await describeTake(user, '  Oiling a hinge ');
     await user.press(startButton());
-    expect(screen.getByText(strings.tips.title)).toBeTruthy();
+    expect(screen.getByText('Before you record')).toBeTruthy();
     await user.press(screen.getByTestId('tips-close'));
-    expect(screen.queryByText(strings.tips.title)).toBeNull();
+    expect(screen.queryByText('Before you record')).toBeNull();
     expect(router.getPathname()).toBe('/task/repairs_diy');
 
     await user.press(startButton());
@@ -202,7 +218,7 @@ describe('Task', () => {
     });
     await showTask();
     await user.press(startButton());
-    expect(screen.getByText(strings.tips.title)).toBeTruthy();
+    expect(screen.getByText('Before you record')).toBeTruthy();
     await user.press(screen.getByTestId('tips-dont-show'));
     await user.press(screen.getByTestId('tips-confirm'));
     expect(router.getPathname()).toBe('/record');
@@ -213,13 +229,13 @@ describe('Task', () => {
     const again = await showTask();
     await user.press(startButton());
     expect(again.router.getPathname()).toBe('/record');
-    expect(screen.queryByText(strings.tips.title)).toBeNull();
+    expect(screen.queryByText('Before you record')).toBeNull();
   });
 
   it('warns of a closed category and starts nothing there or with the code rejected', async () => {
     await service.always({ ...EMPTY_ME, closed_categories: ['repairs_diy'] });
     const { user } = await showTask();
-    expect(screen.getByText(strings.details.closed)).toBeTruthy();
+    expect(screen.getByText('Full for now. Choose another kind of work.')).toBeTruthy();
     await describeTake(user, 'Oiling a hinge');
     expect(startButton()).toBeDisabled();
 
@@ -274,12 +290,12 @@ describe('Task', () => {
     [
       'the code was rejected',
       async (app) => app.change({ codeRejected: true }),
-      strings.home.codeRejected,
+      'This code is no longer active. Contact the person who gave it to you. Your recordings are kept on this phone.',
     ],
     [
       'the category closed',
       async () => service.answer({ ...EMPTY_ME, closed_categories: ['repairs_diy'] }),
-      strings.details.closed,
+      'Full for now. Choose another kind of work.',
     ],
     [
       'the activity reached its limit',
@@ -287,7 +303,7 @@ describe('Task', () => {
         for (let take = 0; take < 10; take += 1) phone.add('ready', OILING);
         await app.bump();
       },
-      strings.details.limitReached,
+      'You have recorded this activity 10 times. Choose a different activity.',
     ],
   ])('says why the tips open no camera when %s meanwhile', async (_, change, why) => {
     const app = testApp({ api: service.api, services: phone.services });
@@ -298,6 +314,6 @@ describe('Task', () => {
     await user.press(screen.getByTestId('tips-confirm'));
     expect(os.dialogs.notices).toEqual([{ title: why, message: '' }]);
     expect(router.getPathname()).toBe('/task/repairs_diy');
-    expect(screen.queryByText(strings.tips.title)).toBeNull();
+    expect(screen.queryByText('Before you record')).toBeNull();
   });
 });

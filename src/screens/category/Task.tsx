@@ -4,6 +4,7 @@ import { useApp } from '../../app/AppStateProvider';
 import { categorySchema } from '../../contract';
 import { CATEGORIES, type Category } from '../../contract/catalogs';
 import { TaskView } from './TaskView';
+import { useBackGuard } from '../use-guard';
 import { useTask } from './use-task';
 
 /** The category screen at "/task/[category]": what the next take shows and in which language. */
@@ -22,6 +23,7 @@ export function Task() {
 
 function TaskDetails({ category }: { category: Category }) {
   const router = useRouter();
+  const back = useBackGuard();
   const task = useTask(category.id);
   return (
     <TaskView
@@ -39,7 +41,7 @@ function TaskDetails({ category }: { category: Category }) {
       tipsShown={task.tipsShown}
       onConfirmTips={task.confirmTips}
       onCloseTips={task.closeTips}
-      onBack={() => (router.canGoBack() ? router.back() : router.replace('/tasks'))}
+      onBack={() => back(() => (router.canGoBack() ? router.back() : router.replace('/tasks')))}
     />
   );
 }

@@ -15,7 +15,6 @@ import type { Session } from '../../identity/storage';
 import { storedDeviceId } from '../../../test/support/stored';
 
 const CODE = 'ABCDE-FGHIJ';
-const texts = strings.enroll;
 
 let service: CaptureService;
 let clockStopped = false;
@@ -158,7 +157,7 @@ const TEXAS: [string, string] = ['Texas', 'TX'];
 async function pressSubmit(app: ReturnType<typeof testApp>) {
   await user.press(submit());
   await app.answered();
-  expect(submit()).toHaveTextContent(texts.submit);
+  expect(submit()).toHaveTextContent('Continue');
 }
 
 describe('the form', () => {
@@ -213,12 +212,16 @@ describe('the form', () => {
   it('asks for a state in the US and clears it when the country changes', async () => {
     showEnroll(testApp({}));
     await fillIn(CODE, STATES);
-    expect(screen.getByText(texts.region)).toBeTruthy();
+    expect(screen.getByText('State or province')).toBeTruthy();
     expect(submit()).toBeDisabled();
     await choose('region', ...TEXAS);
     expect(submit()).toBeEnabled();
     await choose('country', 'Canada', 'CA');
-    expect(screen.getByTestId('enroll-region')).toHaveTextContent(texts.choose);
+    expect(screen.getByTestId('enroll-region')).toHaveTextContent('Choose');
+    expect(submit()).toBeDisabled();
+    // Back in the US, the state chosen before is gone too.
+    await choose('country', ...STATES);
+    expect(screen.getByTestId('enroll-region')).toHaveTextContent('Choose');
     expect(submit()).toBeDisabled();
   });
 
@@ -241,7 +244,7 @@ describe('the form', () => {
     await fillIn(CODE, STATES, TEXAS);
     const release = app.holdNext();
     await user.press(submit());
-    expect(submit()).toHaveTextContent(texts.working);
+    expect(submit()).toHaveTextContent('Checking…');
     expect(submit()).toBeDisabled();
     expect(submit()).toBeBusy();
     await user.press(submit());
@@ -266,9 +269,9 @@ describe('the form', () => {
 
 describe('a refused enrollment', () => {
   it.each<[string, string, [string, string], string]>([
-    ['an unknown code', 'ZZZZZ-ZZZZZ', BRITAIN, texts.errors.invalid_code],
-    ['a country not served', CODE, ['Germany', 'DE'], texts.errors.region_not_supported],
-    ['an internal failure', CODE, BRITAIN, texts.errors.other],
+    ['an unknown code', 'ZZZZZ-ZZZZZ', BRITAIN, 'That code did not work. Check it and try again.'],
+    ['a country not served', CODE, ['Germany', 'DE'], 'Recording is not available where you are.'],
+    ['an internal failure', CODE, BRITAIN, 'Something went wrong. Try again.'],
   ])('shows %s and keeps the form', async (name, code, country, text) => {
     clockStopped = name === 'an internal failure';
     const app = testApp({});
@@ -289,7 +292,9 @@ describe('a refused enrollment', () => {
     showEnroll(app);
     await fillIn(CODE, BRITAIN);
     await pressSubmit(app);
-    expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.network);
+    expect(screen.getByTestId('enroll-error')).toHaveTextContent(
+      'Could not connect. Check your internet and try again.',
+    );
   });
 
   it('shows the other text when the session cannot be stored', async () => {
@@ -297,14 +302,16 @@ describe('a refused enrollment', () => {
     const router = showEnroll(app);
     await fillIn(CODE, BRITAIN);
     await pressSubmit(app);
-    expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.other);
+    expect(screen.getByTestId('enroll-error')).toHaveTextContent(
+      'Something went wrong. Try again.',
+    );
     expect(router.getPathname()).toBe('/enroll');
   });
 
   it('is never possible in a build without the service address', async () => {
     const app = testApp({});
     showEnroll(app, { apiBaseUrl: '' });
-    expect(screen.getByTestId('enroll-error')).toHaveTextContent(texts.errors.notConfigured);
+    expect(screen.getByTestId('enroll-error')).toHaveTextContent('This build is not set up yet.');
     await fillIn(CODE, BRITAIN);
     expect(submit()).toBeDisabled();
     await user.press(submit());
@@ -317,7 +324,7 @@ describe('the variants', () => {
 
   it('never shows the screen to a stored session that is not switching', async () => {
     const router = showEnroll(testApp({ session: ANNA }));
-    expect(screen.queryByText(texts.title)).toBeNull();
+    expect(screen.queryByText('Enter your code')).toBeNull();
     expect(await screen.findByText('tasks')).toBeTruthy();
     expect(router.getPathname()).toBe('/tasks');
   });
@@ -327,13 +334,11 @@ describe('the variants', () => {
     async (switching) => {
       const router = showEnroll(testApp({ session: ANNA }), { signInConfigured: true }, '/account');
       testRouter.push(`/enroll?switching=${switching}`);
-      expect(await screen.findByText(texts.signedInTitle)).toBeTruthy();
-      expect(screen.queryByLabelText(strings.common.appName)).toBeNull();
+      expect(await screen.findByText('Join your team')).toBeTruthy();
+      expect(screen.queryByLabelText('Tavrin')).toBeNull();
       expect(screen.queryByTestId('account-sign-out')).toBeNull();
       expect(screen.queryByTestId('account-delete')).toBeNull();
-      expect(screen.getByTestId('enroll-back')).toHaveTextContent(
-        strings.common.back(strings.tabs.account),
-      );
+      expect(screen.getByTestId('enroll-back')).toHaveTextContent(strings.common.back('Account'));
       await user.press(screen.getByTestId('enroll-back'));
       expect(router.getPathname()).toBe('/account');
     },
@@ -357,17 +362,23 @@ describe('the variants', () => {
 
   it('in the signed-in build speaks to the account and offers signing out and deleting it', () => {
     showEnroll(testApp({}), { signInConfigured: true });
-    expect(screen.getByText(texts.signedInTitle)).toBeTruthy();
-    expect(screen.getByText(texts.signedInBody)).toBeTruthy();
-    expect(screen.getByTestId('account-sign-out')).toHaveTextContent(strings.account.signOut);
+    expect(screen.getByText('Join your team')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Enter the code your team gave you. After that this account works in the app and on the website.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('account-sign-out')).toHaveTextContent('Sign out');
     expect(screen.getByTestId('account-delete')).toBeTruthy();
   });
 
   it('without the sign-in service shows its own texts and the logo', () => {
     showEnroll(testApp({}));
-    expect(screen.getByText(texts.title)).toBeTruthy();
-    expect(screen.getByText(texts.body)).toBeTruthy();
-    expect(screen.getByLabelText(strings.common.appName)).toBeTruthy();
+    expect(screen.getByText('Enter your code')).toBeTruthy();
+    expect(
+      screen.getByText('Use the code you were given. It links your recordings to you.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Tavrin')).toBeTruthy();
     expect(screen.queryByTestId('account-sign-out')).toBeNull();
   });
 
@@ -380,8 +391,8 @@ describe('the variants', () => {
     ],
   ])('opens %s', async (_, build, opened) => {
     showEnroll(testApp({}), build);
-    if (build.termsUrl) await user.press(screen.getByText(texts.readTerms));
-    else expect(screen.queryByText(texts.readTerms)).toBeNull();
+    if (build.termsUrl) await user.press(screen.getByText('Read the terms'));
+    else expect(screen.queryByText('Read the terms')).toBeNull();
     await user.press(screen.getByTestId('enroll-privacy'));
     expect(os.links.opened).toEqual(opened);
   });

@@ -13,6 +13,7 @@ import {
 } from '../../contract/config';
 import { usePlatform } from '../../platform';
 import { DeleteButton, SignOutButton } from '../account';
+import { useBackGuard } from '../use-guard';
 import {
   Button,
   Checkbox,
@@ -83,6 +84,7 @@ function EnrollForm({ build, switching, onJoined }: EnrollFormProps) {
   const { api, signIn, deviceId } = useApp();
   const { links } = usePlatform();
   const router = useRouter();
+  const back = useBackGuard();
   const controls = useEnrollControls({
     configured: build.apiBaseUrl !== '',
     onJoined,
@@ -102,7 +104,7 @@ function EnrollForm({ build, switching, onJoined }: EnrollFormProps) {
     <EnrollView
       controls={controls}
       signedInBuild={build.signInConfigured}
-      onBack={switching ? () => router.back() : null}
+      onBack={switching ? () => back(() => router.back()) : null}
       termsUrl={build.termsUrl}
       privacyUrl={build.privacyUrl}
       onOpenPage={(url) => links.openPage(url).catch(() => undefined)}

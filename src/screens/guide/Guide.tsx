@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { strings } from '../../ui';
+import { useBackGuard } from '../use-guard';
 import { GuideView } from './GuideView';
 
 /**
@@ -9,6 +10,7 @@ import { GuideView } from './GuideView';
  */
 export function Guide() {
   const router = useRouter();
-  const done = () => (router.canGoBack() ? router.back() : router.replace('/tasks'));
+  const back = useBackGuard();
+  const done = () => back(() => (router.canGoBack() ? router.back() : router.replace('/tasks')));
   return <GuideView sections={strings.guide.sections} onDone={done} />;
 }

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
@@ -7,6 +7,7 @@ import { usePlatform } from '../../platform';
 import { recordPlatformOf } from './record-platform';
 import { RecordView } from './RecordView';
 import type { Exits } from './take-actions';
+import { useBackGuard } from '../use-guard';
 import { useRecordSession } from './use-record-session';
 
 export type RecordScreenProps = { details: RecordingDetails };
@@ -15,17 +16,22 @@ export type RecordScreenProps = { details: RecordingDetails };
 export function RecordScreen({ details }: RecordScreenProps) {
   const { services, sync, codeRejected } = useApp();
   const router = useRouter();
+  const back = useBackGuard();
   const host = usePlatform();
   const [platform] = useState(() => recordPlatformOf(host));
   const exits = useMemo<Exits>(
     () => ({
-      back: () => router.back(),
+      back: () => back(() => router.back()),
       toSaved: (params) => router.replace({ pathname: '/saved', params }),
       toTasks: () => router.replace('/tasks'),
     }),
-    [router],
+    [router, back],
   );
-  const session = useRecordSession({ details, services, sync, codeRejected, exits }, platform);
+  const focused = useIsFocused();
+  const session = useRecordSession(
+    { details, services, sync, codeRejected, exits, focused },
+    platform,
+  );
   return (
     <RecordView activity={details.activity} session={session} Preview={platform.camera.Preview} />
   );

@@ -426,6 +426,22 @@ describe('leaving the camera', () => {
     expect(screen.exits.saved).toHaveLength(state === 'ready' ? 1 : 0);
   });
 
+  it('lets the camera go in the background, and an error raised there is not fatal on return', async () => {
+    const screen = await readyScreen();
+    expect(previewOf(screen).active).toBe(true);
+    act(() => phone.lifecycle.setActive(false));
+    const paused = previewOf(screen);
+    expect(paused.active).toBe(false);
+    act(() => paused.onError(paused.output, new Error('camera taken by another app')));
+
+    act(() => phone.lifecycle.setActive(true));
+    expect(screen.result.current.message).toBeNull();
+    await eventually(() => expect(cam.outputs).toHaveLength(2));
+    expect(previewOf(screen).active).toBe(true);
+    startSession(screen);
+    await eventually(() => expect(screen.result.current.canStart).toBe(true));
+  });
+
   it('rebuilds the camera on return only once the take is settled, ignoring the old output', async () => {
     const screen = await readyScreen();
     const recorder = await startTake(screen);

@@ -28,7 +28,11 @@ const OUTPUT_OPTIONS: VideoOutputOptions = {
   container: 'mp4',
 };
 
-export type RecordSessionInput = Omit<TakeInputs, 'life'> & { services: TakeServices | null };
+export type RecordSessionInput = Omit<TakeInputs, 'life'> & {
+  services: TakeServices | null;
+  /** Whether the record screen is the focused one; the camera runs only then (default true). */
+  focused?: boolean;
+};
 
 /** The preview's props; a new generation is a new camera session. */
 export type PreviewBinding = { generation: number; props: CameraPreviewProps };
@@ -77,7 +81,10 @@ export function useRecordSession(
 ): RecordSession {
   const [machine] = useState(createRecordMachine);
   const state = useSyncExternalStore(machine.subscribe, () => machine.get().screen);
-  const { services, codeRejected } = input;
+  const { services, codeRejected, focused = true } = input;
+  // The camera is bound only while the app is in the foreground: a paused activity keeps a
+  // started camera session running otherwise.
+  const [appActive, setAppActive] = useState(() => platform.lifecycle.isActive());
   const life = useMemo(() => (services ? platform.takeLife(services) : null), [services, platform]);
   const latest = useRef<TakeInputs>({ ...input, life });
   latest.current = { ...input, life };
@@ -165,9 +172,11 @@ export function useRecordSession(
     let wasInBackground = false;
     const stopBackground = platform.lifecycle.onBackground(() => {
       wasInBackground = true;
+      setAppActive(false);
       actions.interruptCamera();
     });
     const stopActive = platform.lifecycle.onActive(() => {
+      setAppActive(true);
       if (!wasInBackground) return;
       wasInBackground = false;
       actions.resumeCamera();
@@ -201,15 +210,18 @@ export function useRecordSession(
       device,
       output: built.output,
       zoom: device.minZoom,
+      active: appActive && focused,
       onStarted: (from) => dispatch({ type: 'camera-started', output: from }),
       onStopped: (from) => dispatch({ type: 'camera-stopped', output: from }),
       onSessionConfigured: (from) => dispatch({ type: 'session-configured', output: from }),
       onInterruptionStarted: (from) => actions.interruptCamera(from),
       onInterruptionEnded: (from) => actions.resumeCamera(from),
-      onError: (from) => actions.failCamera(from),
+      // The camera errs when the system takes it away in the background; the return restarts it.
+      onError: (from) =>
+        platform.lifecycle.isActive() ? actions.failCamera(from) : actions.interruptCamera(from),
     };
     return { generation: built.generation, props };
-  }, [device, built, machine, actions]);
+  }, [device, built, machine, actions, appActive, focused, platform]);
 
   return {
     state,

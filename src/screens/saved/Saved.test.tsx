@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { AccessibilityInfo, Text } from 'react-native';
 
 import type { RecordingDetails } from '../../contract';
-import { strings } from '../../ui';
 import {
   phoneTakes,
   scriptedMe,
@@ -66,7 +65,7 @@ describe('the saved screen', () => {
     recordTakes(['Fixing a chair', 'FIXING A CHAIR', 'Fíxing a chaír', 'Painting a chair']);
     openSaved();
     expect(await screen.findByText('3:05 · 3 of 10')).toBeTruthy();
-    expect(screen.getByText(strings.saved.title)).toBeTruthy();
+    expect(screen.getByText('Recording saved')).toBeTruthy();
     expect(screen.getByText(DETAILS.activity)).toBeTruthy();
     expect(screen.getByTestId('saved-again')).toBeEnabled();
   });

@@ -1,6 +1,7 @@
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useNotificationAsk } from '../../app/ask-notifications';
 import type { RecordingDetails } from '../../contract';
 import { MAX_TAKES_PER_ACTIVITY } from '../../contract/limits';
 import { Button, Card, Screen, ScreenTitle, space, strings, text, useAnnouncement } from '../../ui';
@@ -24,6 +25,7 @@ type SavedTakeProps = { details: RecordingDetails; seconds: number };
 function SavedTake({ details, seconds }: SavedTakeProps) {
   const { counts } = useMe();
   const router = useRouter();
+  useNotificationAsk();
   // Every button leaves the screen: once one has been pressed, the others and a second press do nothing.
   const guard = useLeavingGuard();
   const press = (go: () => void) => guard.run(async () => go());

@@ -9,6 +9,7 @@ import {
   type EmailStep,
   type FakeSignIn,
 } from '../../../test/support/phone-fakes';
+import { pressTwiceAtOnce } from '../../../test/support/press';
 import { strings } from '../../ui';
 import { SignIn } from './SignIn';
 import { TestPlatformProvider } from '../../../test/support/render';
@@ -45,7 +46,7 @@ async function type(id: 'email' | 'password' | 'code', text: string) {
 /** Presses "Continue" and waits until its action has ended. */
 async function pressNext() {
   await user.press(next());
-  await waitFor(() => expect(next()).toHaveTextContent(texts.next));
+  await waitFor(() => expect(next()).toHaveTextContent('Continue'));
 }
 
 async function reachPassword() {
@@ -69,10 +70,10 @@ describe('showing the screen', () => {
     service.state = { isLoaded: false, isSignedIn: false };
     const router = showSignIn();
     await act(async () => undefined);
-    expect(screen.queryByText(texts.title)).toBeNull();
+    expect(screen.queryByText('Sign in')).toBeNull();
     expect(router.getPathname()).toBe('/sign-in');
     act(() => service.setState({ isLoaded: true, isSignedIn: false }));
-    expect(await screen.findByText(texts.title)).toBeTruthy();
+    expect(await screen.findByText('Sign in')).toBeTruthy();
   });
 
   it('sends a person already signed in to the start route at once', async () => {
@@ -84,7 +85,9 @@ describe('showing the screen', () => {
 
   it('offers the email field as an email field', () => {
     showSignIn();
-    expect(screen.getByText(texts.body)).toBeTruthy();
+    expect(
+      screen.getByText('Use your email. The same account works in this app and on the website.'),
+    ).toBeTruthy();
     expect(field('email').props).toMatchObject({
       keyboardType: 'email-address',
       autoCapitalize: 'none',
@@ -130,7 +133,11 @@ describe('the email step', () => {
   it('leads an email the service does not know to the password step, without an error', async () => {
     showSignIn();
     await reachPassword();
-    expect(screen.getByText(texts.passwordHint)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This email is new here: choose a password of at least 8 characters to make your account.',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByTestId('sign-in-error')).toBeNull();
     expect(field('password').props).toMatchObject({
       secureTextEntry: true,
@@ -143,7 +150,9 @@ describe('the email step', () => {
     showSignIn();
     await type('email', ANNA);
     await pressNext();
-    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(texts.errors.other);
+    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(
+      'Something went wrong. Try again.',
+    );
     expect(stepsTaken()).toEqual(['startSignIn']);
     expect(field('email').props.value).toBe(ANNA);
   });
@@ -153,10 +162,20 @@ describe('the email step', () => {
     await type('email', ANNA);
     const release = service.holdNext('startSignIn');
     await user.press(next());
-    expect(next()).toHaveTextContent(texts.working);
+    expect(next()).toHaveTextContent('One moment…');
     expect(next()).toBeDisabled();
     expect(next()).toBeBusy();
     await user.press(next());
+    act(release);
+    await waitFor(() => expect(field('code')).toBeTruthy());
+    expect(stepsTaken()).toEqual(['startSignIn', 'sendSignInCode']);
+  });
+
+  it('starts one sign-in for two presses in the same frame', async () => {
+    showSignIn();
+    await type('email', ANNA);
+    const release = service.holdNext('startSignIn');
+    pressTwiceAtOnce(next());
     act(release);
     await waitFor(() => expect(field('code')).toBeTruthy());
     expect(stepsTaken()).toEqual(['startSignIn', 'sendSignInCode']);
@@ -190,10 +209,16 @@ describe('the password step', () => {
   });
 
   it.each([
-    ['form_password_pwned', texts.errors.passwordPwned],
-    ['form_password_not_strong_enough', texts.errors.passwordWeak],
-    ['form_password_length_too_short', texts.errors.password],
-    ['form_identifier_exists', texts.errors.password],
+    [
+      'form_password_pwned',
+      'That password has appeared in a data breach, so it is not safe. Choose a different one.',
+    ],
+    [
+      'form_password_not_strong_enough',
+      'That password is too easy to guess. Add a few unusual words, numbers or symbols.',
+    ],
+    ['form_password_length_too_short', 'That password was not accepted. Choose a different one.'],
+    ['form_identifier_exists', 'That password was not accepted. Choose a different one.'],
   ])('shows the refusal %s of the new account as a password text', async (code, text) => {
     service.failures.startSignUp = code;
     showSignIn();
@@ -210,7 +235,9 @@ describe('the password step', () => {
     await reachPassword();
     await type('password', 'password1');
     await pressNext();
-    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(texts.errors.other);
+    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(
+      'Something went wrong. Try again.',
+    );
     await pressNext();
     expect(field('code')).toBeTruthy();
     expect(stepsTaken().slice(1)).toEqual([
@@ -257,20 +284,28 @@ describe('the code step', () => {
     await reachCode();
     await type('code', '654321');
     await pressNext();
-    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(texts.errors.code);
+    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(
+      'That code did not work. Check the email and try again.',
+    );
     expect(field('code').props.value).toBe('654321');
   });
 
   it.each([
     ['not complete', { status: 'needs_second_factor', createdSessionId: null }],
     ['complete without a session', { status: 'complete', createdSessionId: null }],
+    [
+      'not complete though it names a session',
+      { status: 'needs_second_factor', createdSessionId: FAKE_SESSION_ID },
+    ],
   ])('stays on the code step with a result %s', async (_, result) => {
     service.codeCheck = result;
     showSignIn();
     await reachCode();
     await type('code', service.code);
     await pressNext();
-    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(texts.errors.other);
+    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(
+      'Something went wrong. Try again.',
+    );
     expect(field('code')).toBeTruthy();
     expect(stepsTaken()).not.toContain('activate');
   });
@@ -281,7 +316,9 @@ describe('the code step', () => {
     await reachCode();
     await type('code', service.code);
     await pressNext();
-    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(texts.errors.code);
+    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(
+      'That code did not work. Check the email and try again.',
+    );
   });
 
   it('"Use a different email" keeps the email and clears the code', async () => {
@@ -290,7 +327,9 @@ describe('the code step', () => {
     await type('code', '6543');
     await user.press(screen.getByTestId('sign-in-other-email'));
     expect(field('email').props.value).toBe(ANNA);
-    expect(screen.getByText(texts.body)).toBeTruthy();
+    expect(
+      screen.getByText('Use your email. The same account works in this app and on the website.'),
+    ).toBeTruthy();
     await pressNext();
     expect(field('code').props.value).toBe('');
   });
@@ -317,6 +356,8 @@ describe('a lost connection', () => {
       }
     }
     await pressNext();
-    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(texts.errors.network);
+    expect(screen.getByTestId('sign-in-error')).toHaveTextContent(
+      'Could not connect. Check your internet and try again.',
+    );
   });
 });

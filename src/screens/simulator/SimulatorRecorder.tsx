@@ -7,6 +7,7 @@ import type { RecordingDetails } from '../../contract';
 import { Button, ErrorText, Screen, ScreenTitle, space, strings, text } from '../../ui';
 import { usePlatform } from '../../platform';
 import { takeLifeOf } from '../record/record-platform';
+import { useBackGuard } from '../use-guard';
 import { usePlaceholder } from './use-placeholder';
 
 export type SimulatorRecorderProps = { details: RecordingDetails };
@@ -15,6 +16,7 @@ export type SimulatorRecorderProps = { details: RecordingDetails };
 export function SimulatorRecorder({ details }: SimulatorRecorderProps) {
   const { services, sync } = useApp();
   const router = useRouter();
+  const back = useBackGuard();
   const platform = usePlatform();
   const life = useMemo(
     () => (services ? takeLifeOf(platform, services) : null),
@@ -34,7 +36,7 @@ export function SimulatorRecorder({ details }: SimulatorRecorderProps) {
       error={placeholder.error}
       canAdd={services !== null}
       onAdd={() => void placeholder.addPlaceholder()}
-      onClose={() => router.back()}
+      onClose={() => back(() => router.back())}
     />
   );
 }

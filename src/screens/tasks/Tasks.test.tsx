@@ -58,7 +58,7 @@ describe('Tasks', () => {
     const { user } = await showTasks();
     await user.paste(screen.getByTestId('tasks-search'), search);
     expect(shownCategories()).toEqual(expected);
-    expect(screen.queryByText(strings.tasks.none) !== null).toBe(expected.length === 0);
+    expect(screen.queryByText('No task matches that search.') !== null).toBe(expected.length === 0);
   });
 
   it('shows dashes until the summary arrives and the phone’s count at once', async () => {
@@ -67,11 +67,11 @@ describe('Tasks', () => {
     // A take whose details were lost is still on the phone to upload.
     phone.add('blocked', { category: 'repairs_diy', activity: 'ab', language: 'en' });
     await showTasks();
-    expect(screen.getAllByText(strings.common.dash)).toHaveLength(2);
+    expect(screen.getAllByText('–')).toHaveLength(2);
     expect(screen.getByText('2')).toBeTruthy();
 
     await service.answer({ ...EMPTY_ME, uploads: 12, total_seconds: 7_500 });
-    expect(screen.queryByText(strings.common.dash)).toBeNull();
+    expect(screen.queryByText('–')).toBeNull();
     expect(screen.getByText('2 h 05 min')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
   });
@@ -81,7 +81,7 @@ describe('Tasks', () => {
     await user.press(screen.getByTestId('tasks-filter-recorded'));
     expect(screen.getByTestId('tasks-filter-recorded')).toBeSelected();
     expect(shownCategories()).toEqual([]);
-    expect(screen.getByText(strings.tasks.none)).toBeTruthy();
+    expect(screen.getByText('No task matches that search.')).toBeTruthy();
 
     await service.answer({
       ...EMPTY_ME,
@@ -94,7 +94,7 @@ describe('Tasks', () => {
   it('marks a closed category, keeps its card shut and opens the others', async () => {
     const { router, user } = await showTasks();
     await service.answer({ ...EMPTY_ME, closed_categories: ['hobbies_arts'] });
-    expect(screen.getByText(strings.tasks.closed)).toBeTruthy();
+    expect(screen.getByText('Full for now')).toBeTruthy();
     expect(screen.getByTestId('task-hobbies_arts')).toBeDisabled();
     await user.press(screen.getByTestId('task-hobbies_arts'));
     expect(router.getPathname()).toBe('/tasks');
@@ -114,7 +114,11 @@ describe('Tasks', () => {
     const { router, user } = await showTasks(
       testApp({ api: service.api, services: phone.services, codeRejected: true }),
     );
-    expect(screen.getByText(strings.home.codeRejected)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This code is no longer active. Contact the person who gave it to you. Your recordings are kept on this phone.',
+      ),
+    ).toBeTruthy();
     for (const id of CATEGORY_IDS) {
       expect(screen.getByTestId(`task-${id}`)).toBeDisabled();
     }
@@ -169,7 +173,7 @@ describe('Guide', () => {
       ),
     ).toBeTruthy();
     expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
-      strings.guide.title,
+      'How to record',
       ...strings.guide.sections.map((section) => section.heading),
     ]);
   });

@@ -8,7 +8,7 @@ import { renderScreen } from '../../../test/support/render';
 import { MIN_PART_BYTES } from '../../contract/limits';
 import { createNodeFiles } from '../../platform/files-node';
 import { readNetworkStatus } from '../../platform/network';
-import { color, strings } from '../../ui';
+import { color } from '../../ui';
 import { formatWhen } from '../format';
 import {
   SOCK,
@@ -70,6 +70,12 @@ describe('the header line', () => {
     ],
     ['one waiting on Wi-Fi', [{ state: 'ready' }], {}, 'Uploading 1 recording. Keep the app open.'],
     [
+      'one waiting beside one being recorded and one being saved',
+      [{ state: 'recording' }, { state: 'finalizing' }, { state: 'ready' }],
+      {},
+      'Uploading 1 recording. Keep the app open.',
+    ],
+    [
       'two waiting on mobile data with mobile data off',
       [UPLOADING, { state: 'ready' }],
       { onWifi: false, online: true },
@@ -103,14 +109,19 @@ describe('the header line', () => {
       'a rejected code with takes waiting offline',
       [UPLOADING],
       { codeRejected: true, onWifi: false, online: false },
-      strings.home.codeRejected,
+      'This code is no longer active. Contact the person who gave it to you. Your recordings are kept on this phone.',
     ],
-    ['a rejected code without takes', [], { codeRejected: true }, strings.home.codeRejected],
+    [
+      'a rejected code without takes',
+      [],
+      { codeRejected: true },
+      'This code is no longer active. Contact the person who gave it to you. Your recordings are kept on this phone.',
+    ],
     [
       'storage unavailable and a rejected code',
       [],
       { services: null, unavailable: true, codeRejected: true },
-      strings.home.unavailable,
+      'The app could not open its storage. Restart the app. If this keeps happening, reinstall it.',
     ],
   ])('with %s', async (_name, takes, app, line) => {
     takes.forEach((take) => world.add(take));
@@ -293,10 +304,18 @@ describe('the list', () => {
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
-  it('starts a sync when pulled down', () => {
+  it('starts a sync when pulled down, without holding the pull indicator on', () => {
     show();
     fireEvent(screen.getByTestId('uploads-list'), 'refresh');
     expect(world.syncs()).toBe(1);
+    expect(screen.getByTestId('uploads-list')).toHaveProp('refreshing', false);
+  });
+
+  it('leaves room for the tab bar below the last row', () => {
+    show();
+    expect(screen.getByTestId('uploads-list').props.contentContainerStyle).toMatchObject({
+      paddingBottom: 110,
+    });
   });
 });
 
@@ -347,7 +366,9 @@ describe('a take on hold', () => {
   it('is tried again by the engine, and then the app syncs', async () => {
     const { user } = show();
     expect(
-      within(screen.getByTestId(`upload-${id}`)).getByText(strings.home.blocked.note),
+      within(screen.getByTestId(`upload-${id}`)).getByText(
+        'Kept on this phone. It uploads by itself if this kind of work opens again.',
+      ),
     ).toBeOnTheScreen();
     await user.press(screen.getByTestId(`upload-retry-${id}`));
     expect(world.events).toEqual([`retry:${id}`]);

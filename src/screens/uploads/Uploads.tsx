@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { useApp } from '../../app/AppStateProvider';
+import { useNotificationAsk } from '../../app/ask-notifications';
 import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
 import { headerLine, waitingCount } from './header-line';
@@ -22,6 +23,7 @@ export function Uploads() {
   const rowOf = useRowMaker({ usable, mobileData, sending });
   const waiting = waitingCount(takes.counts) > 0;
   useUploadsAwake(waiting);
+  useNotificationAsk();
   const spaceLow = useSpaceLow(waiting, revision);
 
   const retry = useCallback(

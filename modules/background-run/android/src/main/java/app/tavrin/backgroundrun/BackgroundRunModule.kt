@@ -25,9 +25,11 @@ class BackgroundRunModule : Module() {
 
     Function("start") { notice: Map<String, Any?> -> RunHub.request(context, RunNotice.read(notice)) }
 
-    Function("update") { notice: Map<String, Any?> -> RunHub.update(context, RunNotice.read(notice)) }
+    Function("update") { notice: Map<String, Any?> -> RunHub.update(RunNotice.read(notice)) }
 
-    Function("stop") { RunHub.stop(context) }
+    Function("heartbeat") { RunHub.heartbeat() }
+
+    Function("stop") { RunHub.stop() }
 
     Function("isRunning") { RunHub.isRunning }
 

@@ -9,7 +9,7 @@ class BackgroundRunService : Service() {
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    RunHub.startCommand(this)
+    RunHub.startCommand(this, startId)
     // A run belongs to the JS that asked for it: after the process ends, nothing restarts it.
     return START_NOT_STICKY
   }

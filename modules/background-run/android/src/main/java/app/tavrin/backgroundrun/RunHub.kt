@@ -1,5 +1,6 @@
 package app.tavrin.backgroundrun
 
+import android.app.Service
 import android.content.Context
 import android.content.Intent
 import android.content.pm.ServiceInfo
@@ -15,21 +16,83 @@ import com.facebook.react.jstasks.HeadlessJsTaskContext
 import java.lang.ref.WeakReference
 
 /**
- * Carries out the run's effects on Android: the service, the wake lock, the headless task and
- * the notification. One run at a time for the process; every step goes through the lifecycle.
+ * The run's Android side: the service, the wake lock, the headless task and the notification.
+ * One run at a time for the process; every step goes through the driver, which decides.
  */
 internal object RunHub {
   /** The key JS registers its task under (AppRegistry.registerHeadlessTask). */
   const val TASK_KEY = "TavrinBackgroundRun"
   private const val WAKE_LOCK_TAG = "tavrin:background-run"
 
-  private val lifecycle = RunLifecycle()
+  private var context: Context? = null
   private var wakeLock: PowerManager.WakeLock? = null
   private var taskContext: WeakReference<ReactContext>? = null
   private var stoppedListener: ((StopReason) -> Unit)? = null
 
+  private val side =
+    object : RunSide {
+      override val defaults: NoticeDefaults
+        get() = RunNotification.defaults(app())
+
+      override fun startForegroundService() {
+        val app = app()
+        ContextCompat.startForegroundService(app, Intent(app, BackgroundRunService::class.java))
+      }
+
+      override fun startForeground(instance: Any, notice: RunNotice) {
+        val service = instance as Service
+        ServiceCompat.startForeground(
+          service,
+          RunNotification.ID,
+          RunNotification.build(service, notice),
+          ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC,
+        )
+      }
+
+      override fun stopSelf(instance: Any, startId: Int) {
+        (instance as Service).stopSelf(startId)
+      }
+
+      override fun stopService() {
+        val app = app()
+        app.stopService(Intent(app, BackgroundRunService::class.java))
+      }
+
+      override fun holdWakeLock() {
+        val lock =
+          wakeLock
+            ?: (app().getSystemService(Context.POWER_SERVICE) as PowerManager)
+              .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG)
+              .apply { setReferenceCounted(false) }
+        wakeLock = lock
+        lock.acquire(WAKE_LOCK_HOLD_MS)
+      }
+
+      override fun releaseWakeLock() {
+        wakeLock?.let { if (it.isHeld) it.release() }
+        wakeLock = null
+      }
+
+      override fun startTask() = startTaskOnUiThread()
+
+      override fun finishTask(taskId: Int) {
+        val reactContext = taskContext?.get() ?: return
+        HeadlessJsTaskContext.getInstance(reactContext).finishTask(taskId)
+      }
+
+      override fun showNotice(notice: RunNotice) = RunNotification.show(app(), notice)
+
+      override fun tellStopped(reason: StopReason) {
+        stoppedListener?.invoke(reason)
+      }
+    }
+
+  private val driver = RunDriver(side)
+
+  private fun app(): Context = context ?: throw IllegalStateException("the run has no context")
+
   val isRunning: Boolean
-    @Synchronized get() = lifecycle.isRunning
+    @Synchronized get() = driver.isRunning
 
   @Synchronized
   fun listen(listener: ((StopReason) -> Unit)?) {
@@ -38,91 +101,32 @@ internal object RunHub {
 
   @Synchronized
   fun request(context: Context, notice: RunNotice): Boolean {
-    carryOut(context, lifecycle.requested(notice))
-    return lifecycle.isRunning
+    this.context = context.applicationContext
+    driver.request(notice)
+    return driver.isRunning
   }
 
-  @Synchronized fun update(context: Context, notice: RunNotice) = carryOut(context, lifecycle.update(notice))
+  @Synchronized fun update(notice: RunNotice) = driver.update(notice)
 
-  @Synchronized fun stop(context: Context) = carryOut(context, lifecycle.stopRequested())
+  @Synchronized fun heartbeat() = driver.heartbeat()
 
-  @Synchronized fun timedOut(service: BackgroundRunService) = carryOut(service, lifecycle.timedOut())
-
-  @Synchronized fun destroyed(service: BackgroundRunService) = carryOut(service, lifecycle.destroyed())
+  @Synchronized fun stop() = driver.stop()
 
   @Synchronized
-  fun startCommand(service: BackgroundRunService) {
-    val (notice, effects) = lifecycle.startCommand()
-    try {
-      ServiceCompat.startForeground(
-        service,
-        RunNotification.ID,
-        RunNotification.build(service, notice),
-        ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC,
-      )
-    } catch (refusal: IllegalStateException) {
-      // ForegroundServiceStartNotAllowedException (Android 12+) is one of these.
-      carryOut(service, lifecycle.refused())
-      return
-    } catch (refusal: SecurityException) {
-      carryOut(service, lifecycle.refused())
-      return
-    }
-    carryOut(service, effects)
+  fun startCommand(service: BackgroundRunService, startId: Int) {
+    context = context ?: service.applicationContext
+    driver.startCommand(service, startId)
   }
 
-  private fun carryOut(context: Context, effects: List<RunEffect>) {
-    for (effect in effects) {
-      when (effect) {
-        RunEffect.StartService -> startService(context)
-        RunEffect.HoldWakeLock -> holdWakeLock(context)
-        RunEffect.StartTask -> startTask(context)
-        is RunEffect.ShowNotice -> RunNotification.show(context, effect.notice)
-        is RunEffect.FinishTask -> finishTask(effect.taskId)
-        RunEffect.ReleaseWakeLock -> releaseWakeLock()
-        RunEffect.StopService ->
-          context.stopService(Intent(context, BackgroundRunService::class.java))
-        is RunEffect.TellStopped -> stoppedListener?.invoke(effect.reason)
-      }
-    }
-  }
+  @Synchronized fun timedOut(service: BackgroundRunService) = driver.timedOut(service)
 
-  private fun startService(context: Context) {
-    try {
-      ContextCompat.startForegroundService(
-        context,
-        Intent(context, BackgroundRunService::class.java),
-      )
-    } catch (refusal: IllegalStateException) {
-      // Refused from the background: ForegroundServiceStartNotAllowedException on Android 12+,
-      // the background start limit before it.
-      carryOut(context, lifecycle.refused())
-    } catch (refusal: SecurityException) {
-      carryOut(context, lifecycle.refused())
-    }
-  }
-
-  private fun holdWakeLock(context: Context) {
-    val lock =
-      wakeLock
-        ?: (context.getSystemService(Context.POWER_SERVICE) as PowerManager)
-          .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG)
-          .apply { setReferenceCounted(false) }
-    wakeLock = lock
-    lock.acquire(WAKE_LOCK_HOLD_MS)
-  }
-
-  private fun releaseWakeLock() {
-    wakeLock?.let { if (it.isHeld) it.release() }
-    wakeLock = null
-  }
+  @Synchronized fun destroyed(service: BackgroundRunService) = driver.destroyed(service)
 
   /** Starts the task on the UI thread, as HeadlessJsTaskContext requires, on the current context. */
-  private fun startTask(context: Context) {
-    val reactContext =
-      (context.applicationContext as? ReactApplication)?.reactHost?.currentReactContext
+  private fun startTaskOnUiThread() {
+    val reactContext = (app() as? ReactApplication)?.reactHost?.currentReactContext
     if (reactContext == null) {
-      carryOut(context, lifecycle.refused())
+      driver.taskRefused()
       return
     }
     UiThreadUtil.runOnUiThread {
@@ -130,24 +134,19 @@ internal object RunHub {
         try {
           HeadlessJsTaskContext.getInstance(reactContext)
             .startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
-        } catch (lost: IllegalStateException) {
+        } catch (lost: RuntimeException) {
           null
         } catch (lost: AssertionError) {
           null
         }
       synchronized(this) {
         if (taskId == null) {
-          carryOut(context, lifecycle.refused())
+          driver.taskRefused()
         } else {
           taskContext = WeakReference(reactContext)
-          carryOut(context, lifecycle.taskStarted(taskId))
+          driver.taskStarted(taskId)
         }
       }
     }
-  }
-
-  private fun finishTask(taskId: Int) {
-    val reactContext = taskContext?.get() ?: return
-    HeadlessJsTaskContext.getInstance(reactContext).finishTask(taskId)
   }
 }

@@ -16,16 +16,25 @@ internal object RunNotification {
   const val ID = 27_001
   private const val CHANNEL_ID = "uploads"
 
+  /** The app's label and the channel's name from this module's resources, for blank ones. */
+  fun defaults(context: Context): NoticeDefaults =
+    NoticeDefaults(
+      title = context.applicationInfo.loadLabel(context.packageManager).toString(),
+      channel = context.getString(R.string.tavrin_background_run_channel),
+    )
+
+  /** `notice` has its defaults in: the system refuses a channel with a blank name. */
   fun build(context: Context, notice: RunNotice): Notification {
     val manager = NotificationManagerCompat.from(context)
     manager.createNotificationChannel(
       NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
-        .setName(notice.channel.ifEmpty { notice.title })
+        .setName(notice.channel)
         .setShowBadge(false)
         .build()
     )
     return NotificationCompat.Builder(context, CHANNEL_ID)
-      .setSmallIcon(context.applicationInfo.icon)
+      // A monochrome silhouette: the status bar draws only a small icon's alpha.
+      .setSmallIcon(R.drawable.tavrin_background_run_status)
       .setContentTitle(notice.title)
       .setContentText(notice.text)
       .setOngoing(true)

@@ -5,6 +5,13 @@ package app.tavrin.backgroundrun
  * `channel` names the notification channel in the system's settings.
  */
 data class RunNotice(val title: String, val text: String, val percent: Int?, val channel: String) {
+  /**
+   * The notice as it is shown: a blank title or channel name takes the app's own, since the system
+   * refuses a channel without a name.
+   */
+  fun withDefaults(defaults: NoticeDefaults): RunNotice =
+    copy(title = title.ifBlank { defaults.title }, channel = channel.ifBlank { defaults.channel })
+
   companion object {
     /** Shown only when a stale start command must be answered before the service stops. */
     val DEFAULT = RunNotice(title = "", text = "", percent = null, channel = "")
@@ -30,5 +37,11 @@ data class RunNotice(val title: String, val text: String, val percent: Int?, val
   }
 }
 
-/** How long one hold of the wake lock lasts; each new notice renews it, so a stalled run lets go. */
-const val WAKE_LOCK_HOLD_MS: Long = 15 * 60 * 1000
+/** The app's own title and notification channel name, from its resources; neither is blank. */
+data class NoticeDefaults(val title: String, val channel: String)
+
+/**
+ * How long one hold of the wake lock lasts. JS beats every few minutes while its run goes on, so
+ * a run whose JS stands still lets go of the CPU on its own.
+ */
+const val WAKE_LOCK_HOLD_MS: Long = 10 * 60 * 1000
