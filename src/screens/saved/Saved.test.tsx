@@ -76,8 +76,8 @@ describe('the saved screen', () => {
       recordTakes(['Fixing a chair']);
       openSaved();
       expect(await screen.findByText('3:05 · 1 of 10')).toBeTruthy();
-      expect(screen.getByRole('header', { name: strings.saved.title })).toBeTruthy();
-      expect(announced).toHaveBeenCalledWith(strings.saved.title);
+      expect(screen.getByRole('header', { name: 'Recording saved' })).toBeTruthy();
+      expect(announced).toHaveBeenCalledWith('Recording saved');
     } finally {
       announced.mockRestore();
     }
