@@ -254,7 +254,7 @@ export const strings = {
       discardFor: (activity: string) => `Delete: ${activity}`,
     },
     /** One take's row as a screen reader reads it: its parts as one sentence. */
-    spoken: (parts: readonly string[]) => {
+    spoken: (...parts: readonly string[]) => {
       const sentence = parts.join(', ');
       return sentence.endsWith('.') ? sentence : `${sentence}.`;
     },

@@ -115,7 +115,7 @@ export function takeRow(listed: ListedTake, context: RowContext): TakeRow {
     title,
     line: line.join(strings.common.separator),
     ...state,
-    spoken: strings.home.spoken(heard.filter((part) => part !== null)),
+    spoken: strings.home.spoken(...heard.filter((part) => part !== null)),
     onHold,
   };
 }
