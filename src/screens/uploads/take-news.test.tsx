@@ -1,27 +1,11 @@
 import { AccessibilityInfo } from 'react-native';
 
+import { UPLOADING_TAKE as TAKE } from '../../../test/support/listed-take';
 import { renderScreen } from '../../../test/support/render';
 import { uploadsWorld, type UploadsWorld } from '../../../test/support/uploads-world';
-import type { Recording, TakeState } from '../../journal/recording';
+import type { TakeState } from '../../journal/recording';
 import { takeNews } from './take-news';
 import { useTakeNews } from './use-take-news';
-
-const TAKE: Recording = {
-  id: 'take-1',
-  assetId: 'asset-1',
-  state: 'uploading',
-  filePath: '/captures/take-1.mp4',
-  byteLength: 400,
-  sha256Hex: 'ab',
-  durationMs: 90_000,
-  width: 1920,
-  height: 1080,
-  startedAtEpochMs: 1_700_000_000_000,
-  updatedAtEpochMs: 1_700_000_000_000,
-  errorCode: null,
-  attemptId: 'attempt-1',
-  details: { category: 'repairs_diy', activity: 'Fixing a bike chain', language: 'en' },
-};
 
 const listed = (state: TakeState, errorCode: string | null = null) => [
   { take: { ...TAKE, state, errorCode }, progress: null },
