@@ -2,7 +2,6 @@ import { strings } from '../../ui';
 import { renderHook } from '@testing-library/react-native';
 
 import { UPLOADING_TAKE as TAKE } from '../../../test/support/listed-take';
-
 import { takeRow, type ListedTake } from './take-row';
 import { useRowMaker, type RowMakerContext } from './use-row-maker';
 
