@@ -145,6 +145,8 @@ async function recordPlaceholder(
   await expect(page.getByRole('heading', { name: 'Before you record' })).toBeVisible();
   await look('tips');
   await page.getByTestId('tips-confirm').click();
+  // The sheet slides away before the screen beneath it is looked at.
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
   await expect(page.getByText('No camera here', { exact: true })).toBeVisible();
   await look('placeholder-recorder');
 }
