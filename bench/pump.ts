@@ -131,7 +131,7 @@ function openBench(finishedTakes: number, waitingTakes = 0): Bench {
 
   const engine = createUploadEngine({
     store,
-    api: scriptedApi().api,
+    api: scriptedApi((id) => store.get(id)?.byteLength ?? 0).api,
     uploader: uploader.uploader,
     digest: { computeMd5Base64: () => Promise.reject(new Error('nothing is planned here')) },
     files: { statFile: vault.statFile, deleteFile: vault.deleteFile, hashFile: vault.hashFile },

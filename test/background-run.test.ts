@@ -40,6 +40,7 @@ import { CATCH_UP_WINDOW_MS, defineCatchUpTask } from '../src/platform/catch-up-
 import { createNodeFiles } from '../src/platform/files-node';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
 import { ORPHAN_AFTER_MS } from '../src/upload/engine';
+import { countPasses } from './support/app-state';
 import { testPlatform } from './support/platform';
 import { readyTake } from './support/ready-take';
 import { startAndroidProcess, type AndroidProcess } from './support/android-process';
@@ -162,11 +163,13 @@ function servicesOf({ core }: PhoneApp): Services {
 }
 
 /** A take of three parts sealed and saved as the record screen does, which then syncs. */
+/** Saves a take as the record screen does; `passes` counts the passes that ended since. */
 function saveTake(opened: PhoneApp) {
   const { store, captureDirectory } = servicesOf(opened);
   const { id, bytes } = readyTake(store, captureDirectory, 2 * MIN_PART_BYTES + 12_345);
+  const passes = countPasses(servicesOf(opened));
   opened.core.sync();
-  return { id, bytes };
+  return { id, bytes, passes };
 }
 
 const stateOf = (opened: PhoneApp, id: string) => servicesOf(opened).store.get(id)?.state;
@@ -262,7 +265,7 @@ describe('a take of three parts with the app put away', () => {
     phone.cache();
     expect(phone.state).toBe('frozen');
     // The pass under way and the parts it handed over settle; nothing after them runs.
-    await until(() => opened.core.getState().revision > 1, 'the pass of the save ends');
+    await until(() => take.passes.ended() > 0, 'the pass of the save ends');
     await until(() => uploaderIdle(opened), 'the uploader has sent what it had');
     expect(stateOf(opened, take.id)).toBe('uploading');
     expect(service.completedRecordings()).toEqual([]);
@@ -284,7 +287,7 @@ describe('a take of three parts with the app put away', () => {
     phone.cache();
     expect(run.stops).toEqual(['timeout']);
     expect(phone.state).toBe('frozen');
-    await until(() => opened.core.getState().revision > 1, 'the pass of the save ends');
+    await until(() => take.passes.ended() > 0, 'the pass of the save ends');
     await until(() => uploaderIdle(opened), 'the uploader has sent what it had');
     expect(stateOf(opened, take.id)).toBe('uploading');
     expect(run.isRunning()).toBe(false);

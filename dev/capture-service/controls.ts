@@ -60,6 +60,8 @@ export type FaultControls = {
   expireAddresses(): void;
   /** The service forgets the upload, open or complete, with its bytes, as if it never came. */
   forgetUpload(recordingId: string): Promise<boolean>;
+  /** Every create-upload of this recording from now on is held without an answer. */
+  hangCreateUpload(recordingId: string): void;
 };
 
 export type CaptureControls = {
@@ -161,6 +163,7 @@ export function createControls(context: ServiceContext): CaptureControls {
       set: (changes) => context.faults.set(changes),
       clear: () => context.faults.clear(),
       current: () => context.faults.current(),
+      hangCreateUpload: (recordingId) => context.faults.hangCreateUpload(recordingId),
       expireAddresses: () => context.addresses.expireIssued(),
       async forgetUpload(recordingId) {
         const recording = context.recordings.get(recordingId);

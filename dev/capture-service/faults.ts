@@ -31,6 +31,7 @@ export type Faults = ReturnType<typeof createFaults>;
 export function createFaults() {
   let switches: FaultSwitches = { ...NO_FAULTS };
   const seen = new Map<FaultName, number>();
+  const hungRecordings = new Set<string>();
 
   return {
     set(changes: Partial<FaultSwitches>): void {
@@ -45,7 +46,15 @@ export function createFaults() {
     clear(): void {
       switches = { ...NO_FAULTS };
       seen.clear();
+      hungRecordings.clear();
     },
+
+    /** Holds every create-upload of this recording without an answer, as a service that hangs on one. */
+    hangCreateUpload(recordingId: string): void {
+      hungRecordings.add(recordingId);
+    },
+
+    hangsCreateUpload: (recordingId: string): boolean => hungRecordings.has(recordingId),
 
     current(): FaultSwitches {
       return { ...switches };

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { FolderLockedError, lockDataFolder } from '../../modules/file-vault/node/folder-lock';
 import { startPreview } from './preview';
 
 const DEFAULT_PORT = 8790;
@@ -25,6 +26,9 @@ async function main(): Promise<void> {
     throw new Error(`--port needs a port number, not ${values.port}`);
   }
   const dataDir = resolve(values.data ?? `.preview/data${variant}`);
+  // Before anything reads or cleans the folder: a second preview on it must leave it as it is.
+  const lock = lockDataFolder(dataDir);
+  process.once('exit', lock.release);
   if (values.clean) rmSync(dataDir, { recursive: true, force: true });
 
   const preview = await startPreview({
@@ -66,6 +70,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const busy = (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
-  console.error(busy ? `${String((error as Error).message)}: pass another --port` : error);
+  if (error instanceof FolderLockedError) console.error(error.message);
+  else console.error(busy ? `${String((error as Error).message)}: pass another --port` : error);
   process.exit(1);
 });

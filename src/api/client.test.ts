@@ -310,6 +310,28 @@ describe('time-outs', () => {
     },
   );
 
+  it('gives a call 30 s by default, written out: a changed deadline is a changed promise', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const hung = new Promise<never>(() => undefined);
+      const failure = failureOf(
+        createApiClient({
+          baseUrl: server.origin,
+          token: async () => 'tok-1',
+          transport: () => hung,
+        }).me(),
+      );
+      let settled = false;
+      void failure.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await failure).toBeInstanceOf(TimeoutFailure);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('fails as a time-out when no status comes', async () => {
     server.answer(() => undefined);
     const failure = await failureOf(client({ timeoutMs: 100 }).me());

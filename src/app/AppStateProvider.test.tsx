@@ -209,19 +209,26 @@ function readyTake(store: RecordingStore) {
   return { id, filePath, byteLength: bytes.length };
 }
 
-/** Holds every seal until released, so a build stays in its recovery step. */
-function holdSeals(): () => void {
+/** Holds every call of one vault operation until released, so a build stays at that step. */
+function holdVault(operation: 'sealFile' | 'listFiles'): () => void {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
+  const original = vault[operation].bind(vault) as (request: never) => Promise<unknown>;
   putService('vault', {
     ...vault,
-    sealFile: async (request) => {
+    [operation]: async (request: never) => {
       await released;
-      return vault.sealFile(request);
+      return original(request);
     },
   });
   return release;
 }
+
+/** Holds every seal until released, so a build stays in its recovery step. */
+const holdSeals = () => holdVault('sealFile');
+
+/** Holds every start of a person's services at its sweep of the capture folder until released. */
+const holdSweeps = () => holdVault('listFiles');
 
 const receipt = (id: string, byteLength: number) => ({
   status: 200,
@@ -370,8 +377,7 @@ describe('session changes', () => {
     const app = await startWith(ANNA);
     const first = await servicesFor(app, ANNA.personId);
     await eventually(() => expect(app.current().revision).toBe(1));
-    interruptedTake(storeOf(ANNA.personId), 'finalizing');
-    const release = holdSeals();
+    const release = holdSweeps();
 
     const renamed = { ...ANNA, label: 'Anna K.' };
     await act(() => app.current().signIn(renamed));
@@ -653,5 +659,50 @@ describe('sync triggers', () => {
     expect(phone.lifecycle.listeners).toBe(0);
     expect(uploader.listeners()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a person’s takes on the phone', () => {
+  it('stay after sign-out and come back when the same person signs in again', async () => {
+    const app = await startWith(ANNA);
+    const anna = await servicesFor(app, ANNA.personId);
+    const take = readyTake(anna!.store);
+    anna!.store.block(take.id, 'category_closed');
+
+    await act(() => app.current().signOut());
+    await act(() => app.current().signIn(BEN));
+    await servicesFor(app, BEN.personId);
+    expect(app.current().takes.rows).toEqual([]);
+
+    await act(() => app.current().signIn(ANNA));
+    await servicesFor(app, ANNA.personId);
+    await eventually(() =>
+      expect(app.current().takes.rows.map((row) => row.take.id)).toEqual([take.id]),
+    );
+    expect(existsSync(take.filePath)).toBe(true);
+  });
+
+  it('are deleted with their files when the person deletes their account', async () => {
+    route = (request) =>
+      request.method === 'DELETE' && request.url === '/v1/account'
+        ? { status: 204, body: null }
+        : undefined;
+    const app = await startWith(ANNA);
+    const anna = await servicesFor(app, ANNA.personId);
+    const failed = readyTake(anna!.store);
+    anna!.store.fail(failed.id, 'save_failed');
+    const interrupted = interruptedTake(anna!.store, 'recording');
+    const bens = readyTake(storeOf(BEN.personId));
+
+    await act(() => app.current().api.deleteAccount());
+
+    expect(storeOf(ANNA.personId).list()).toEqual([]);
+    for (const path of [failed.filePath, interrupted.filePath + TEMP_SUFFIX]) {
+      expect(existsSync(path)).toBe(false);
+    }
+    // Another person's take on the same phone is theirs to keep.
+    expect(storeOf(BEN.personId).get(bens.id)?.state).toBe('ready');
+    expect(existsSync(bens.filePath)).toBe(true);
+    await eventually(() => expect(app.current().takes.rows).toEqual([]));
   });
 });

@@ -132,6 +132,8 @@ export const receiptSchema = z.object({
   recording_id: uuid(),
   byte_length: positiveInteger(),
   completed_at: dateTime(),
+  /** The whole take's digest as the service holds it, where the service says it. */
+  sha256_hex: z.string().regex(SHA256_HEX_FORM).optional(),
 });
 export type Receipt = z.infer<typeof receiptSchema>;
 

@@ -12,6 +12,7 @@ import type { RunTexts } from '../upload/background-run/decide';
 import { pendingWorkOf } from '../upload/background-run/decide';
 import type { PumpResult } from '../upload/engine';
 import { watchBackgroundRun, type BackgroundRunWatch } from './background-run';
+import { forgetTakes } from './forget-takes';
 import type { AppRun } from './run';
 import { startServices, type Services, type ServicesPlatform } from './services';
 import {
@@ -133,7 +134,7 @@ export function createAppCore({
     if (session === null || isUnavailable(state)) return;
     // Let the session change settle on screen before the journal work starts.
     Promise.resolve()
-      .then(() => startServices(run, platform, session, clock))
+      .then(() => startServices(run, platform, session, clock, takesWritten))
       .then(
         (services) => {
           dispatch({ type: 'services-built', session, services });
@@ -141,6 +142,17 @@ export function createAppCore({
         },
         () => dispatch({ type: 'services-failed', session }),
       );
+  }
+
+  let writtenPending = false;
+  /** One raise of the revision for the writes of one step, however many takes it wrote. */
+  function takesWritten(): void {
+    if (writtenPending) return;
+    writtenPending = true;
+    void Promise.resolve().then(() => {
+      writtenPending = false;
+      dispatch({ type: 'takes-written' });
+    });
   }
 
   const signedInOnScreen = () => {
@@ -295,8 +307,23 @@ export function createAppCore({
     dispatch({ type: 'session-forgotten' });
   }
 
+  // Deleting the account at the service deletes the person's takes on the phone with it.
+  const api: ApiClient = {
+    ...run.api,
+    async deleteAccount() {
+      const services = shownServices(state);
+      await run.api.deleteAccount();
+      if (services !== null) {
+        await forgetTakes(services, platform);
+        // A read that only follows changes would never see the deleted takes go.
+        takesReader.forget();
+        takesWritten();
+      }
+    },
+  };
+
   return {
-    api: run.api,
+    api,
     settings,
     deviceId: run.deviceId,
     getState: () => state,

@@ -1,7 +1,7 @@
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { Session } from '../identity/storage-session';
-import { recoverRecordings } from '../journal/recovery';
+import { recoverOnce, recoverRecordings } from '../journal/recovery';
 import { createStore, type RecordingStore } from '../journal/store';
 import { sweepCaptureFiles } from '../journal/sweep';
 import type { DeviceInfo } from '../platform/device';
@@ -14,6 +14,7 @@ import {
   type UploadFilePort,
 } from '../upload/ports';
 import { deviceRecord } from './device-record';
+import { announcingEngine, announcingStore } from './own-writes';
 import type { AppRun } from './run';
 
 /** What one signed-in person's screens and sync loop work with. */
@@ -38,7 +39,8 @@ function buildServices(
   platform: ServicesPlatform,
   session: Session,
   clock: () => number,
-): Services {
+  written: () => void,
+): { services: Services; store: RecordingStore } {
   const { vault } = platform;
   const driver = run.journal();
   const configuration = { databasePath: driver.databasePath, ownerSubject: session.personId };
@@ -57,7 +59,13 @@ function buildServices(
     networkPolicy: run.networkPolicy,
   });
   const captureDirectory = vault.getDirectories().applicationSupport.replace(/\/+$/, '');
-  return { store, engine, files, captureDirectory };
+  const services = {
+    store: announcingStore(store, written),
+    engine: announcingEngine(engine, written),
+    files,
+    captureDirectory,
+  };
+  return { services, store };
 }
 
 /**
@@ -69,9 +77,14 @@ export async function startServices(
   platform: ServicesPlatform,
   session: Session,
   clock: () => number,
+  /** Hears each take written through the services outside the engine's passes. */
+  written: () => void = () => undefined,
 ): Promise<Services> {
-  const services = buildServices(run, platform, session, clock);
-  await recoverRecordings(services.store, services.files, platform.vault);
+  const { services, store } = buildServices(run, platform, session, clock, written);
+  // Before the services are shown: what recovery settles is in their first read anyway.
+  await recoverOnce(run.journal().databasePath, session.personId, () =>
+    recoverRecordings(store, services.files, platform.vault),
+  );
   await sweepCaptureFiles(run.journal(), platform.vault, services.captureDirectory);
   return services;
 }

@@ -15,7 +15,8 @@ export type CoreState = {
   failedPersonId: string | null;
   /**
    * Grows when what the screens show from the journal may have changed: after a pass that moved
-   * something or found the journal changed, and after every restart of active parts.
+   * something or found the journal changed, after every restart of active parts, and at once after
+   * the app's own writes of a take.
    */
   revision: number;
   codeRejected: boolean;
@@ -40,6 +41,8 @@ export type CoreEvent =
       journalChanged: boolean;
     }
   | { type: 'parts-restarted' }
+  /** The app itself wrote a take (began, saved, discarded or deleted it). */
+  | { type: 'takes-written' }
   | { type: 'network-reported'; onWifi: boolean; online: boolean }
   | { type: 'mobile-data-set'; on: boolean };
 
@@ -101,6 +104,7 @@ export function reduceCore(state: CoreState, event: CoreEvent): CoreState {
     case 'pass-finished':
       return afterPass(state, event);
     case 'parts-restarted':
+    case 'takes-written':
       return { ...state, revision: state.revision + 1 };
     case 'network-reported':
       return { ...state, onWifi: event.onWifi, online: event.online };

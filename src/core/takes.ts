@@ -33,6 +33,8 @@ export type TakesReader = {
    * Services never read yet count as changed, since nothing of theirs is known.
    */
   changed(services: Services | null): boolean;
+  /** Drops what was read, so the next read asks the store for everything: takes were deleted. */
+  forget(): void;
 };
 
 type LastRead = { services: Services; revision: number; snapshot: TakeSnapshot; read: TakesRead };
@@ -88,6 +90,10 @@ export function createTakesReader(): TakesReader {
       }
       ahead = snapshot;
       return true;
+    },
+    forget() {
+      last = null;
+      ahead = null;
     },
   };
 }

@@ -2,6 +2,7 @@ import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
+import { createStore } from './store';
 import {
   applyConnectionSettings,
   createDeviceDriver,
@@ -74,6 +75,27 @@ describe('execute', () => {
       rowsAffected: 0,
     });
     expect(driver.execute('CREATE TABLE extra (x)').rowsAffected).toBe(0);
+  });
+
+  it('counts the rows the statement changed itself, not those its triggers wrote', () => {
+    const { driver } = journal;
+    const store = createStore(driver, 'person-anna');
+    store.beginRecording({
+      id: 'take-1',
+      assetId: 'asset-1',
+      filePath: '/takes/take-1.mp4',
+      details: { category: 'repairs_diy', activity: 'Fixing a chair', language: 'en' },
+    });
+    // Each of these also moves the take's change mark through a trigger.
+    expect(
+      driver.execute('UPDATE local_session SET error_code = ? WHERE id = ?', ['x', 'take-1'])
+        .rowsAffected,
+    ).toBe(1);
+    expect(
+      driver.execute('UPDATE local_asset SET byte_length = ? WHERE id = ?', [5, 'asset-1'])
+        .rowsAffected,
+    ).toBe(1);
+    expect(store.fail('take-1', 'save_failed')).toBe(true);
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])(

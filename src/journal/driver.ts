@@ -43,6 +43,16 @@ function encodeParams(params: readonly JournalValue[]): string {
   return JSON.stringify(params);
 }
 
+/**
+ * The rows the last statement changed itself. The vault counts every row the statement moved,
+ * those its triggers wrote as well (a take's change mark), so one take updated would count twice;
+ * SQLite's changes() leaves trigger writes out.
+ */
+function ownChanges(vault: FileVaultModule, counted: number): number {
+  const own = vault.journalExecute('SELECT changes() AS n', '[]').rows[0]?.n;
+  return typeof own === 'number' && own <= counted ? own : counted;
+}
+
 function createVaultDriver(vault: FileVaultModule, databasePath: string): JournalDriver {
   let inTransaction = false;
 
@@ -50,7 +60,8 @@ function createVaultDriver(vault: FileVaultModule, databasePath: string): Journa
     databasePath,
     execute(sql, params = []) {
       const { rows, rowsAffected } = vault.journalExecute(sql, encodeParams(params));
-      return { rows, rowsAffected };
+      if (rowsAffected === 0) return { rows, rowsAffected };
+      return { rows, rowsAffected: ownChanges(vault, rowsAffected) };
     },
     transaction(work) {
       if (inTransaction) throw new Error(NESTED_TRANSACTION);

@@ -156,3 +156,28 @@ export async function recoverRecordings(
   }
   return result;
 }
+
+/** Recoveries run in this process, by journal and person. */
+const recovered = new Map<string, Promise<RecoveryResult>>();
+
+/**
+ * Recovery of one person's takes in one journal, once per process. A take that is "recording" or
+ * "finalizing" in a journal this process has already recovered belongs to this run: a later start
+ * of the services (another session, a background task) must not drop or seal it under the
+ * recorder. A recovery that failed is tried again by the next start.
+ */
+export function recoverOnce(
+  databasePath: string,
+  personId: string,
+  recover: () => Promise<RecoveryResult>,
+): Promise<RecoveryResult> {
+  const key = JSON.stringify([databasePath, personId]);
+  const earlier = recovered.get(key);
+  if (earlier !== undefined) return earlier;
+  const current = recover();
+  recovered.set(key, current);
+  current.catch(() => {
+    if (recovered.get(key) === current) recovered.delete(key);
+  });
+  return current;
+}

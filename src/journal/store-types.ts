@@ -51,4 +51,9 @@ export type RecordingStore = {
   markUploaded(id: string, receiptJson: string): boolean;
   progress(take: Recording): UploadProgress;
   clearNativeEvents(): void;
+  /**
+   * Deletes every take of the owner with its upload rows, in one transaction, as when the owner's
+   * account is deleted; gives the paths of the files those takes named.
+   */
+  forgetAll(): string[];
 };

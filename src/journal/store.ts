@@ -223,5 +223,25 @@ export function createStore(
     clearNativeEvents() {
       driver.execute('DELETE FROM native_event');
     },
+
+    forgetAll() {
+      return driver.transaction(() => {
+        const paths = driver
+          .execute(
+            'SELECT file_path FROM local_asset WHERE owner_subject = ? AND file_path IS NOT NULL',
+            [ownerSubject],
+          )
+          .rows.map((row) => String(row.file_path));
+        // Children first: each row names its parent.
+        driver.execute(
+          'DELETE FROM upload_part WHERE attempt_id IN (SELECT id FROM upload_attempt WHERE owner_subject = ?)',
+          [ownerSubject],
+        );
+        for (const table of ['upload_attempt', 'local_asset', 'local_session']) {
+          driver.execute(`DELETE FROM ${table} WHERE owner_subject = ?`, [ownerSubject]);
+        }
+        return paths;
+      });
+    },
   };
 }

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
 import type { RecordingDetails } from '../contract';
 import { createNodeFiles } from '../platform/files-node';
+import { recoverRecordings } from './recovery';
 import { createStore, type RecordingStore } from './store';
 import { createTakeLife, type BegunTake, type TakeLife, type TakeLifeDeps } from './take-life';
 
@@ -139,6 +140,32 @@ describe('finishing a take', () => {
     expect(stateOf(take)).toEqual({ state: 'failed', errorCode: 'save_failed' });
     expect(existsSync(take.tempPath)).toBe(tempLeft);
     expect(existsSync(take.tempPath) || existsSync(take.finalPath)).toBe(true);
+  });
+
+  it('is finalizing before its seal starts, so an app that ends mid-seal keeps it at the next start', async () => {
+    let sealing = () => {};
+    const sealStarted = new Promise<void>((resolve) => {
+      sealing = resolve;
+    });
+    // The app ends while the vault seals: the seal never comes back to this run.
+    const life = takeLife({
+      vault: {
+        ...journal.vault,
+        sealFile: () => {
+          sealing();
+          return new Promise(() => undefined);
+        },
+      },
+    });
+    const take = recorded(life, 'a whole take');
+    void life.finish(take, FRAME);
+    await sealStarted;
+    expect(stateOf(take).state).toBe('finalizing');
+
+    await recoverRecordings(store, journal.vault, journal.vault);
+
+    expect(stateOf(take)).toEqual({ state: 'ready', errorCode: null });
+    expect(readFileSync(take.finalPath, 'utf8')).toBe('a whole take');
   });
 
   it('fails a take that left "recording" meanwhile without touching it', async () => {

@@ -8,6 +8,7 @@ import { MIN_DURATION_MS } from '../contract/limits';
 import { fileUri } from '../../modules/file-vault/file-uri';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { TEMP_SUFFIX, takeFilePath } from './capture-file';
+import type { TakeState } from './recording';
 import type { RecordingStore, TakeFrame } from './store';
 
 export type TakeLifeDeps = {
@@ -68,6 +69,9 @@ export type TakeLife = {
   addPlaceholder(details: RecordingDetails, placeholder: PlaceholderTake): Promise<TakeNames>;
 };
 
+/** States of a take that was sealed and kept. */
+const KEPT_STATES: ReadonlySet<TakeState> = new Set(['ready', 'uploading', 'blocked', 'uploaded']);
+
 export function createTakeLife({
   store,
   captureDirectory,
@@ -93,6 +97,19 @@ export function createTakeLife({
 
   /** Claims the take's one settling; false when it was settled already. */
   const claim = (take: BegunTake): boolean => unsettled.delete(take);
+
+  /**
+   * Whether the take is kept all the same: recovery in another start of the app's services may
+   * have sealed and finished it while this seal ran, and a saved take must never be failed.
+   */
+  const keptAnyway = (id: string): boolean => {
+    try {
+      const state = store.get(id)?.state;
+      return state !== undefined && KEPT_STATES.has(state);
+    } catch {
+      return false;
+    }
+  };
 
   async function seal(id: string, tempPath: string, frame: TakeFrame): Promise<void> {
     const sealed = await vault.sealFile({ path: tempPath });
@@ -139,6 +156,7 @@ export function createTakeLife({
         await seal(take.id, take.tempPath, frame);
         return 'saved';
       } catch {
+        if (keptAnyway(take.id)) return 'saved';
         quietly(() => store.fail(take.id, 'save_failed'));
         return 'save-failed';
       }

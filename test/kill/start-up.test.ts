@@ -3,27 +3,18 @@
  * app state's start-up, over the Node vault and uploader, with no capture service to reach.
  */
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
 
 import { cleanup } from '@testing-library/react-native';
 
-import {
-  createNodeBackgroundUploader,
-  type NodeBackgroundUploader,
-} from '../../modules/background-uploader/node';
-import { createNodeFileVault } from '../../modules/file-vault/node';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { AppRun } from '../../src/core';
 import type { Session } from '../../src/identity/storage';
 import { TEMP_SUFFIX, takeFilePath } from '../../src/journal/capture-file';
 import { createStore, type RecordingStore } from '../../src/journal/store';
-import { createNodeFiles } from '../../src/platform/files-node';
 import { eventually, renderAppState } from '../support/app-state';
 import { createTestRun } from '../support/core';
-import { installPhoneFakes } from '../support/phone-fakes';
-import { putService } from '../support/platform';
+import { installNodePhone, type NodePhone } from '../support/node-phone';
 import { storedSession } from '../support/stored';
 
 const SESSION: Session = { token: 'token-anna', personId: 'person-anna', label: 'Anna' };
@@ -32,20 +23,14 @@ const FRAME = { durationMs: 75_000, width: 1920, height: 1080 };
 const BYTES = randomBytes(4096);
 const SHA256 = createHash('sha256').update(BYTES).digest('hex');
 
-let root: string;
+let phone: NodePhone;
 let vault: FileVaultModule;
-let host: NodeBackgroundUploader;
 let runtime: AppRun;
 let store: RecordingStore;
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'tavrin-start-'));
-  vault = createNodeFileVault({ root });
-  putService('vault', vault);
-  putService('files', createNodeFiles());
-  installPhoneFakes();
-  host = createNodeBackgroundUploader();
-  putService('uploader', host);
+  phone = installNodePhone('tavrin-start-');
+  ({ vault } = phone);
   // Nothing listens on port 9: every call of the first sync fails as on a phone without signal.
   runtime = createTestRun({ baseUrl: 'http://127.0.0.1:9', signInConfigured: false });
   store = createStore(runtime.journal(), SESSION.personId);
@@ -54,9 +39,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  host.close();
-  vault.journalClose();
-  rmSync(root, { recursive: true, force: true });
+  phone.close();
 });
 
 /** A take begun and written, with its file at its final path, stopped at `state`. */
@@ -125,4 +108,20 @@ it('keeps at start-up a capture file no take claims, as the file of another pers
   // Only the journal can say a take is done with its file; one that does not know the file says nothing.
   expect(existsSync(orphan)).toBe(true);
   expect(existsSync(theirPath + TEMP_SUFFIX)).toBe(true);
+});
+
+it('leaves a take being recorded alone when the services start again in the same process', async () => {
+  const first = await startApp();
+  const id = randomUUID();
+  const assetId = randomUUID();
+  const filePath = takeFilePath(vault.getDirectories().applicationSupport, { id, assetId });
+  store.beginRecording({ id, assetId, filePath, details: DETAILS });
+  writeFileSync(filePath + TEMP_SUFFIX, BYTES);
+  first.unmount();
+
+  // A second start in this run, as a background task or another session would make it.
+  await startApp();
+
+  expect(store.get(id)?.state).toBe('recording');
+  expect(existsSync(filePath + TEMP_SUFFIX)).toBe(true);
 });

@@ -63,7 +63,7 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
     );
   }
 
-  const api = scriptedApi();
+  const api = scriptedApi((id) => store.get(id)?.byteLength ?? 0);
   const uploader = scriptedUploader({
     onEnqueue: (request) => setPart(request.attemptId, request.partNumber, 'dispatched'),
   });

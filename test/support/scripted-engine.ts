@@ -18,8 +18,12 @@ export type ApiCall =
   | { op: 'createUpload'; request: CreateUploadRequest }
   | { op: 'completeUpload'; recordingId: string };
 
-export function receiptFor(recordingId: string): Receipt {
-  return { recording_id: recordingId, byte_length: 1, completed_at: '2030-01-01T00:00:00.000Z' };
+export function receiptFor(recordingId: string, byteLength: number): Receipt {
+  return {
+    recording_id: recordingId,
+    byte_length: byteLength,
+    completed_at: '2030-01-01T00:00:00.000Z',
+  };
 }
 
 export function openAnswer(request: CreateUploadRequest): CreateUploadResponse {
@@ -33,7 +37,11 @@ export function openAnswer(request: CreateUploadRequest): CreateUploadResponse {
   };
 }
 
-export function scriptedApi() {
+/**
+ * A service that was told each take's length (`announced`, as a create-upload would have) and
+ * answers completions with that take's receipt.
+ */
+export function scriptedApi(announced: (recordingId: string) => number) {
   const calls: ApiCall[] = [];
   const creates: Answer<CreateUploadRequest, CreateUploadResponse>[] = [];
   const completes: Answer<string, CompleteUploadResponse>[] = [];
@@ -46,7 +54,7 @@ export function scriptedApi() {
       calls.push({ op: 'completeUpload', recordingId });
       const answer =
         completes.shift() ??
-        ((id: string) => ({ status: 'complete' as const, receipt: receiptFor(id) }));
+        ((id: string) => ({ status: 'complete' as const, receipt: receiptFor(id, announced(id)) }));
       return answer(recordingId);
     },
   };

@@ -51,6 +51,7 @@ export function uploadRoutes(context: ServiceContext): Route[] {
       async handler({ req }) {
         const person = await requirePerson(req, context);
         const request = await readRecord(req, createUploadRequestSchema);
+        if (context.faults.hangsCreateUpload(request.recording_id)) return null;
         const problem = partPlanProblem(request, context.settings.requirePartPlan);
         if (problem !== null) throw new ServiceError('invalid_request', { reason: problem });
 

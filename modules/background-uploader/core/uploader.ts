@@ -222,6 +222,8 @@ export function createUploaderCore(host: UploaderHost): UploaderCore {
 
     async enqueuePart(request: PartUploadRequest) {
       const { journal, owner } = current();
+      // The engine hands an address over as soon as the service gave it.
+      serviceClock.issued(request.expiresAtEpochMs);
       const taskId = host.newTaskId();
       const stagedPath = host.transport.stagedPathFor(taskId);
       if (!journal.dispatch(request, owner, taskId, stagedPath, host.clock.epochMs())) {

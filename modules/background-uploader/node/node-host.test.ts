@@ -137,34 +137,72 @@ describe('sending a part', () => {
     expect(partRow(1)).toMatchObject({ state: 'failed_retryable', http_status: null });
   });
 
-  it.each([
-    ['two hours ahead of', NOW - 2 * 3_600_000],
-    ['a day behind', NOW + 24 * 3_600_000],
-  ])(
-    'judges addresses by the service’s clock, with the phone’s %s it',
-    async (_phone, serviceNow) => {
-      await startUploader();
-      const serviceDate = new Date(serviceNow).toUTCString();
-      sink.reply({ kind: 'status', status: 200, date: serviceDate });
-      // Before the service has said its time, nothing is judged past: the service refuses for itself.
-      const first = await uploader.enqueuePart(
-        request(1, { expiresAtEpochMs: serviceNow + 60_000 }),
-      );
-      await log.until(first.taskId, 'succeeded');
+  describe('the service’s clock', () => {
+    const HOUR = 3_600_000;
+    const phone = { now: NOW, epochMs: () => phone.now };
+    const serviceDate = (ms: number) => new Date(ms).toUTCString();
 
-      const valid = await uploader.enqueuePart(
-        request(2, { expiresAtEpochMs: serviceNow + 60_000 }),
-      );
-      await log.until(valid.taskId, 'succeeded');
-      expect(sink.received).toHaveLength(2);
+    /** Hands part 1 over while the network holds it, lets `waitMs` pass, then lets it go. */
+    async function waitThenSend(expiresAtEpochMs: number, waitMs: number) {
+      uploader.setNetwork({ type: 'wifi', expensive: true });
+      const task = await uploader.enqueuePart(request(1, { expiresAtEpochMs }));
+      await log.until(task.taskId, 'blocked');
+      phone.now += waitMs;
+      uploader.setNetwork({ type: 'wifi', expensive: false });
+      return task;
+    }
 
-      resetPart(2);
-      const expired = await uploader.enqueuePart(request(2, { expiresAtEpochMs: serviceNow }));
-      await log.until(expired.taskId, 'failed');
-      expect(partRow(2)).toMatchObject({ state: 'failed_retryable', http_status: null });
-      expect(sink.received).toHaveLength(2);
-    },
-  );
+    beforeEach(() => {
+      phone.now = NOW;
+    });
+
+    it.each([
+      ['two hours ahead of', NOW - 2 * HOUR],
+      ['a day behind', NOW + 24 * HOUR],
+    ])(
+      'judges addresses by it, with the phone’s clock %s it: one that runs out while waiting is not sent',
+      async (_phone, serviceNow) => {
+        await startUploader({ clock: phone });
+        sink.reply({ kind: 'status', status: 200, date: serviceDate(serviceNow) });
+        // Before the service has said its time, nothing is judged past: the service refuses for itself.
+        const first = await uploader.enqueuePart(request(2, { expiresAtEpochMs: serviceNow }));
+        await log.until(first.taskId, 'succeeded');
+
+        const late = await waitThenSend(serviceNow + 60_000, 60_000);
+        await log.until(late.taskId, 'failed');
+        expect(partRow(1)).toMatchObject({ state: 'failed_retryable', http_status: null });
+        expect(sink.received).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      ['the phone’s clock jumps two hours ahead', 2 * HOUR, 0],
+      ['the phone’s clock jumps a day back', -24 * HOUR, 0],
+      ['the service’s Date was two hours off', 0, 2 * HOUR],
+      ['the service’s Date was a day behind', 0, -24 * HOUR],
+    ])(
+      'learns it again when %s, and sends a fresh address',
+      async (_case, phoneJumpMs, dateOffMs) => {
+        await startUploader({ clock: phone });
+        const serviceNow = NOW;
+        sink.reply({ kind: 'status', status: 200, date: serviceDate(serviceNow + dateOffMs) });
+        const first = await uploader.enqueuePart(request(2, { expiresAtEpochMs: NOW + 60_000 }));
+        await log.until(first.taskId, 'succeeded');
+        phone.now += phoneJumpMs;
+
+        sink.reply({ kind: 'status', status: 200, date: serviceDate(serviceNow) });
+        resetPart(2);
+        const fresh = await uploader.enqueuePart(request(2, { expiresAtEpochMs: NOW + 60_000 }));
+        await log.until(fresh.taskId, 'succeeded');
+        expect(sink.received).toHaveLength(2);
+
+        // What the answer taught holds: an address that runs out while its part waits stays home.
+        const late = await waitThenSend(serviceNow + 60_000, 60_000);
+        await log.until(late.taskId, 'failed');
+        expect(sink.received).toHaveLength(2);
+      },
+    );
+  });
 });
 
 describe('guarded writes', () => {

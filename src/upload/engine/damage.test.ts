@@ -1,4 +1,4 @@
-import { closeSync, openSync, readSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 
 import { RETRY_AFTER_MS } from './constants';
 import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
@@ -46,7 +46,7 @@ describe('a file that no longer matches its seal', () => {
     expect(h.uploader.calls).toContainEqual({ op: 'cancelAttempt', attemptId: take.attemptId });
   });
 
-  it('sends a refused part again when the file still matches, hashing once per refusal', async () => {
+  it('sends a refused part again when the file still matches, hashing once per seal', async () => {
     const take = h.uploadingTake({ bytes: 1_000 });
     refusedForContent(take.attemptId);
     const hashes = jest.spyOn(h.journal.vault, 'hashFile');
@@ -60,7 +60,40 @@ describe('a file that no longer matches its seal', () => {
     await h.engine.pump();
     expect(h.partStates(take.attemptId)).toEqual(['dispatched']);
     expect(h.take(take.id).state).toBe('uploading');
+
+    // Refused again, and then the whole take refused: the file already matched its seal.
+    refusedForContent(take.attemptId);
+    h.clock.now += RETRY_AFTER_MS;
+    await h.engine.pump();
+    h.setPart(take.attemptId, 1, 'uploaded');
+    h.api.onComplete(() => {
+      throw refusal('unknown_recording', { reason: 'digest_mismatch' });
+    });
+    await h.engine.pump();
+    expect(hashes).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the whole take’s digest', { reason: 'digest_mismatch' }],
+    ['the recording', {}],
+  ])(
+    'fails a take whose file is gone as missing once the service refuses %s, and calls no more',
+    async (_case, details) => {
+      const take = h.uploadingTake({ bytes: 1_000 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      rmSync(take.filePath);
+      h.api.onComplete(() => {
+        throw refusal('unknown_recording', details);
+      });
+
+      expect(await h.engine.pump()).toMatchObject({ failed: 1 });
+      expect(h.take(take.id)).toMatchObject({ state: 'failed', errorCode: 'file_missing' });
+
+      h.clock.now += RETRY_AFTER_MS;
+      await h.engine.pump();
+      expect(h.api.ops()).toEqual(['completeUpload']);
+    },
+  );
 
   it.each([
     ['damaged', true, { state: 'failed', errorCode: 'file_damaged' }, ['uploaded']],

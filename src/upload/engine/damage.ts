@@ -1,73 +1,78 @@
 /**
  * A file that changed on the phone after it was sealed (a flipped bit, a bad block) is refused by
  * the service part by part or as a whole, and would be sent again forever. After such a refusal
- * the file is hashed again: one that no longer matches its seal fails its take for the person to
- * see, and nothing more of it is sent.
+ * the file is held against its seal: one that is gone fails its take as missing, one that no
+ * longer matches fails it as damaged, and nothing more of it is sent. A take of up to gigabytes is
+ * hashed at most once per seal: a file that matched stays trusted for every later refusal.
  */
 import type { PassContext } from './context';
-import { giveUp, partsOf, type PassParts } from './takes';
+import { giveUp, intactFile, partsOf, type PassParts } from './takes';
 import type { PartRecord, Recording } from './types';
 
 export const FILE_DAMAGED = 'file_damaged';
 
-/** The status of a part the service refused for its content: an MD5 or a length that did not match. */
-const CONTENT_REFUSED = 400;
+export type FileVerdict = 'intact' | 'file_missing' | typeof FILE_DAMAGED;
 
-/** Whether the take's file is still the one it sealed; a hash that fails passes its failure on. */
-export async function fileMatchesSeal(context: PassContext, take: Recording): Promise<boolean> {
-  const { filePath, sha256Hex } = take;
-  if (filePath === null || sha256Hex === null) return false;
-  const { sha256_hex } = await context.deps.files.hashFile({ path: filePath });
-  return sha256_hex.toLowerCase() === sha256Hex.toLowerCase();
+const sealKey = (take: Recording) => `${take.id}#${take.sha256Hex ?? ''}`;
+
+/** How the take's file stands against its seal; a hash or a stat that fails passes its failure on. */
+export async function checkFile(context: PassContext, take: Recording): Promise<FileVerdict> {
+  const { files } = context.deps;
+  const { checkedSeals } = context.memory;
+  const file = await intactFile(files, take);
+  if (file === null || take.sha256Hex === null) return 'file_missing';
+  if (checkedSeals.has(sealKey(take))) return 'intact';
+  const { sha256_hex } = await files.hashFile({ path: file.path });
+  if (sha256_hex.toLowerCase() !== take.sha256Hex.toLowerCase()) return FILE_DAMAGED;
+  checkedSeals.add(sealKey(take));
+  return 'intact';
 }
 
-/** Fails a damaged take and stops whatever of it is still in flight. */
-export async function failDamaged(context: PassContext, take: Recording): Promise<void> {
+/** Fails a take whose file is gone or damaged and stops whatever of it is still in flight. */
+export async function failUnsendable(
+  context: PassContext,
+  take: Recording,
+  code: Exclude<FileVerdict, 'intact'>,
+): Promise<void> {
   const { deps, result } = context;
   if (take.attemptId !== null)
     await deps.uploader.cancelAttempt(take.attemptId).catch(() => undefined);
-  await giveUp(deps, take, FILE_DAMAGED);
+  await giveUp(deps, take, code);
   result.failed += 1;
 }
 
-const refusalKey = (part: PartRecord) =>
-  `${part.attemptId}#${part.partNumber}#${part.updatedAtEpochMs}`;
+/**
+ * A part the uploader gave up on after the storage answered (not one we cancelled, which has no
+ * answer): the uploader's own verdict that sending the same bytes again will not pass.
+ */
+const refusedForGood = (part: PartRecord) =>
+  part.state === 'failed_terminal' && part.httpStatus !== null;
 
 /**
- * Holds the file of each take with a part newly refused for its content against its seal, once per
- * refusal, and fails the takes whose file changed. Gives the takes that go on being sent. A hash
- * that fails leaves its take to the next pass.
+ * Holds the file of each take with a part refused for good against its seal and fails the takes
+ * whose file is gone or changed. Gives the takes that go on being sent. A check that fails leaves
+ * its take to the next pass.
  */
 export async function settleContentRefusals(
   context: PassContext,
   takes: readonly Recording[],
   parts: PassParts,
 ): Promise<Recording[]> {
-  const { checkedRefusals } = context.memory;
   const sending: Recording[] = [];
   for (const take of takes) {
-    const refused =
-      take.attemptId === null
-        ? []
-        : partsOf(parts, take.attemptId).filter(
-            (part) =>
-              part.state === 'failed_terminal' &&
-              part.httpStatus === CONTENT_REFUSED &&
-              !checkedRefusals.has(refusalKey(part)),
-          );
-    if (refused.length === 0) {
+    const refused = take.attemptId !== null && partsOf(parts, take.attemptId).some(refusedForGood);
+    if (!refused || context.memory.checkedSeals.has(sealKey(take))) {
       sending.push(take);
       continue;
     }
-    let matches = true;
+    let verdict: FileVerdict = 'intact';
     try {
-      matches = await fileMatchesSeal(context, take);
-      for (const part of refused) checkedRefusals.add(refusalKey(part));
+      verdict = await checkFile(context, take);
     } catch {
-      // Not known yet; the next pass hashes it again.
+      // Not known yet; the next pass checks it again.
     }
-    if (matches) sending.push(take);
-    else await failDamaged(context, take);
+    if (verdict === 'intact') sending.push(take);
+    else await failUnsendable(context, take, verdict);
   }
   return sending;
 }

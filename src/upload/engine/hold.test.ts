@@ -1,6 +1,7 @@
 import { BLOCKED_RETRY_AFTER_MS } from './constants';
 import { TransportFailure } from '../../api/errors';
 import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
+import { receiptFor } from '../../../test/support/scripted-engine';
 
 let h: EngineHarness;
 
@@ -43,11 +44,7 @@ describe('hold stage', () => {
     h.setPart(take.attemptId, 1, 'uploaded');
     h.api.onCreate((request) => ({
       status: 'complete',
-      receipt: {
-        recording_id: request.recording_id,
-        byte_length: 1,
-        completed_at: '2030-01-01T00:00:00.000Z',
-      },
+      receipt: receiptFor(request.recording_id, request.byte_length),
     }));
 
     await h.engine.retryBlocked(take.id);
@@ -71,7 +68,8 @@ describe('hold stage', () => {
   it('tries a blocked take by itself once it has been held for the full wait', async () => {
     heldTake();
 
-    h.clock.now += BLOCKED_RETRY_AFTER_MS - 1;
+    // Fifteen minutes, written out: a changed wait is a changed promise to the person.
+    h.clock.now += 899_999;
     await h.engine.pump();
     expect(creates()).toHaveLength(0);
 

@@ -5,15 +5,19 @@ import { settleRefusal } from './refusals';
 import { waited } from './resets';
 import { activeParts, finish, requestFor } from './takes';
 import type { Recording } from './types';
+import { eachTake, reservedSlots } from './works';
 
 /** Tries the blocked takes that are due, oldest first, as far as free slots allow. */
 export async function holdStage(context: PassContext): Promise<PassStep> {
   const { store, clock } = context.deps;
-  const { retryRequests, lastBlockedTries } = context.memory;
+  const { retryRequests, lastBlockedTries, busy } = context.memory;
   const blocked = store.listInState('blocked');
   if (blocked.length === 0) return 'go_on';
-  let free = MAX_ACTIVE_PARTS - activeParts(store.uploadingParts(), store.listInState('uploading'));
+  const handedOver = activeParts(store.uploadingParts(), store.listInState('uploading'));
+  let free = MAX_ACTIVE_PARTS - handedOver - reservedSlots(context.memory);
+  const tries: (Recording & { attemptId: string })[] = [];
   for (const take of blocked) {
+    if (busy.has(take.id)) continue;
     const now = clock.epochMs();
     const lastTry = Math.max(take.updatedAtEpochMs, lastBlockedTries.get(take.id) ?? 0);
     const due = retryRequests.has(take.id) || waited(now - lastTry, BLOCKED_RETRY_AFTER_MS);
@@ -26,9 +30,9 @@ export async function holdStage(context: PassContext): Promise<PassStep> {
       store.unblock(take.id);
       continue;
     }
-    if ((await tryBlocked(context, take, take.attemptId)) === 'end_pass') return 'end_pass';
+    tries.push({ ...take, attemptId: take.attemptId });
   }
-  return 'go_on';
+  return eachTake(context, tries, (own, take) => tryBlocked(own, take, take.attemptId));
 }
 
 async function tryBlocked(
@@ -47,8 +51,11 @@ async function tryBlocked(
     const answer = await deps.api.createUpload(request);
     memory.lastBlockedTries.delete(take.id);
     // The addresses of an "open" answer go unused: the sending stage asks for fresh ones.
-    if (deps.store.unblock(take.id) && answer.status === 'complete') {
-      await finish(deps, take, answer.receipt);
+    if (
+      deps.store.unblock(take.id) &&
+      answer.status === 'complete' &&
+      (await finish(deps, take, answer.receipt))
+    ) {
       result.uploaded += 1;
     }
     return 'go_on';

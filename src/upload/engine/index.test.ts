@@ -1,4 +1,10 @@
-import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
+import {
+  ANY_MD5,
+  engineHarness,
+  refusal,
+  type EngineHarness,
+} from '../../../test/support/engine-harness';
+import { openAnswer } from '../../../test/support/scripted-engine';
 
 let h: EngineHarness;
 
@@ -15,17 +21,27 @@ async function settle(condition: () => boolean) {
 
 describe('pump', () => {
   it('folds calls made during a pass into one more pass whose outcome every caller gets', async () => {
-    const take = h.readyTake({ bytes: 1000 });
     let release = () => {};
-    h.api.onCreate(async () => {
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let digests = 0;
+    h = engineHarness({
+      digest: {
+        computeMd5Base64: async () => {
+          digests += 1;
+          await held;
+          return ANY_MD5;
+        },
+      },
+    });
+    const take = h.readyTake({ bytes: 1000 });
+    h.api.onCreate(() => {
       throw refusal('unauthorized');
     });
 
     const first = h.engine.pump();
-    await settle(() => h.api.calls.length === 1);
+    await settle(() => digests === 1);
     const later = [h.engine.pump(), h.engine.pump(), h.engine.pump()];
     release();
     const results = await Promise.all([first, ...later]);
@@ -42,6 +58,34 @@ describe('pump', () => {
     expect(results).toEqual([expected, expected, expected, expected]);
     expect(h.uploader.calls.filter((call) => call.op === 'reconcileTasks')).toHaveLength(2);
     expect(h.take(take.id).state).toBe('uploading');
+  });
+
+  it('leaves a take whose call is still out to that call when another pass is asked for, and counts what it did later', async () => {
+    const slow = h.uploadingTake({ parts: 1 });
+    const quick = h.uploadingTake({ parts: 1 });
+    let answer = () => {};
+    h.api.onCreate(
+      (request) =>
+        new Promise((resolve) => {
+          answer = () => resolve(openAnswer(request));
+        }),
+    );
+
+    const first = h.engine.pump();
+    await settle(() => h.uploader.enqueued().length === 1);
+    const asked = h.engine.pump();
+    // The pass stops waiting for the slow call; the next leaves the slow take alone.
+    expect(await Promise.all([first, asked])).toEqual([
+      expect.objectContaining({ enqueued: 1 }),
+      expect.objectContaining({ enqueued: 1 }),
+    ]);
+    expect(h.uploader.enqueued()).toEqual([`${quick.attemptId}#1`]);
+    expect(h.api.calls.filter((call) => call.op === 'createUpload')).toHaveLength(2);
+
+    answer();
+    await settle(() => h.uploader.enqueued().length === 2);
+    expect(h.uploader.enqueued()[1]).toBe(`${slow.attemptId}#1`);
+    expect(await h.engine.pump()).toMatchObject({ enqueued: 1 });
   });
 
   it('fails every caller of a failed run and starts afresh on the next call', async () => {

@@ -1,4 +1,4 @@
-import { addResults, type EngineMemory } from './context';
+import { addResults, emptyResult, type EngineMemory } from './context';
 import { pumpOnce } from './pass';
 import { foldCalls } from './runs';
 import { deleteQuietly, partsOf } from './takes';
@@ -17,9 +17,12 @@ export function createUploadEngine(deps: UploadEngineDependencies): UploadEngine
   const memory: EngineMemory = {
     retryRequests: new Set(),
     lastBlockedTries: new Map(),
-    checkedRefusals: new Set(),
+    checkedSeals: new Set(),
+    busy: new Set(),
+    reserved: new Map(),
+    carried: emptyResult(),
   };
-  const pump = foldCalls(() => pumpOnce(deps, memory), addResults);
+  const pump = foldCalls((nextCall) => pumpOnce(deps, memory, nextCall), addResults);
 
   async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
     try {

@@ -8,8 +8,12 @@ import type { PumpResult, UploadEngineDependencies } from './types';
 export async function pumpOnce(
   deps: UploadEngineDependencies,
   memory: EngineMemory,
+  nextCall: () => Promise<void>,
 ): Promise<PumpResult> {
-  const context = { deps, memory, result: emptyResult() };
+  // What works of earlier passes did after their pass had ended is this pass's to report.
+  const result = memory.carried;
+  memory.carried = emptyResult();
+  const context = { deps, memory, result, nextCall };
   if ((await holdStage(context)) === 'end_pass') return context.result;
   await planningStage(deps, context.result);
   await sendingStage(context);

@@ -1,9 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { truncateSync } from 'node:fs';
 
 import { ALIVE_TASK_STATES, type TaskState } from '../../../modules/background-uploader/types';
-import { ORPHAN_AFTER_MS, RETRY_AFTER_MS } from './constants';
+import { ORPHAN_AFTER_MS } from './constants';
 import { TransportFailure } from '../../api/errors';
+import type { Receipt } from '../../contract';
 import { engineHarness, refusal, type EngineHarness } from '../../../test/support/engine-harness';
+import { receiptFor } from '../../../test/support/scripted-engine';
+import type { Recording } from './types';
 
 let h: EngineHarness;
 
@@ -93,19 +97,14 @@ describe('sending stage', () => {
       false,
     ]);
     it.each<Case>([
-      [
-        'a retryable failure just short of the wait',
-        'failed_retryable',
-        RETRY_AFTER_MS - 1,
-        [],
-        false,
-      ],
-      ['a retryable failure at the wait', 'failed_retryable', RETRY_AFTER_MS, [], true],
-      ['a terminal failure at the wait', 'failed_terminal', RETRY_AFTER_MS, [], true],
+      // The waits are written out: a changed wait is a changed promise to the person.
+      ['a retryable failure just short of the wait', 'failed_retryable', 29_999, [], false],
+      ['a retryable failure at the wait', 'failed_retryable', 30_000, [], true],
+      ['a terminal failure at the wait', 'failed_terminal', 30_000, [], true],
       ['a failure stamped ahead of a clock set back', 'failed_retryable', -3_600_000, [], true],
       ...carried,
-      ['an orphan just short of the wait', 'dispatched', ORPHAN_AFTER_MS - 1, [], false],
-      ['an orphan at the wait', 'dispatched', ORPHAN_AFTER_MS, [], true],
+      ['an orphan just short of the wait', 'dispatched', 59_999, [], false],
+      ['an orphan at the wait', 'dispatched', 60_000, [], true],
       ['an orphan stamped a day ahead of a clock set back', 'dispatched', -86_400_000, [], true],
       ['a part whose task has ended', 'dispatched', ORPHAN_AFTER_MS, [['failed', 1]], true],
       [
@@ -143,6 +142,84 @@ describe('sending stage', () => {
     expect(h.api.calls).toEqual([{ op: 'completeUpload', recordingId: take.id }]);
     expect(h.take(take.id)).toMatchObject({ state: 'uploaded', filePath: null });
     expect(h.fileExists(take.filePath)).toBe(false);
+  });
+
+  describe('the file of a completed take', () => {
+    it('is deleted only once the journal holds the take as uploaded', async () => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      const deleteFile = h.journal.vault.deleteFile.bind(h.journal.vault);
+      const statesAtDelete: string[] = [];
+      jest.spyOn(h.journal.vault, 'deleteFile').mockImplementation((request) => {
+        statesAtDelete.push(h.take(take.id).state);
+        return deleteFile(request);
+      });
+
+      await h.engine.pump();
+
+      expect(statesAtDelete).toEqual(['uploaded']);
+      expect(h.fileExists(take.filePath)).toBe(false);
+    });
+
+    it('stays when the journal could not record the take as uploaded', async () => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      jest.spyOn(h.store, 'markUploaded').mockImplementation(() => {
+        throw new Error('disk I/O error');
+      });
+
+      await h.engine.pump();
+
+      expect(h.take(take.id).state).toBe('uploading');
+      expect(h.fileExists(take.filePath)).toBe(true);
+    });
+  });
+
+  describe('a receipt that is not the take’s', () => {
+    type Bent = (take: Recording) => Receipt;
+    const cases: [string, Bent][] = [
+      ['names another recording', (take) => receiptFor(randomUUID(), take.byteLength ?? 0)],
+      ['has a length of 1', (take) => receiptFor(take.id, 1)],
+      [
+        'carries another digest',
+        (take) => ({ ...receiptFor(take.id, take.byteLength ?? 0), sha256_hex: 'cd'.repeat(32) }),
+      ],
+    ];
+
+    it.each(cases)('from a completion, one that %s changes nothing', async (_case, bend) => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      h.api.onComplete(() => ({ status: 'complete', receipt: bend(take) }));
+
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 0 });
+      expect(h.take(take.id)).toMatchObject({ state: 'uploading', filePath: take.filePath });
+      expect(h.fileExists(take.filePath)).toBe(true);
+
+      // The next pass asks again, and the service's own receipt settles it.
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 1 });
+      expect(h.api.ops()).toEqual(['completeUpload', 'completeUpload']);
+    });
+
+    it.each(cases)('from a create-upload, one that %s changes nothing', async (_case, bend) => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.api.onCreate(() => ({ status: 'complete', receipt: bend(take) }));
+
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 0 });
+      expect(h.take(take.id)).toMatchObject({ state: 'uploading', filePath: take.filePath });
+      expect(h.fileExists(take.filePath)).toBe(true);
+    });
+
+    it('is taken when it carries the take’s own digest', async () => {
+      const take = h.uploadingTake({ parts: 1 });
+      h.setPart(take.attemptId, 1, 'uploaded');
+      h.api.onComplete(() => ({
+        status: 'complete',
+        receipt: { ...receiptFor(take.id, take.byteLength ?? 0), sha256_hex: take.sha256Hex ?? '' },
+      }));
+
+      expect(await h.engine.pump()).toMatchObject({ uploaded: 1 });
+      expect(h.fileExists(take.filePath)).toBe(false);
+    });
   });
 
   it('sends again, in the same pass and with one create-upload, the parts the service lacks', async () => {
@@ -186,7 +263,8 @@ describe('sending stage', () => {
   });
 
   it('ends the pass on "unauthorized": later takes untouched, native events kept', async () => {
-    const first = h.uploadingTake({ parts: 1 });
+    // The first take asks for both slots, so the second has nothing to ask while its call is out.
+    const first = h.uploadingTake({ parts: 2 });
     const second = h.uploadingTake({ parts: 1 });
     h.addNativeEvent();
     h.api.onCreate(() => {
@@ -203,6 +281,7 @@ describe('sending stage', () => {
     });
     expect(h.api.calls).toHaveLength(1);
     expect(h.take(first.id).state).toBe('uploading');
+    expect(h.partStates(first.attemptId)).toEqual(['pending', 'pending']);
     expect(h.partStates(second.attemptId)).toEqual(['pending']);
     expect(h.nativeEventCount()).toBe(1);
   });

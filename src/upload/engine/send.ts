@@ -1,6 +1,5 @@
-import { MAX_ACTIVE_PARTS } from './constants';
 import type { PassContext, PassStep } from './context';
-import { failDamaged, fileMatchesSeal, settleContentRefusals } from './damage';
+import { checkFile, failUnsendable, settleContentRefusals } from './damage';
 import { classifyFailure } from './failures';
 import { settleRefusal } from './refusals';
 import { liveParts, resetDueParts } from './resets';
@@ -14,10 +13,12 @@ import {
   type PassParts,
 } from './takes';
 import type { PartRecord, Recording } from './types';
+import { eachTake, freeSlots, reserve } from './works';
 
 /**
  * Parts in flight as this pass counts them: the journal's "dispatched" parts plus those the pass
- * handed over itself, whose rows the uploader may not have moved yet.
+ * handed over itself, whose rows the uploader may not have moved yet. Parts that works are about
+ * to hand over hold slots of their own (`reserve`).
  */
 type Flight = { active: number };
 
@@ -30,16 +31,17 @@ export async function sendingStage(context: PassContext): Promise<PassStep> {
   if (listed.length === 0) return 'go_on';
   const live = liveParts(await uploader.reconcileTasks());
   const parts: PassParts = store.uploadingParts();
-  const takes = await settleContentRefusals(context, listed, parts);
+  // A take whose work of an earlier pass still waits on the service is that work's.
+  const free = listed.filter((take) => !context.memory.busy.has(take.id));
+  const takes = await settleContentRefusals(context, free, parts);
   resetDueParts(store, takes, live, clock.epochMs(), parts);
-  const flight: Flight = { active: activeParts(parts, takes) };
-  for (const take of takes) {
-    if (take.attemptId === null) continue;
-    const seen = partsOf(parts, take.attemptId);
-    if ((await sendTake(context, flight, take, take.attemptId, seen)) === 'end_pass') {
-      return 'end_pass';
-    }
-  }
+  const flight: Flight = { active: activeParts(parts, listed) };
+  const step = await eachTake(context, takes, (own, take) =>
+    take.attemptId === null
+      ? Promise.resolve('go_on')
+      : sendTake(own, flight, take, take.attemptId, partsOf(parts, take.attemptId)),
+  );
+  if (step === 'end_pass') return 'end_pass';
   store.clearNativeEvents();
   return 'go_on';
 }
@@ -74,14 +76,16 @@ async function complete(
   const { deps, result } = context;
   try {
     const answer = await deps.api.completeUpload(take.id);
-    await finish(deps, take, answer.receipt);
-    result.uploaded += 1;
+    if (await finish(deps, take, answer.receipt)) result.uploaded += 1;
     return { kind: 'settled', step: 'go_on' };
   } catch (failure) {
     const outcome = classifyFailure(failure, 'complete_upload');
-    if (outcome.action === 'check_file' && !(await fileMatchesSeal(context, take))) {
-      await failDamaged(context, take);
-      return { kind: 'settled', step: 'go_on' };
+    if (outcome.action === 'check_file') {
+      const verdict = await checkFile(context, take);
+      if (verdict !== 'intact') {
+        await failUnsendable(context, take, verdict);
+        return { kind: 'settled', step: 'go_on' };
+      }
     }
     if (
       outcome.action !== 'resend_parts' &&
@@ -106,10 +110,27 @@ async function sendPending(
   take: Recording,
   parts: readonly PartRecord[],
 ): Promise<void> {
-  const { deps, result } = context;
-  const free = Math.max(0, MAX_ACTIVE_PARTS - flight.active);
+  const { memory } = context;
+  const free = freeSlots(memory, flight.active);
   const toSend = parts.filter((part) => part.state === 'pending').slice(0, free);
   if (toSend.length === 0) return;
+  const release = reserve(memory, take.id, toSend.length);
+  try {
+    await handOver(context, flight, take, parts, toSend, release);
+  } finally {
+    memory.reserved.delete(take.id);
+  }
+}
+
+async function handOver(
+  context: PassContext,
+  flight: Flight,
+  take: Recording,
+  parts: readonly PartRecord[],
+  toSend: readonly PartRecord[],
+  release: () => void,
+): Promise<void> {
+  const { deps, result } = context;
   const file = await intactFile(deps.files, take);
   if (file === null) {
     await giveUp(deps, take, 'file_missing');
@@ -125,8 +146,7 @@ async function sendPending(
   if (request === null) return;
   const answer = await deps.api.createUpload(request);
   if (answer.status === 'complete') {
-    await finish(deps, take, answer.receipt);
-    result.uploaded += 1;
+    if (await finish(deps, take, answer.receipt)) result.uploaded += 1;
     return;
   }
   for (const part of toSend) {
@@ -144,6 +164,7 @@ async function sendPending(
       policy: deps.networkPolicy(),
     });
     flight.active += 1;
+    release();
     result.enqueued += 1;
   }
 }

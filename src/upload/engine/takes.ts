@@ -35,15 +35,31 @@ export async function giveUp(
   deps.store.fail(take.id, code);
 }
 
-/** Stores the receipt; the file is deleted only once the store holds the take as uploaded. */
+/**
+ * Whether a receipt is the service's word that it holds this very take: its id, its length and,
+ * where the receipt says one, its digest. Any other receipt proves nothing about the take.
+ */
+export function receiptFits(take: Recording, receipt: Receipt): boolean {
+  if (receipt.recording_id.toLowerCase() !== take.id.toLowerCase()) return false;
+  if (take.byteLength === null || receipt.byte_length !== take.byteLength) return false;
+  if (receipt.sha256_hex === undefined) return true;
+  return take.sha256Hex !== null && receipt.sha256_hex === take.sha256Hex.toLowerCase();
+}
+
+/**
+ * Stores a fitting receipt; the file is deleted only once the store holds the take as uploaded.
+ * Gives whether the take became uploaded: a receipt that does not fit changes nothing, and the
+ * next pass asks the service again.
+ */
 export async function finish(
   deps: Pick<UploadEngineDependencies, 'store' | 'files'>,
   take: Recording,
   receipt: Receipt,
-): Promise<void> {
-  if (deps.store.markUploaded(take.id, JSON.stringify(receipt))) {
-    await deleteQuietly(deps.files, take.filePath);
-  }
+): Promise<boolean> {
+  if (!receiptFits(take, receipt)) return false;
+  if (!deps.store.markUploaded(take.id, JSON.stringify(receipt))) return false;
+  await deleteQuietly(deps.files, take.filePath);
+  return true;
 }
 
 /**
