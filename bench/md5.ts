@@ -1,9 +1,11 @@
 /**
- * MD5 throughput of the app's pure-JS routine against node:crypto and spark-md5, 256 MiB fed in
- * 256 KiB chunks, and how much a 96 MiB part digest raises the process's memory. The hashers take
- * turns in an order that changes every round. The goal is the pure-JS yardstick's: a routine of
- * our own is worth keeping only while it runs at least twice as fast as the established one;
- * native speed is shown beside it, as a ceiling no pure-JS routine is held to.
+ * MD5 throughput of the app's pure-JS routine against node:crypto, spark-md5 and hash-wasm, 256 MiB
+ * fed in 256 KiB chunks, and how much a 96 MiB part digest raises the process's memory. The hashers
+ * take turns in an order that changes every round, and each is rated by its median round: a first
+ * round that compiles a hasher counts no more than any other. The goal is the pure-JS yardstick's:
+ * a routine of our own is worth keeping only while it runs at least twice as fast as the
+ * established one; native speed is shown beside it, as a ceiling no pure-JS routine is held to, and
+ * hash-wasm as the fastest peer a JavaScript engine with WebAssembly offers.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeSync, openSync, closeSync } from 'node:fs';
@@ -11,6 +13,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { createMD5 } from 'hash-wasm';
 
 import type { FilesService } from '../src/platform/files';
 import { createNodeFiles } from '../src/platform/files-node';
@@ -27,11 +31,16 @@ const MiB = 1 << 20;
 const TOTAL_BYTES = 256 * MiB;
 const POOL_BYTES = 32 * MiB;
 const PART_BYTES = 96 * MiB;
-const ROUNDS = 6;
+const ROUNDS = 7;
 const THROUGHPUT_GOAL = 2;
 const MEMORY_GOAL_MIB = 16;
 
 type Hasher = { name: string; digest(chunks: Uint8Array[]): string };
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
 
 const hashers: Hasher[] = [
   {
@@ -72,21 +81,35 @@ function chunkList(): Uint8Array[] {
   );
 }
 
-function measureThroughput(): Map<string, number> {
+/** hash-wasm's MD5, its WebAssembly compiled once before the rounds. */
+async function hashWasm(): Promise<Hasher> {
+  const md5 = await createMD5();
+  return {
+    name: 'hash-wasm',
+    digest: (chunks) => {
+      md5.init();
+      for (const chunk of chunks) md5.update(chunk);
+      return Buffer.from(md5.digest('binary')).toString('base64');
+    },
+  };
+}
+
+/** Each hasher's median MiB/s over rounds in which every hasher runs once, in a turning order. */
+function measureThroughput(all: readonly Hasher[]): Map<string, number> {
   const chunks = chunkList();
-  const best = new Map<string, number>();
+  const rates = new Map<string, number[]>(all.map(({ name }) => [name, []]));
   const digests = new Set<string>();
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (let step = 0; step < hashers.length; step += 1) {
-      const hasher = hashers[(round + step) % hashers.length]!;
+    for (let step = 0; step < all.length; step += 1) {
+      const hasher = all[(round + step) % all.length]!;
       const started = process.hrtime.bigint();
       digests.add(hasher.digest(chunks));
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      best.set(hasher.name, Math.max(best.get(hasher.name) ?? 0, TOTAL_BYTES / MiB / seconds));
+      rates.get(hasher.name)!.push(TOTAL_BYTES / MiB / seconds);
     }
   }
   if (digests.size !== 1) throw new Error(`the hashers disagree: ${[...digests].join(', ')}`);
-  return best;
+  return new Map([...rates].map(([name, values]) => [name, median(values)]));
 }
 
 function writePartFile(path: string): void {
@@ -139,15 +162,16 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'tavrin-bench-md5-'));
   try {
     const memory = await measureDigestMemory(folder);
-    const throughput = measureThroughput();
+    const throughput = measureThroughput([...hashers, await hashWasm()]);
     const reference = throughput.get('node:crypto')!;
     console.log(
-      `MD5 of ${TOTAL_BYTES / MiB} MiB in ${DIGEST_CHUNK_BYTES / 1024} KiB chunks (best of ${ROUNDS}, Node ${process.version})`,
+      `MD5 of ${TOTAL_BYTES / MiB} MiB in ${DIGEST_CHUNK_BYTES / 1024} KiB chunks (median of ${ROUNDS} interleaved rounds, Node ${process.version})`,
     );
     const yardstick = throughput.get('spark-md5')!;
+    const wasm = throughput.get('hash-wasm')!;
     for (const [name, rate] of throughput) {
       console.log(
-        `  ${name.padEnd(12)} ${rate.toFixed(0).padStart(5)} MiB/s  ${(rate / reference).toFixed(2)} × node:crypto  ${(rate / yardstick).toFixed(2)} × spark-md5`,
+        `  ${name.padEnd(12)} ${rate.toFixed(0).padStart(5)} MiB/s  ${(rate / reference).toFixed(2)} × node:crypto  ${(rate / yardstick).toFixed(2)} × spark-md5  ${(rate / wasm).toFixed(2)} × hash-wasm`,
       );
     }
     const ratio = throughput.get('Md5 (app)')! / yardstick;

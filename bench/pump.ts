@@ -5,7 +5,9 @@
  *   without them;
  * - the store's `list` (the Uploads tab's reader) over 10,000 takes costs at most 12 times what it
  *   costs over 1,000;
- * - a pass with 50 takes waiting issues as many journal statements as one with a single take.
+ * - a pass with 50 takes waiting issues as many journal statements as one with a single take;
+ * - an idle pass (one take uploading, nothing changed) commits no write, so it flushes nothing to
+ *   disk: the journal runs with full synchronous writes, where every commit is a flush.
  * Every journal is a real SQLite file in WAL mode in a temporary folder, measured in this run, and
  * the journals compared are timed in turns whose order changes every round.
  */
@@ -40,6 +42,8 @@ const DETAILS = {
   activity: 'Fixing a bike chain',
   language: 'en',
 } as const;
+const IDLE_PASSES = 200;
+const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const SEALED = { durationMs: 90_000, width: 1920, height: 1080, sha256Hex: 'ab'.repeat(32) };
 
 type Bench = {
@@ -47,6 +51,8 @@ type Bench = {
   store: RecordingStore;
   /** Journal statements issued so far. */
   statements: () => number;
+  /** Journal commits that wrote something (each one a disk flush) so far. */
+  commits: () => number;
   cleanup(): void;
 };
 
@@ -92,11 +98,28 @@ function openBench(finishedTakes: number, waitingTakes = 0): Bench {
   const captureDirectory = vault.getDirectories().applicationSupport;
   const vaultJournal = vaultDriver(vault);
   let statements = 0;
+  let commits = 0;
+  let inTransaction = false;
+  let transactionWrote = false;
   const driver: JournalDriver = {
     ...vaultJournal,
     execute: (sql, params) => {
       statements += 1;
+      if (WRITE.test(sql)) {
+        if (inTransaction) transactionWrote = true;
+        else commits += 1;
+      }
       return vaultJournal.execute(sql, params);
+    },
+    transaction: (work) => {
+      inTransaction = true;
+      transactionWrote = false;
+      try {
+        return vaultJournal.transaction(work);
+      } finally {
+        inTransaction = false;
+        if (transactionWrote) commits += 1;
+      }
     },
   };
   migrate(driver);
@@ -144,6 +167,7 @@ function openBench(finishedTakes: number, waitingTakes = 0): Bench {
     engine,
     store,
     statements: () => statements,
+    commits: () => commits,
     cleanup: () => {
       driver.close();
       rmSync(root, { recursive: true, force: true });
@@ -234,6 +258,17 @@ async function waitingPass(single: Bench, many: Bench): Promise<boolean> {
   return fifty === one;
 }
 
+/** Disk flushes over passes in which nothing changes: one take uploading, its parts in flight. */
+async function idleFlushes(bench: Bench): Promise<boolean> {
+  const before = bench.commits();
+  await timePasses(bench, IDLE_PASSES);
+  const flushes = bench.commits() - before;
+  process.stdout.write(
+    `idle passes, 1 uploading take: ${flushes} disk flushes in ${IDLE_PASSES} passes (goal 0)\n`,
+  );
+  return flushes === 0;
+}
+
 async function main() {
   const benches: Bench[] = [];
   const open = (finishedTakes: number, waitingTakes = 0) => {
@@ -243,12 +278,13 @@ async function main() {
   };
   try {
     const reference = open(0);
+    const idleQuiet = await idleFlushes(reference);
     const short = open(SHORT_HISTORY);
     const crowded = open(FINISHED_TAKES);
     const passWithin = await passRatio(reference, crowded);
     const listWithin = await listRatio(short, crowded);
     const waitingFlat = await waitingPass(reference, open(0, WAITING_TAKES));
-    if (!passWithin || !listWithin || !waitingFlat) process.exitCode = 1;
+    if (!idleQuiet || !passWithin || !listWithin || !waitingFlat) process.exitCode = 1;
   } finally {
     for (const bench of benches) bench.cleanup();
   }

@@ -7,11 +7,14 @@
  *   shown, the takes still waiting, the number uploaded;
  * - Uploads: the header line and the rows of the list's first page, each row made once per row
  *   object (the list makes the rest as they scroll into view).
- * Journals of 100, 1,000, 10,000 and 50,000 takes (the same five still on the phone), timed in
- * rotating order. Exits 1 when a revision at 10,000 takes costs more than 1.5 times one at 100.
+ * Journals of 100, 1,000, 10,000, 50,000 and 100,000 takes (the same five still on the phone),
+ * timed in rotating order; medians are compared. Beside it, the first read of the takes (what
+ * start-up and the Uploads tab begin with): its time, and the bytes of the journal's answers, which
+ * is what the preview's bridge carries for it. Exits 1 when a revision at 100,000 takes costs more
+ * than 1.5 times one at 100, a first read at 50,000 more than twice one at 100, or a first read at
+ * 10,000 answers more than twice the bytes of one at 100.
  */
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import type { ActivityCount, CategoryId } from '../src/contract';
@@ -30,19 +33,23 @@ import { visibleCategories } from '../src/screens/tasks/visible-categories';
 import { headerLine } from '../src/screens/uploads/header-line';
 import { takeRow, type TakeRow as ShownRow } from '../src/screens/uploads/take-row';
 import { openBenchJournal, rotatingMedians, type BenchJournal } from './support/journal';
+import { insertHistory, OWNER } from './support/takes';
 
-const SIZES = [100, 1_000, 10_000, 50_000] as const;
+const SIZES = [100, 1_000, 10_000, 50_000, 100_000] as const;
 const REFERENCE = 100;
-const CHECKED = 10_000;
+const CHECKED = 100_000;
 const GOAL = 1.5;
+const FIRST_READ_CHECKED = 50_000;
+const FIRST_READ_GOAL = 2;
+const BYTES_CHECKED = 10_000;
+const BYTES_GOAL = 2;
+const FIRST_READ_ROUNDS = 9;
 const UPLOADING = 3;
 const WARM_UP = 300;
 const ROUNDS = 31;
 const REVISIONS_PER_ROUND = 40;
 /** The rows a list draws before anyone scrolls. */
 const PAGE = 20;
-const OWNER = 'person-1';
-const PART_BYTES = 33_554_432;
 const SERVICE: readonly ActivityCount[] = [
   { activity: 'Fixing a bike chain', category: 'repairs_diy', count: 4 },
   { activity: 'Kneading dough', category: 'textile_craft', count: 2 },
@@ -59,120 +66,44 @@ type Bench = {
   snapshot: TakeSnapshot | null;
   shown: WeakMap<TakeRow, ShownRow>;
   changes: number;
+  /** Bytes of the journal's answers so far, as JSON. */
+  answered: number;
 };
-
-const FINISHED: readonly TakeState[] = [
-  ...Array<TakeState>(18).fill('uploaded'),
-  'failed',
-  'discarded',
-];
-
-/** One take's rows as the store writes them, in the state given, with two parts once planned. */
-function insertTake(driver: JournalDriver, state: TakeState, at: number, index: number): string {
-  const id = randomUUID();
-  const assetId = randomUUID();
-  const category = CATEGORIES[index % CATEGORIES.length]?.id ?? 'repairs_diy';
-  const uploaded = state === 'uploaded';
-  driver.execute(
-    `INSERT INTO local_session (id, owner_subject, task_id, client_session_id, state,
-       reward_snapshot_json, consent_version, capture_profile_json, started_at_epoch_ms,
-       ended_at_epoch_ms, created_at_epoch_ms, updated_at_epoch_ms, duration_ms, width, height,
-       error_code, category, activity, language)
-     VALUES (?, ?, 'recording', ?, ?, '{}', '', '{}', ?, ?, ?, ?, 90000, 1920, 1080, ?, ?, ?, 'en')`,
-    [
-      id,
-      OWNER,
-      id,
-      state,
-      at,
-      at + 90_000,
-      at,
-      at + 100_000,
-      state === 'failed' ? 'file_missing' : state === 'discarded' ? 'too_short' : null,
-      category,
-      `Activity number ${index % 400}`,
-    ],
-  );
-  driver.execute(
-    `INSERT INTO local_asset (id, session_id, owner_subject, kind, sequence, state, file_path,
-       byte_length, sha256_hex, media_type, receipt_json, created_at_epoch_ms, updated_at_epoch_ms)
-     VALUES (?, ?, ?, 'chapter_video', 1, ?, ?, ?, ?, 'video/mp4', ?, ?, ?)`,
-    [
-      assetId,
-      id,
-      OWNER,
-      uploaded ? 'uploaded' : 'ready',
-      uploaded ? null : `/captures/${id}.mp4`,
-      2 * PART_BYTES,
-      'ab'.repeat(32),
-      uploaded ? JSON.stringify({ recording_id: id }) : null,
-      at,
-      at + 100_000,
-    ],
-  );
-  if (state !== 'uploaded' && state !== 'uploading' && state !== 'blocked') return id;
-  const attemptId = randomUUID();
-  driver.execute(
-    `INSERT INTO upload_attempt (id, asset_id, owner_subject, object_key, mode, policy, state,
-       created_at_epoch_ms, updated_at_epoch_ms)
-     VALUES (?, ?, ?, ?, 'parts', 'unmetered_only', ?, ?, ?)`,
-    [attemptId, assetId, OWNER, id, uploaded ? 'complete' : 'uploading', at, at],
-  );
-  for (const partNumber of [1, 2]) {
-    driver.execute(
-      `INSERT INTO upload_part (attempt_id, part_number, byte_offset, byte_length,
-         content_md5_base64, state, updated_at_epoch_ms)
-       VALUES (?, ?, ?, ?, 'AAAAAAAAAAAAAAAAAAAAAA==', ?, ?)`,
-      [
-        attemptId,
-        partNumber,
-        (partNumber - 1) * PART_BYTES,
-        PART_BYTES,
-        uploaded || partNumber === 1 ? 'uploaded' : 'dispatched',
-        at,
-      ],
-    );
-  }
-  return attemptId;
-}
 
 /** A history of finished takes, then the five on the phone: three uploading, one on hold, one ready. */
 function openBench(size: number): Bench {
   const journal = openBenchJournal(`revision-${size}`);
   const { driver } = journal;
-  const uploadingAttempts: string[] = [];
   const onPhone: TakeState[] = [
     'blocked',
     'ready',
     ...Array<TakeState>(UPLOADING).fill('uploading'),
   ];
-  driver.transaction(() => {
-    const finished = size - onPhone.length;
-    for (let index = 0; index < finished; index += 1) {
-      insertTake(
-        driver,
-        FINISHED[index % FINISHED.length] as TakeState,
-        1_700_000_000_000 + index * 60_000,
-        index,
-      );
-    }
-    onPhone.forEach((state, index) => {
-      const attemptId = insertTake(driver, state, 1_800_000_000_000 + index * 60_000, index);
-      if (state === 'uploading') uploadingAttempts.push(attemptId);
-    });
-  });
+  const uploadingAttempts = insertHistory(driver, size, onPhone).filter(
+    (_, index) => onPhone[index] === 'uploading',
+  );
   const uploader = new Database(driver.databasePath);
   uploader.pragma('busy_timeout = 5000');
-  return {
+  const measured: JournalDriver = {
+    ...driver,
+    execute: (sql, params) => {
+      const answer = driver.execute(sql, params);
+      bench.answered += JSON.stringify(answer).length;
+      return answer;
+    },
+  };
+  const bench: Bench = {
     size,
     journal,
-    store: createStore(driver, OWNER),
+    store: createStore(measured, OWNER),
     uploader,
     uploadingAttempts,
     snapshot: null,
     shown: new WeakMap(),
     changes: 0,
+    answered: 0,
   };
+  return bench;
 }
 
 /** The uploader moves the second part of one uploading take back and forth. */
@@ -249,13 +180,23 @@ function timeFirstRead(bench: Bench): number {
   return performance.now() - started;
 }
 
+function firstReadBytes(bench: Bench): number {
+  const before = bench.answered;
+  bench.snapshot = bench.store.readTakes(null);
+  return bench.answered - before;
+}
+
+const held = (snapshot: TakeSnapshot | null) =>
+  snapshot === null ? 0 : Object.values(snapshot.counts).reduce((sum, takes) => sum + takes, 0);
+
 async function main(): Promise<void> {
   const benches: Bench[] = [];
   try {
     for (const size of SIZES) benches.push(openBench(size));
-    const firstReads = benches.map(timeFirstRead);
+    const bytes = benches.map(firstReadBytes);
+    const firstReads = await rotatingMedians(benches, FIRST_READ_ROUNDS, timeFirstRead);
     for (const bench of benches) {
-      if (bench.snapshot?.rows.length !== bench.size)
+      if (held(bench.snapshot) !== bench.size)
         throw new Error(`the read lost takes at ${bench.size}`);
       timeRevisions(bench, WARM_UP);
     }
@@ -267,26 +208,38 @@ async function main(): Promise<void> {
     );
     const reference = revisions[SIZES.indexOf(REFERENCE)] as number;
     const idleReference = idle[SIZES.indexOf(REFERENCE)] as number;
+    const firstReference = firstReads[SIZES.indexOf(REFERENCE)] as number;
+    const bytesReference = bytes[SIZES.indexOf(REFERENCE)] as number;
     process.stdout.write(
       `A revision after one change of the journal (median of ${ROUNDS} rounds of ${REVISIONS_PER_ROUND}, Node ${process.version})\n`,
     );
     process.stdout.write(
-      '   takes   revision      × 100 takes   read, no change   × 100 takes   first full read\n',
+      '   takes   revision      × 100 takes   read, no change   × 100 takes   first read   × 100 takes   its answers   × 100 takes\n',
     );
     benches.forEach((bench, index) => {
       const cost = revisions[index] as number;
       const still = idle[index] as number;
+      const first = firstReads[index] as number;
+      const answered = bytes[index] as number;
       process.stdout.write(
-        `  ${String(bench.size).padStart(6)}  ${cost.toFixed(1).padStart(7)} µs  ${(cost / reference).toFixed(2).padStart(8)} ×   ${still.toFixed(1).padStart(9)} µs   ${(still / idleReference).toFixed(2).padStart(8)} ×   ${(firstReads[index] as number).toFixed(1).padStart(9)} ms\n`,
+        `  ${String(bench.size).padStart(6)}  ${cost.toFixed(1).padStart(7)} µs  ${(cost / reference).toFixed(2).padStart(8)} ×   ${still.toFixed(1).padStart(9)} µs   ${(still / idleReference).toFixed(2).padStart(8)} ×   ${first.toFixed(2).padStart(7)} ms  ${(first / firstReference).toFixed(2).padStart(7)} ×   ${(answered / 1024).toFixed(1).padStart(8)} KiB  ${(answered / bytesReference).toFixed(2).padStart(7)} ×\n`,
       );
     });
-    const ratio = (revisions[SIZES.indexOf(CHECKED)] as number) / reference;
-    const within = ratio <= GOAL;
-    process.stdout.write(
-      `goal: a revision at ${CHECKED} takes ≤ ${GOAL} × one at ${REFERENCE} … ${within ? 'met' : 'NOT met'} (${ratio.toFixed(2)})\n`,
-    );
+    const goals = [
+      ['a revision', revisions, CHECKED, GOAL],
+      ['a first read', firstReads, FIRST_READ_CHECKED, FIRST_READ_GOAL],
+      ["a first read's answers", bytes, BYTES_CHECKED, BYTES_GOAL],
+    ] as const;
+    let missed = false;
+    for (const [what, figures, size, goal] of goals) {
+      const ratio = (figures[SIZES.indexOf(size)] as number) / (figures[0] as number);
+      missed = missed || !(ratio <= goal);
+      process.stdout.write(
+        `goal: ${what} at ${size} takes ≤ ${goal} × one at ${REFERENCE} … ${ratio <= goal ? 'met' : 'NOT met'} (${ratio.toFixed(2)})\n`,
+      );
+    }
     if (kept < 0) process.stdout.write('\n');
-    if (!within) process.exitCode = 1;
+    if (missed) process.exitCode = 1;
   } finally {
     for (const bench of benches) {
       bench.uploader.close();

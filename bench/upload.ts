@@ -1,9 +1,12 @@
 /**
- * The Node uploader host sending a 192 MiB take as two 96 MiB parts in flight, against a plain
- * node:http streamed PUT of the same bytes read in the same chunks, both to a sink in its own
- * process. The sink answers as soon as a body is in and checks each part's MD5 on worker threads
+ * The Node uploader host, and the uploader sending as the phone does (each part's range read from
+ * the take's file in the native body's 1 MiB pieces), sending a 192 MiB take as two 96 MiB parts
+ * in flight, against a plain node:http streamed PUT of the same bytes read in the host's chunks,
+ * all to a sink in its own process. The sink answers as soon as a body is in and checks each part's MD5 on worker threads
  * of its own, so neither side is capped by the sink's hashing; a wrong digest fails the run.
- * Rounds time the two in turns. Prints throughput and the uploading process's peak memory as ratios.
+ * Rounds time the two in turns whose order changes every round, and each is rated by its median
+ * round. Prints throughput and the uploading process's peak memory as ratios; exits 1 when the host
+ * sends at less than 0.95 times the plain PUT or its memory passes the goal.
  */
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
@@ -20,12 +23,14 @@ import { recordEvents } from '../modules/background-uploader/node/testing/events
 import { seedAttempt, type SeedPart } from '../modules/background-uploader/node/testing/seed';
 import { READ_CHUNK_BYTES } from '../modules/background-uploader/node/transport';
 import { MIGRATIONS } from '../src/journal/migrations';
+import { median } from './support/journal';
+import { createPhoneRangeUploader } from './support/phone-range';
 
 const MiB = 1 << 20;
 const PART_BYTES = 96 * MiB;
 const PARTS = 2;
-const ROUNDS = 4;
-const THROUGHPUT_GOAL = 0.9;
+const ROUNDS = 7;
+const THROUGHPUT_GOAL = 0.95;
 const MEMORY_GOAL_MIB = 150;
 const OWNER = 'bench-person';
 const ATTEMPT = 'bench-attempt';
@@ -107,7 +112,7 @@ async function startSink() {
 
 /** What the parent hands a sending process, and what it answers. */
 type SendJob = {
-  mode: 'plain' | 'host';
+  mode: 'plain' | 'host' | 'phone';
   sinkUrl: string;
   filePath: string;
   databasePath: string;
@@ -174,8 +179,14 @@ async function sendPlain({ sinkUrl, filePath, parts }: SendJob): Promise<void> {
     throw new Error(`the sink refused a plain PUT: ${statuses.join(', ')}`);
 }
 
-async function sendWithHost({ sinkUrl, filePath, databasePath, parts }: SendJob): Promise<void> {
-  const uploader = createNodeBackgroundUploader();
+async function sendWithHost({
+  sinkUrl,
+  filePath,
+  databasePath,
+  parts,
+  mode,
+}: SendJob): Promise<void> {
+  const uploader = mode === 'phone' ? createPhoneRangeUploader() : createNodeBackgroundUploader();
   try {
     await uploader.configure({ databasePath, ownerSubject: OWNER });
     const log = recordEvents(uploader);
@@ -250,13 +261,15 @@ async function main(): Promise<void> {
     });
     const job = { sinkUrl: sink.url, filePath, databasePath, parts };
 
-    const best = {
-      plain: { seconds: Infinity, peakMiB: 0 },
-      host: { seconds: Infinity, peakMiB: 0 },
+    const rounds = {
+      plain: [] as SendReport[],
+      host: [] as SendReport[],
+      phone: [] as SendReport[],
     };
+    const modes = ['plain', 'host', 'phone'] as const;
     for (let round = 0; round < ROUNDS; round += 1) {
-      const order = round % 2 === 0 ? (['plain', 'host'] as const) : (['host', 'plain'] as const);
-      for (const mode of order) {
+      for (let step = 0; step < modes.length; step += 1) {
+        const mode = modes[(round + step) % modes.length]!;
         db.prepare(
           `UPDATE upload_part SET state = 'pending', native_task_id = NULL WHERE attempt_id = ?`,
         ).run(ATTEMPT);
@@ -264,11 +277,8 @@ async function main(): Promise<void> {
         const wrong = await sink.wrongDigests();
         if (wrong > 0)
           throw new Error(`${wrong} parts reached the sink with a wrong MD5 (${mode})`);
-        best[mode] = {
-          seconds: Math.min(best[mode].seconds, report.seconds),
-          peakMiB: Math.max(best[mode].peakMiB, report.peakMiB),
-        };
-        if (mode !== 'host') continue;
+        rounds[mode].push(report);
+        if (mode === 'plain') continue;
         const uploaded = db
           .prepare(`SELECT COUNT(*) AS n FROM upload_part WHERE state = 'uploaded'`)
           .get() as { n: number };
@@ -276,12 +286,22 @@ async function main(): Promise<void> {
       }
     }
     db.close();
+    const rated = (reports: SendReport[]) => ({
+      seconds: median(reports.map(({ seconds }) => seconds)),
+      peakMiB: Math.max(...reports.map(({ peakMiB: peak }) => peak)),
+    });
+    const best = {
+      plain: rated(rounds.plain),
+      host: rated(rounds.host),
+      phone: rated(rounds.phone),
+    };
+    const phoneRatio = best.plain.seconds / best.phone.seconds;
 
     const takeMiB = (PARTS * PART_BYTES) / MiB;
     const ratio = best.plain.seconds / best.host.seconds;
     const { peakMiB } = best.host;
     console.log(
-      `Upload of a ${takeMiB} MiB take as ${PARTS} parts of ${PART_BYTES / MiB} MiB in flight, read in ${READ_CHUNK_BYTES / MiB} MiB chunks (best of ${ROUNDS}, in turns, Node ${process.version})`,
+      `Upload of a ${takeMiB} MiB take as ${PARTS} parts of ${PART_BYTES / MiB} MiB in flight, read in ${READ_CHUNK_BYTES / MiB} MiB chunks (median of ${ROUNDS} rounds in turns, Node ${process.version})`,
     );
     console.log(
       `  plain node:http PUT  ${(takeMiB / best.plain.seconds).toFixed(0).padStart(5)} MiB/s  1.00 × plain`,
@@ -290,13 +310,18 @@ async function main(): Promise<void> {
       `  Node uploader host   ${(takeMiB / best.host.seconds).toFixed(0).padStart(5)} MiB/s  ${ratio.toFixed(2)} × plain`,
     );
     console.log(
-      `  goal: ≥ ${THROUGHPUT_GOAL} × plain … ${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'} (${ratio.toFixed(2)})`,
+      `  phone's range body   ${(takeMiB / best.phone.seconds).toFixed(0).padStart(5)} MiB/s  ${phoneRatio.toFixed(2)} × plain`,
+    );
+    console.log(
+      `  goal: the host ≥ ${THROUGHPUT_GOAL} × plain … ${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'} (${ratio.toFixed(2)}), ` +
+        `the phone's way ≥ ${THROUGHPUT_GOAL} × plain … ${phoneRatio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'} (${phoneRatio.toFixed(2)})`,
     );
     console.log(
       `  peak memory of the uploading process: ${peakMiB.toFixed(0)} MiB = ${(peakMiB / best.plain.peakMiB).toFixed(2)} × plain (${best.plain.peakMiB.toFixed(0)} MiB), ` +
         `${(peakMiB / MEMORY_GOAL_MIB).toFixed(2)} × the ${MEMORY_GOAL_MIB} MiB goal … ${peakMiB < MEMORY_GOAL_MIB ? 'met' : 'NOT met'}`,
     );
-    if (ratio < THROUGHPUT_GOAL || peakMiB >= MEMORY_GOAL_MIB) process.exitCode = 1;
+    if (ratio < THROUGHPUT_GOAL || phoneRatio < THROUGHPUT_GOAL || peakMiB >= MEMORY_GOAL_MIB)
+      process.exitCode = 1;
   } finally {
     sink.stop();
     rmSync(folder, { recursive: true, force: true });

@@ -9,6 +9,10 @@ import { expect, test } from './support/fixtures';
 import { seedHistory } from './support/journal';
 
 const HISTORY = 10_000;
+/** The history opened first, whose journal answers the whole history's are held to. */
+const SHORT_HISTORY = 100;
+/** Opening the whole history may read at most this many times what opening the short one read. */
+const OPENING_GROWTH = 2;
 const IDLE_MS = 20_000;
 const SETTLE_MS = 2_000;
 /** An idle page may read at most this share of what opening the whole history read. */
@@ -75,10 +79,23 @@ test('a history of 10,000 takes opens, idles and scrolls on the Uploads tab', as
     session: string;
   };
   const { personId } = JSON.parse(session.session) as { personId: string };
-  const ids = seedHistory(dataDir, personId, HISTORY);
+  const takeVaultBytes = watchVaultAnswers(page);
+
+  // The app starts over a short history first: what opening the Uploads tab reads there is the
+  // measure for the whole history, since the list reads a page at a time.
+  const ids = seedHistory(dataDir, personId, SHORT_HISTORY);
+  await takeVaultBytes();
+  await page.reload();
+  await expect(page.getByTestId('tab-uploads')).toBeVisible();
+  await page.getByTestId('tab-uploads').click();
+  await expect(page.getByTestId(`upload-${ids[0]}`)).toBeVisible();
+  await page.waitForTimeout(SETTLE_MS);
+  const shortBytes = await takeVaultBytes();
+  await page.getByTestId('tab-tasks').click();
+  ids.push(...seedHistory(dataDir, personId, HISTORY - SHORT_HISTORY, SHORT_HISTORY));
 
   // The app starts again over the whole history, as after years of use.
-  const takeVaultBytes = watchVaultAnswers(page);
+  await takeVaultBytes();
   await page.reload();
   await expect(page.getByTestId('tab-uploads')).toBeVisible();
   await watchLongTasks(page);
@@ -126,9 +143,10 @@ test('a history of 10,000 takes opens, idles and scrolls on the Uploads tab', as
   console.log(
     `history of ${HISTORY} takes: Uploads first rows in ${openMs} ms (${figures(opening)}); ` +
       `${IDLE_MS / 1000} s idle: ${figures(idle)}, journal answers ${idleBytes} B ` +
-      `against ${openingBytes} B opening; ` +
+      `against ${openingBytes} B opening (${shortBytes} B over ${SHORT_HISTORY} takes); ` +
       `scroll to the oldest take in ${scrollMs} ms (${figures(scrolling)})`,
   );
   // Idle, the app reads only what changed in the journal, which is nothing, never the history.
   expect(idleBytes).toBeLessThan(openingBytes * IDLE_READ_SHARE);
+  expect(openingBytes).toBeLessThanOrEqual(shortBytes * OPENING_GROWTH);
 });

@@ -84,6 +84,8 @@ const CORE_NATIVE_PACKAGES: readonly string[] = [
   '@react-native-community/netinfo',
   'expo-system-ui',
   'background-run',
+  'background-uploader',
+  'file-vault',
 ];
 
 type Entry = { name: string; removed: boolean };

@@ -70,7 +70,7 @@ function engineWith(client: EngineApi): UploadEngine {
       databasePath: journal.driver.databasePath,
       ownerSubject,
     }),
-    digest: createPartDigestPort(testPlatform().files),
+    digest: createPartDigestPort(testPlatform().files, store),
     files: createUploadFilePort(journal.vault),
     ids: { uuid: randomUUID },
     clock: phone,

@@ -71,9 +71,15 @@ const HISTORY_CATEGORIES = ['repairs_diy', 'textile_craft', 'trades_industrial',
 /**
  * Writes a finished history of `count` takes of `ownerSubject` into the preview's journal beside
  * the vault's connection, as years of use would leave it: one a minute ending an hour ago, all
- * uploaded but one in twenty that failed. Gives the ids, newest first.
+ * uploaded but one in twenty that failed. Gives the ids, newest first. A history written in two
+ * calls, the second `from` where the first ended, is the same as one written at once.
  */
-export function seedHistory(dataDir: string, ownerSubject: string, count: number): string[] {
+export function seedHistory(
+  dataDir: string,
+  ownerSubject: string,
+  count: number,
+  from = 0,
+): string[] {
   const db = new Database(join(dataDir, 'vault', 'journal.db'), { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   const newest = Date.now() - 3_600_000;
@@ -92,7 +98,7 @@ export function seedHistory(dataDir: string, ownerSubject: string, count: number
        VALUES (?, ?, ?, 'chapter_video', 1, ?, NULL, 67108864, ?, 'video/mp4', ?, ?)`,
     );
     db.transaction(() => {
-      for (let index = 0; index < count; index += 1) {
+      for (let index = from; index < from + count; index += 1) {
         const id = `history-${String(index).padStart(6, '0')}`;
         const at = newest - index * 60_000;
         const failed = index % 20 === 19;

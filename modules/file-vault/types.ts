@@ -13,9 +13,21 @@ export type VaultConfiguration = {
   ownerSubject: string;
 };
 
+/** The MD5 of one part of a sealed file, at the boundaries its upload plans. */
+export type SealedPart = {
+  byte_offset: number;
+  byte_length: number;
+  md5_base64: string;
+};
+
 export type SealedFile = {
   byte_length: number;
   sha256_hex: string;
+  /**
+   * Each part's MD5, read in the seal's one pass over the file. Hosts that cannot digest the
+   * parts while sealing leave it out, and the upload reads each part for its digest instead.
+   */
+  parts?: SealedPart[];
 };
 
 export type FileState = {

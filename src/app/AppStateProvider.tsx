@@ -13,8 +13,10 @@ export type AppState = {
   unavailable: boolean;
   api: ApiClient;
   revision: number;
-  /** Every take of the person, read once for this revision and shared by every screen. */
+  /** The person's takes, read once for this revision and shared by every screen. */
   takes: TakesRead;
+  /** Reads older takes into `takes` as the Uploads list scrolls towards its end. */
+  showMoreTakes(): void;
   codeRejected: boolean;
   onWifi: boolean | null;
   online: boolean | null;
@@ -63,6 +65,7 @@ export function AppStateProvider({ children, core, platform }: AppStateProviderP
       api: core.api,
       revision: state.revision,
       takes: core.takes(),
+      showMoreTakes: core.showMoreTakes,
       codeRejected: state.codeRejected,
       onWifi: state.onWifi,
       online: state.online,

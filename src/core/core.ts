@@ -62,6 +62,8 @@ export type AppCore = {
   subscribe(listener: () => void): () => void;
   /** The takes of the services shown, read once per revision; the same read while none changed. */
   takes(): TakesRead;
+  /** Reads a page of older takes at the next revision, which follows at once when there are any. */
+  showMoreTakes(): void;
   /**
    * Reads the stored settings and session, and from then on keeps the services and the sync loop,
    * for as long as the process lives: the host starts it, and no screen stops it. A start while it
@@ -334,6 +336,9 @@ export function createAppCore({
       };
     },
     takes: () => takesReader.read(shownServices(state), state.revision),
+    showMoreTakes() {
+      if (takesReader.showMore(shownServices(state))) dispatch({ type: 'takes-wanted' });
+    },
     start() {
       startedByScreen = true;
       if (!running) begin();

@@ -51,7 +51,7 @@ function buildServices(
     store,
     api: run.api,
     uploader: createBackgroundUploaderPort(platform.uploader, configuration),
-    digest: createPartDigestPort(platform.files),
+    digest: createPartDigestPort(platform.files, store),
     files,
     ids: { uuid: () => platform.random.uuid() },
     clock: { epochMs: clock },

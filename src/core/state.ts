@@ -41,6 +41,7 @@ export type CoreEvent =
       journalChanged: boolean;
     }
   | { type: 'parts-restarted' }
+  | { type: 'takes-wanted' }
   /** The app itself wrote a take (began, saved, discarded or deleted it). */
   | { type: 'takes-written' }
   | { type: 'network-reported'; onWifi: boolean; online: boolean }
@@ -104,6 +105,7 @@ export function reduceCore(state: CoreState, event: CoreEvent): CoreState {
     case 'pass-finished':
       return afterPass(state, event);
     case 'parts-restarted':
+    case 'takes-wanted':
     case 'takes-written':
       return { ...state, revision: state.revision + 1 };
     case 'network-reported':

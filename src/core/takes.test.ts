@@ -15,7 +15,7 @@ function snapshotServices() {
   };
   const answer = (ids: string[]) => {
     const rows = ids.map((id) => ({ take: { id } as Recording, progress: null }));
-    next = { rows, onPhone: [], counts: {} } as unknown as TakeSnapshot;
+    next = { rows, onPhone: [], counts: {}, complete: true } as unknown as TakeSnapshot;
     return next;
   };
   /** The same takes under a new change mark, as after rows were written with what they held. */
@@ -104,5 +104,28 @@ describe('the check after a pass', () => {
     store.readTakes = readTakes;
     anna.answer(['b', 'a']);
     expect(read(anna.services, 3).rows.map(({ take }) => take.id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('older takes as the list scrolls', () => {
+  it('asks the store for another page at the next revision, and stops once every take is read', () => {
+    const asked: (number | undefined)[] = [];
+    let complete = false;
+    const store = {
+      readTakes: (_previous: TakeSnapshot | null, newest?: number) => {
+        asked.push(newest);
+        return { rows: [], onPhone: [], counts: {}, newest, complete } as unknown as TakeSnapshot;
+      },
+    };
+    const services = { store } as unknown as Services;
+    const reader = createTakesReader();
+
+    expect(reader.showMore(services)).toBe(false);
+    reader.read(services, 1);
+    expect(reader.showMore(services)).toBe(true);
+    complete = true;
+    expect(reader.read(services, 2).complete).toBe(true);
+    expect(reader.showMore(services)).toBe(false);
+    expect(asked).toEqual([60, 120]);
   });
 });

@@ -1,14 +1,15 @@
 import type { Recording } from '../journal/recording';
 import type { TakeCounts, TakeRow as StoreTakeRow, TakeSnapshot } from '../journal/store';
-import { NO_COUNTS } from '../journal/store';
+import { NO_COUNTS, TAKES_PAGE } from '../journal/store';
 import type { Services } from './services';
 
 /** One take as the screens list it, with its upload progress while it is uploading. */
 export type TakeRow = StoreTakeRow;
 
 /**
- * Every take of the person on this phone, newest first, as read once for one revision and shared
- * by every screen. Rows of takes that did not change are the same objects from one read to the
+ * The person's takes on this phone, newest first, as read once for one revision and shared by
+ * every screen: the newest ones as far as the list has been scrolled, and every one still on the
+ * phone. Rows of takes that did not change are the same objects from one read to the
  * next, and a read in which nothing changed is the same object as the one before.
  */
 export type TakesRead = {
@@ -17,9 +18,11 @@ export type TakesRead = {
   readonly onPhone: readonly Recording[];
   /** How many takes are in each state. */
   readonly counts: TakeCounts;
+  /** Whether `rows` holds every take; otherwise `showMore` reads older ones. */
+  readonly complete: boolean;
 };
 
-export const NO_TAKES: TakesRead = { rows: [], onPhone: [], counts: NO_COUNTS };
+export const NO_TAKES: TakesRead = { rows: [], onPhone: [], counts: NO_COUNTS, complete: true };
 
 export type TakesReader = {
   /**
@@ -33,6 +36,11 @@ export type TakesReader = {
    * Services never read yet count as changed, since nothing of theirs is known.
    */
   changed(services: Services | null): boolean;
+  /**
+   * Asks the next reads of these services for another page of older takes; false when every take
+   * is read already, or the services are not those last read.
+   */
+  showMore(services: Services | null): boolean;
   /** Drops what was read, so the next read asks the store for everything: takes were deleted. */
   forget(): void;
 };
@@ -40,23 +48,33 @@ export type TakesReader = {
 type LastRead = { services: Services; revision: number; snapshot: TakeSnapshot; read: TakesRead };
 
 const sameTakes = (a: TakeSnapshot, b: TakeSnapshot) =>
-  a.rows === b.rows && a.onPhone === b.onPhone && a.counts === b.counts;
+  a.rows === b.rows &&
+  a.onPhone === b.onPhone &&
+  a.counts === b.counts &&
+  a.complete === b.complete;
 
 export function createTakesReader(): TakesReader {
   let last: LastRead | null = null;
   /** A snapshot of the last read's services taken by `changed`, not yet handed out. */
   let ahead: TakeSnapshot | null = null;
+  /** How many of the newest takes the list has asked for, while it shows these services' takes. */
+  let wanted = TAKES_PAGE;
+  let wantedFor: Services | null = null;
   return {
     read(services, revision) {
       if (services === null) return NO_TAKES;
       if (last?.services === services && last.revision === revision) return last.read;
       const previous = last?.services === services ? last : null;
+      if (wantedFor !== services) {
+        wanted = TAKES_PAGE;
+        wantedFor = services;
+      }
       let snapshot: TakeSnapshot;
       try {
         snapshot =
-          previous !== null && ahead !== null
+          previous !== null && ahead !== null && (ahead.complete || ahead.newest >= wanted)
             ? ahead
-            : services.store.readTakes(previous?.snapshot ?? null);
+            : services.store.readTakes(ahead ?? previous?.snapshot ?? null, wanted);
       } catch {
         // A journal that cannot be read now (the preview's bridge offline, a busy disk) leaves the
         // screens with what they showed; the next ask reads again.
@@ -66,7 +84,12 @@ export function createTakesReader(): TakesReader {
       const read =
         previous !== null && sameTakes(previous.snapshot, snapshot)
           ? previous.read
-          : { rows: snapshot.rows, onPhone: snapshot.onPhone, counts: snapshot.counts };
+          : {
+              rows: snapshot.rows,
+              onPhone: snapshot.onPhone,
+              counts: snapshot.counts,
+              complete: snapshot.complete,
+            };
       last = { services, revision, snapshot, read };
       return read;
     },
@@ -89,6 +112,11 @@ export function createTakesReader(): TakesReader {
         return false;
       }
       ahead = snapshot;
+      return true;
+    },
+    showMore(services) {
+      if (services === null || last?.services !== services || last.snapshot.complete) return false;
+      wanted = Math.max(wanted, last.snapshot.newest) + TAKES_PAGE;
       return true;
     },
     forget() {

@@ -10,7 +10,7 @@ import {
 import { createStore, type RecordingStore } from './store';
 
 const NOW = 1_700_000_000_000;
-const [V1, V2, V3, V4] = MIGRATIONS as [Migration, Migration, Migration, Migration, Migration];
+const [V1, V2, V3, V4, V5] = MIGRATIONS as [Migration, Migration, Migration, Migration, Migration];
 const DETAILS = {
   category: 'repairs_diy',
   activity: 'Fixing a bike chain',
@@ -69,31 +69,31 @@ describe('migrate', () => {
     const begin = jest.spyOn(journal.vault, 'journalBegin');
     const commit = jest.spyOn(journal.vault, 'journalCommit');
 
-    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3, 4, 5], version: 5 });
-    expect(begin).toHaveBeenCalledTimes(5);
-    expect(commit).toHaveBeenCalledTimes(5);
+    expect(migrate(journal.driver, NOW)).toEqual({ applied: [1, 2, 3, 4, 5, 6], version: 6 });
+    expect(begin).toHaveBeenCalledTimes(6);
+    expect(commit).toHaveBeenCalledTimes(6);
     expect(recordedVersions(journal.driver)).toEqual(
-      [1, 2, 3, 4, 5].map((version) => ({
+      [1, 2, 3, 4, 5, 6].map((version) => ({
         version,
         applied_at_epoch_ms: NOW,
       })),
     );
 
-    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 5 });
-    expect(begin).toHaveBeenCalledTimes(5);
+    expect(migrate(journal.driver, NOW + 1)).toEqual({ applied: [], version: 6 });
+    expect(begin).toHaveBeenCalledTimes(6);
   });
 
   it('gives a journal at version 2 only the later versions', () => {
     expect(migrate(journal.driver, NOW, [V1, V2]).version).toBe(2);
 
-    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3, 4, 5], version: 5 });
+    expect(migrate(journal.driver, NOW + 5)).toEqual({ applied: [3, 4, 5, 6], version: 6 });
     expect(columnsOf(journal.driver, 'local_session').slice(-4, -1)).toEqual([
       'category TEXT',
       'activity TEXT',
       'language TEXT',
     ]);
     expect(recordedVersions(journal.driver).at(-1)).toEqual({
-      version: 5,
+      version: 6,
       applied_at_epoch_ms: NOW + 5,
     });
   });
@@ -141,6 +141,28 @@ describe('migrate', () => {
     ]);
   });
 
+  it('counts the takes of each owner in each state from the history on, through every change', () => {
+    migrate(journal.driver, NOW, [V1, V2, V3, V4, V5]);
+    const store = createStore(journal.driver, 'person-1', () => NOW);
+    sealTakes(store);
+    store.discard('take-2', 'removed');
+    migrate(journal.driver, NOW + 7);
+    store.fail('take-3', 'file_missing');
+    journal.driver.execute(
+      "UPDATE local_session SET owner_subject = 'person-2' WHERE id = 'take-1'",
+    );
+    journal.driver.execute("DELETE FROM local_asset WHERE session_id = 'take-2'");
+    journal.driver.execute("DELETE FROM local_session WHERE id = 'take-2'");
+    const counted = (sql: string) => journal.driver.execute(sql).rows;
+
+    expect(
+      counted('SELECT owner_subject, state, takes FROM take_count WHERE takes > 0 ORDER BY 1, 2'),
+    ).toEqual(
+      counted(`SELECT owner_subject, state, COUNT(*) AS takes FROM local_session
+                GROUP BY owner_subject, state ORDER BY 1, 2`),
+    );
+  });
+
   it('rolls a failing version back whole, keeps the earlier ones and retries it next time', () => {
     const broken: Migration = {
       version: 3,
@@ -153,7 +175,7 @@ describe('migrate', () => {
       /category|activity|language/,
     );
 
-    expect(migrate(journal.driver, NOW).applied).toEqual([3, 4, 5]);
+    expect(migrate(journal.driver, NOW).applied).toEqual([3, 4, 5, 6]);
   });
 
   it('applies migrations listed out of order in ascending order', () => {
@@ -211,6 +233,11 @@ describe('the latest schema', () => {
       'trigger mark_upload_part_insert',
       'trigger mark_upload_part_update',
       'trigger mark_upload_part_delete',
+      'index idx_local_asset_file',
+      'table take_count',
+      'trigger count_local_session_insert',
+      'trigger count_local_session_update',
+      'trigger count_local_session_delete',
     ]);
     const columns = (index: string) =>
       journal.driver.execute(`PRAGMA index_info(${index})`).rows.map(({ name }) => name);
@@ -270,6 +297,7 @@ describe('the latest schema', () => {
         'receipt_json TEXT',
         'created_at_epoch_ms INTEGER NOT NULL',
         'updated_at_epoch_ms INTEGER NOT NULL',
+        'part_digests_json TEXT',
       ],
     ],
     [

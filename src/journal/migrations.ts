@@ -187,9 +187,41 @@ export const MIGRATIONS: readonly Migration[] = [
       ),
     ],
   },
+  {
+    // The seal reads a take once and digests every part as it goes; the upload then sends those
+    // digests instead of reading each part again. A take sealed before keeps no digests there.
+    version: 6,
+    statements: [
+      'ALTER TABLE local_asset ADD COLUMN part_digests_json TEXT',
+      `CREATE INDEX IF NOT EXISTS idx_local_asset_file
+         ON local_asset(file_path) WHERE file_path IS NOT NULL`,
+      // How many takes each owner has in each state, kept by triggers, so that start-up reads a
+      // page of the history and these counts instead of every take.
+      `CREATE TABLE IF NOT EXISTS take_count (
+  owner_subject TEXT NOT NULL,
+  state TEXT NOT NULL,
+  takes INTEGER NOT NULL,
+  PRIMARY KEY (owner_subject, state)
+)`,
+      `INSERT OR REPLACE INTO take_count (owner_subject, state, takes)
+         SELECT owner_subject, state, COUNT(*) FROM local_session GROUP BY owner_subject, state`,
+      `CREATE TRIGGER IF NOT EXISTS count_local_session_insert AFTER INSERT ON local_session BEGIN
+    ${countTake('NEW', 1)}
+  END`,
+      `CREATE TRIGGER IF NOT EXISTS count_local_session_update
+     AFTER UPDATE OF owner_subject, state ON local_session
+     WHEN NEW.state IS NOT OLD.state OR NEW.owner_subject IS NOT OLD.owner_subject BEGIN
+    ${countTake('OLD', -1)}
+    ${countTake('NEW', 1)}
+  END`,
+      `CREATE TRIGGER IF NOT EXISTS count_local_session_delete AFTER DELETE ON local_session BEGIN
+    ${countTake('OLD', -1)}
+  END`,
+    ],
+  },
 ];
 
-export const LATEST_SCHEMA_VERSION = 5;
+export const LATEST_SCHEMA_VERSION = 6;
 
 /**
  * A trigger that gives the take that `take` names the next change mark of its owner. The mark is only
@@ -202,6 +234,13 @@ function markTakeWhen(name: string, event: string, take: string): string {
                               WHERE m.owner_subject = local_session.owner_subject)
      WHERE id = ${take};
   END`;
+}
+
+/** The trigger statement that adds `by` to the count of the take row `row` names ("NEW" or "OLD"). */
+function countTake(row: 'NEW' | 'OLD', by: 1 | -1): string {
+  return `INSERT INTO take_count (owner_subject, state, takes)
+      VALUES (${row}.owner_subject, ${row}.state, ${by})
+      ON CONFLICT (owner_subject, state) DO UPDATE SET takes = takes + (${by});`;
 }
 
 /** The highest schema version recorded in the journal; 0 when none is. */

@@ -5,8 +5,10 @@
  */
 import { TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
-import type { RecordingStore } from './store';
+import { partDigestsOf } from './sealed-parts';
+import type { RecordingStore, SealedPartDigest } from './store';
 import { isStorageFull } from '../../modules/file-vault/storage-full';
+import type { SealedFile } from '../../modules/file-vault/types';
 
 export type RecoveryStore = Pick<
   RecordingStore,
@@ -19,7 +21,7 @@ export type RecoveryFiles = {
 };
 
 export type RecoverySeal = {
-  sealFile(request: { path: string }): Promise<{ byte_length: number; sha256_hex: string }>;
+  sealFile(request: { path: string }): Promise<SealedFile>;
   hashFile(request: { path: string }): Promise<{ sha256_hex: string }>;
 };
 
@@ -44,12 +46,13 @@ async function check(files: RecoveryFiles, path: string): Promise<FileCheck> {
   }
 }
 
-type Sealed = { byteLength: number; sha256Hex: string };
+type Sealed = { byteLength: number; sha256Hex: string; partDigests?: SealedPartDigest[] };
 
 function finish(store: RecoveryStore, take: Recording, sealed: Sealed): boolean {
   return store.finishRecording(take.id, {
     byteLength: sealed.byteLength,
     sha256Hex: sealed.sha256Hex.toLowerCase(),
+    partDigests: sealed.partDigests,
     durationMs: take.durationMs ?? 0,
     width: take.width ?? 0,
     height: take.height ?? 0,
@@ -58,7 +61,11 @@ function finish(store: RecoveryStore, take: Recording, sealed: Sealed): boolean 
 
 async function sealTemporary(seal: RecoverySeal, filePath: string): Promise<Sealed> {
   const sealed = await seal.sealFile({ path: filePath + TEMP_SUFFIX });
-  return { byteLength: sealed.byte_length, sha256Hex: sealed.sha256_hex };
+  return {
+    byteLength: sealed.byte_length,
+    sha256Hex: sealed.sha256_hex,
+    partDigests: partDigestsOf(sealed),
+  };
 }
 
 /**

@@ -6,9 +6,10 @@ import type { PartRecord, PartState, Recording, TakeState, UploadProgress } from
 /**
  * The one query behind every take reader: the owner's takes with their video asset and its upload
  * attempts, joined rather than looked up row by row. A take with more than one attempt comes once
- * per attempt; `newestAttempts` keeps its newest. Readers add columns, a condition and an order.
+ * per attempt; `newestAttempts` keeps its newest. Readers add columns, a condition and an order;
+ * `byOwner` false keeps the owner's index out of the plan, for readers that name the takes by id.
  */
-export function takesQuery(columns = ''): string {
+export function takesQuery(columns = '', byOwner = true): string {
   return `
   SELECT s.id, a.id AS asset_id, s.state, a.file_path, a.byte_length, a.sha256_hex,
          s.duration_ms, s.width, s.height, s.started_at_epoch_ms, s.updated_at_epoch_ms,
@@ -17,7 +18,7 @@ export function takesQuery(columns = ''): string {
     FROM local_session s
     JOIN local_asset a ON a.session_id = s.id AND a.kind = ? AND a.sequence = ?
     LEFT JOIN upload_attempt u ON u.asset_id = a.id
-   WHERE s.owner_subject = ?`;
+   WHERE ${byOwner ? '' : '+'}s.owner_subject = ?`;
 }
 
 const TAKES = takesQuery();
@@ -53,6 +54,28 @@ const OLDEST_FIRST = 'ORDER BY s.started_at_epoch_ms ASC, s.id ASC';
 
 const UPLOADED_PART: PartState = 'uploaded';
 
+const MD5_BASE64 = /^[A-Za-z0-9+/]{22}==$/;
+
+/** The digest kept for exactly this range in a take's stored part digests, or null. */
+function digestOfRange(json: unknown, byteOffset: number, byteLength: number): string | null {
+  if (typeof json !== 'string') return null;
+  let parts: unknown;
+  try {
+    parts = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parts)) return null;
+  for (const part of parts as unknown[]) {
+    if (typeof part !== 'object' || part === null) continue;
+    const { byteOffset: offset, byteLength: length, md5Base64 } = part as Record<string, unknown>;
+    if (offset === byteOffset && length === byteLength) {
+      return typeof md5Base64 === 'string' && MD5_BASE64.test(md5Base64) ? md5Base64 : null;
+    }
+  }
+  return null;
+}
+
 export type StoreReaders = {
   /** The owner's take with that id, or, given a state, only while it is in that state. */
   take(id: string, state?: TakeState): Recording | null;
@@ -61,6 +84,11 @@ export type StoreReaders = {
   parts(attemptId: string): PartRecord[];
   uploadingParts(): Map<string, PartRecord[]>;
   progress(take: Recording): UploadProgress;
+  sealedPartDigest(range: {
+    filePath: string;
+    byteOffset: number;
+    byteLength: number;
+  }): string | null;
 };
 
 export function createStoreReaders(driver: JournalDriver, ownerSubject: string): StoreReaders {
@@ -116,6 +144,15 @@ export function createStoreReaders(driver: JournalDriver, ownerSubject: string):
         else parts.push(part);
       }
       return byAttempt;
+    },
+
+    sealedPartDigest({ filePath, byteOffset, byteLength }) {
+      const [row] = driver.execute(
+        `SELECT part_digests_json FROM local_asset
+          WHERE file_path = ? AND owner_subject = ? AND part_digests_json IS NOT NULL`,
+        [filePath, ownerSubject],
+      ).rows;
+      return digestOfRange(row?.part_digests_json, byteOffset, byteLength);
     },
 
     progress(take) {

@@ -13,7 +13,15 @@ export type NewTake = {
 
 export type TakeFrame = { durationMs: number; width: number; height: number };
 
-export type SealedTake = TakeFrame & { byteLength: number; sha256Hex: string };
+/** The MD5 of one part of a sealed take, as the seal read it. */
+export type SealedPartDigest = { byteOffset: number; byteLength: number; md5Base64: string };
+
+export type SealedTake = TakeFrame & {
+  byteLength: number;
+  sha256Hex: string;
+  /** Each part's MD5 from the seal's own read, when the seal gave them. */
+  partDigests?: readonly SealedPartDigest[];
+};
 
 export type PlannedPart = {
   partNumber: number;
@@ -39,10 +47,12 @@ export type RecordingStore = {
   list(): Recording[];
   listInState(state: TakeState): Recording[];
   /**
-   * Every take with its progress, reading again only the takes that changed since `previous` (a
-   * snapshot this store gave); the same snapshot when nothing changed. Null reads everything.
+   * The takes with their progress: at least the `newest` newest (a page unless given) and every
+   * take on the phone, reading again only the takes that changed since `previous` (a snapshot this
+   * store gave), and the same snapshot when nothing changed and no more is asked for. Null reads a
+   * first page.
    */
-  readTakes(previous: TakeSnapshot | null): TakeSnapshot;
+  readTakes(previous: TakeSnapshot | null, newest?: number): TakeSnapshot;
   planUpload(id: string, attemptId: string, parts: readonly PlannedPart[]): boolean;
   parts(attemptId: string): PartRecord[];
   /** The parts of every uploading take of the owner, in one read, by attempt id and part number. */
@@ -50,6 +60,15 @@ export type RecordingStore = {
   resetPart(attemptId: string, partNumber: number, expectedState: PartState): boolean;
   markUploaded(id: string, receiptJson: string): boolean;
   progress(take: Recording): UploadProgress;
+  /**
+   * The MD5 (base64) the seal read for exactly this byte range of the owner's sealed capture
+   * file, or null when the seal kept none for it.
+   */
+  sealedPartDigest(range: {
+    filePath: string;
+    byteOffset: number;
+    byteLength: number;
+  }): string | null;
   clearNativeEvents(): void;
   /**
    * Deletes every take of the owner with its upload rows, in one transaction, as when the owner's

@@ -5,7 +5,7 @@ import type { TestJournal } from '../../test/support/journal';
 import type { JournalDriver, JournalValue } from './driver';
 import type { TakeState } from './recording';
 import { createStore } from './store';
-import type { PlannedPart, RecordingStore } from './store';
+import type { PlannedPart, RecordingStore, TakeSnapshot } from './store';
 
 const OWNER = 'person-1';
 const OTHER_OWNER = 'person-2';
@@ -427,7 +427,7 @@ describe('reading takes again, keeping what did not change', () => {
     return { execute, reader: createStore({ ...journal.driver, execute }, OWNER, () => now) };
   };
 
-  it('reads everything first, as list and progress give it, in two queries', () => {
+  it('reads everything first, as list and progress give it, in a few queries', () => {
     now = 5;
     takeIn('blocked', 'take-0');
     withTakes();
@@ -435,7 +435,9 @@ describe('reading takes again, keeping what did not change', () => {
 
     const first = reader.readTakes(null);
 
-    expect(execute).toHaveBeenCalledTimes(2);
+    // A page of the newest takes, those on the phone, their progress, the counts and the mark.
+    expect(execute).toHaveBeenCalledTimes(5);
+    expect(first).toMatchObject({ complete: true, edge: null });
     expect(first.rows.map(({ take }) => take)).toEqual(store.list());
     expect(first.rows.map(({ take, progress }) => [take.id, progress])).toEqual([
       ['take-3', null],
@@ -538,6 +540,51 @@ describe('reading takes again, keeping what did not change', () => {
     expect(after.details).toBe(take.details);
   });
 
+  describe('a page at a time', () => {
+    // Seven takes, newest first: take-7 … take-1; take-2 is still uploading, the rest uploaded.
+    const history = () => {
+      for (let index = 1; index <= 7; index += 1) {
+        now = index * 10;
+        takeIn(index === 2 ? 'uploading' : 'uploaded', `take-${index}`);
+      }
+    };
+    const ids = (snapshot: TakeSnapshot) => snapshot.rows.map(({ take }) => take.id);
+
+    it('holds the newest takes asked for and every take on the phone, and reads older ones on demand', () => {
+      history();
+      const first = store.readTakes(null, 3);
+
+      expect(ids(first)).toEqual(['take-7', 'take-6', 'take-5', 'take-2']);
+      expect(first).toMatchObject({ complete: false, counts: { uploaded: 6, uploading: 1 } });
+      expect(first.onPhone.map(({ id }) => id)).toEqual(['take-2']);
+
+      const more = store.readTakes(first, 5);
+      expect(ids(more)).toEqual(['take-7', 'take-6', 'take-5', 'take-4', 'take-3', 'take-2']);
+      expect(more.complete).toBe(false);
+      expect(more.rows.filter((row) => first.rows.includes(row))).toHaveLength(4);
+
+      const all = store.readTakes(more, 8);
+      expect(ids(all)).toEqual(store.list().map(({ id }) => id));
+      expect(all.complete).toBe(true);
+      expect(store.readTakes(all, 20)).toBe(all);
+    });
+
+    it('counts a change to a take it does not hold, and lets an old take that left the phone go', () => {
+      history();
+      const first = store.readTakes(null, 3);
+      rows(`UPDATE local_session SET state = 'failed' WHERE id = 'take-1'`);
+      store.markUploaded('take-2', RECEIPT);
+      now = 100;
+      takeIn('ready', 'take-8');
+
+      const next = store.readTakes(first);
+
+      expect(ids(next)).toEqual(['take-8', 'take-7', 'take-6', 'take-5']);
+      expect(next.counts).toMatchObject({ uploaded: 6, failed: 1, uploading: 0, ready: 1 });
+      expect(next.onPhone.map(({ id }) => id)).toEqual(['take-8']);
+    });
+  });
+
   it('reads everything again for a snapshot of another owner', () => {
     const first = withTakes();
     const theirs = createStore(journal.driver, OTHER_OWNER, () => now);
@@ -633,5 +680,79 @@ describe('resetting a part', () => {
     expect(store.resetPart(attemptOf('take-1'), 1, 'dispatched')).toBe(false);
     expect(partOne()).toEqual(before);
     expect(before).toMatchObject({ state: 'uploaded', etag: 'e2' });
+  });
+});
+
+describe('clearing native events', () => {
+  function recorded() {
+    const statements: string[] = [];
+    const driver: JournalDriver = {
+      ...journal.driver,
+      execute: (sql, params) => {
+        statements.push(sql);
+        return journal.driver.execute(sql, params);
+      },
+    };
+    return { store: createStore(driver, OWNER, () => now), statements };
+  }
+
+  it('writes nothing when there is no event, and empties the table when there is', () => {
+    const { store: watched, statements } = recorded();
+    watched.clearNativeEvents();
+    expect(statements.filter((sql) => /^\s*DELETE/i.test(sql))).toEqual([]);
+
+    journal.driver.execute(
+      `INSERT INTO native_event (event_id, module, type, session_id, occurred_monotonic_ns,
+         payload_json, created_at_epoch_ms) VALUES ('e1', 'uploader', 'progress', 's', '1', '{}', 1)`,
+    );
+    watched.clearNativeEvents();
+    expect(rows('SELECT * FROM native_event')).toEqual([]);
+  });
+});
+
+describe('part digests kept from the seal', () => {
+  const DIGESTS = [
+    { byteOffset: 0, byteLength: 3000, md5Base64: 'A'.repeat(22) + '==' },
+    { byteOffset: 3000, byteLength: 1096, md5Base64: 'B'.repeat(22) + '==' },
+  ];
+  const filePath = '/captures/take-1.mp4';
+
+  function sealWith(partDigests: typeof DIGESTS | undefined) {
+    store.beginRecording({ id: 'take-1', assetId: 'asset-1', filePath, details: DETAILS });
+    store.beginFinalizing('take-1', FRAME);
+    store.finishRecording('take-1', { ...SEALED, partDigests });
+  }
+
+  it('answers the digest of exactly a range the seal read, for the owner only', () => {
+    sealWith(DIGESTS);
+    expect(store.sealedPartDigest({ filePath, byteOffset: 3000, byteLength: 1096 })).toBe(
+      DIGESTS[1]?.md5Base64,
+    );
+    expect(store.sealedPartDigest({ filePath, byteOffset: 3000, byteLength: 1000 })).toBeNull();
+    expect(
+      store.sealedPartDigest({ filePath: '/elsewhere.mp4', byteOffset: 0, byteLength: 3000 }),
+    ).toBeNull();
+    expect(
+      createStore(journal.driver, OTHER_OWNER).sealedPartDigest({
+        filePath,
+        byteOffset: 0,
+        byteLength: 3000,
+      }),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['a seal that gave none', undefined],
+    ['a damaged record', 'not json'],
+    [
+      'a digest that is not base64 of 16 bytes',
+      JSON.stringify([{ ...DIGESTS[0], md5Base64: 'x' }]),
+    ],
+  ])('answers null for %s', (_case, stored) => {
+    sealWith(undefined);
+    if (stored !== undefined) {
+      journal.driver.execute('UPDATE local_asset SET part_digests_json = ?', [stored]);
+    }
+    expect(store.sealedPartDigest({ filePath, byteOffset: 0, byteLength: 3000 })).toBeNull();
   });
 });

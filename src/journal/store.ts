@@ -16,12 +16,13 @@ export type {
   NewTake,
   PlannedPart,
   RecordingStore,
+  SealedPartDigest,
   SealedTake,
   TakeFrame,
 } from './store-types';
 export type { PartRecord, PartState, Recording, TakeState, UploadProgress } from './recording';
 export type { TakeCounts, TakeRow, TakeSnapshot } from './store-snapshot';
-export { NO_COUNTS } from './store-snapshot';
+export { NO_COUNTS, TAKES_PAGE } from './store-snapshot';
 
 const PENDING: PartState = 'pending';
 
@@ -102,7 +103,7 @@ export function createStore(
       );
     },
 
-    finishRecording(id, { byteLength, sha256Hex, durationMs, width, height }) {
+    finishRecording(id, { byteLength, sha256Hex, partDigests, durationMs, width, height }) {
       const now = clock();
       const { from, to } = TRANSITIONS.finishRecording;
       return driver.transaction(() => {
@@ -114,10 +115,13 @@ export function createStore(
           [to, durationMs, width, height, now, now],
         );
         if (!moved) return false;
+        // Only a seal that read the parts' digests writes them.
+        const digests = partDigests === undefined ? [] : [JSON.stringify(partDigests)];
         driver.execute(
-          `UPDATE local_asset SET state = 'ready', byte_length = ?, sha256_hex = ?, updated_at_epoch_ms = ?
+          `UPDATE local_asset SET state = 'ready', byte_length = ?, sha256_hex = ?,
+                  ${digests.length > 0 ? 'part_digests_json = ?,' : ''} updated_at_epoch_ms = ?
             WHERE session_id = ? AND kind = ? AND sequence = ?`,
-          [byteLength, sha256Hex, now, id, VIDEO_ASSET.kind, VIDEO_ASSET.sequence],
+          [byteLength, sha256Hex, ...digests, now, id, VIDEO_ASSET.kind, VIDEO_ASSET.sequence],
         );
         return true;
       });
@@ -145,7 +149,7 @@ export function createStore(
     get: (id) => read.take(id),
     list: read.list,
     listInState: read.listInState,
-    readTakes: (previous) => readTakeSnapshot(driver, ownerSubject, previous),
+    readTakes: (previous, newest) => readTakeSnapshot(driver, ownerSubject, previous, newest),
 
     planUpload(id, attemptId, parts) {
       const now = clock();
@@ -219,9 +223,13 @@ export function createStore(
     },
 
     progress: read.progress,
+    sealedPartDigest: read.sealedPartDigest,
 
     clearNativeEvents() {
-      driver.execute('DELETE FROM native_event');
+      // A delete commits, and so flushes the disk, even when it removes nothing; most passes find
+      // the table empty.
+      const { rows } = driver.execute('SELECT max(rowid) AS last FROM native_event');
+      if (typeof rows[0]?.last === 'number') driver.execute('DELETE FROM native_event');
     },
 
     forgetAll() {

@@ -9,6 +9,7 @@ import { fileUri } from '../../modules/file-vault/file-uri';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import { TEMP_SUFFIX, takeFilePath } from './capture-file';
 import type { TakeState } from './recording';
+import { partDigestsOf } from './sealed-parts';
 import type { RecordingStore, TakeFrame } from './store';
 
 export type TakeLifeDeps = {
@@ -117,6 +118,7 @@ export function createTakeLife({
       ...frame,
       byteLength: sealed.byte_length,
       sha256Hex: sealed.sha256_hex.toLowerCase(),
+      partDigests: partDigestsOf(sealed),
     });
     if (!finished) throw new Error('the take could no longer finish');
   }

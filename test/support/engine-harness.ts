@@ -71,7 +71,7 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
     store,
     api: api.api,
     uploader: uploader.uploader,
-    digest: overrides.digest ?? createPartDigestPort(testPlatform().files),
+    digest: overrides.digest ?? createPartDigestPort(testPlatform().files, store),
     files: createUploadFilePort(journal.vault),
     ids: { uuid: randomUUID },
     clock,

@@ -38,6 +38,7 @@ export function restingApp(api: ApiClient): AppState {
     signOut: async () => undefined,
     forgetSession: async () => undefined,
     sync: () => undefined,
+    showMoreTakes: () => undefined,
   };
 }
 

@@ -8,7 +8,7 @@ import { openPhoneJournal } from './journal';
 import { createPhoneNetworkMonitor } from './network';
 import { createPhoneTransport } from './transport';
 
-/** The background uploader on the phone: staged parts over expo-file-system, netinfo for the policy. */
+/** The background uploader on the phone: byte ranges of the take's file over its native send, netinfo for the policy. */
 export function createPhoneBackgroundUploader(): BackgroundUploaderModule {
   const network = createPhoneNetworkMonitor();
   const core = createUploaderCore({

@@ -1,18 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { PartAnswer, PartSend } from '../core/transport';
 import type { PartUploadRequest } from '../types';
-import { cacheFolder, fileFaults, handles, uploads, type UploadReply } from './testing/expo-files';
+import { cacheFolder } from './testing/expo-files';
+import { uploads, type UploadReply } from './testing/range-upload';
 import { createPhoneTransport } from './transport';
 
 jest.mock('expo-file-system', () => require('./testing/expo-files').expoFileSystem);
-jest.mock('expo-file-system/legacy', () => require('./testing/expo-files').expoLegacy);
+jest.mock('./range-upload', () => require('./testing/range-upload'));
 
 const FILE_BYTES = randomBytes(3 * (1 << 20) + 17);
-const captureFile = join(cacheFolder, '..', 'captures', 'take one.mp4');
-const stagingFolder = join(cacheFolder, 'part-uploads');
+const folder = mkdtempSync(join(tmpdir(), 'tavrin-range-'));
+const captureFile = join(folder, 'captures', 'take one.mp4');
 
 const REQUEST: PartUploadRequest = {
   attemptId: 'attempt-1',
@@ -26,8 +28,6 @@ const REQUEST: PartUploadRequest = {
   policy: 'unmetered_only',
 };
 const RANGE = FILE_BYTES.subarray(REQUEST.byteOffset, REQUEST.byteOffset + REQUEST.byteLength);
-
-const stagedCopies = () => (existsSync(stagingFolder) ? readdirSync(stagingFolder) : []);
 
 function transfer(overrides: Partial<PartSend> = {}, transport = createPhoneTransport()) {
   const progress: number[] = [];
@@ -43,34 +43,35 @@ function transfer(overrides: Partial<PartSend> = {}, transport = createPhoneTran
 }
 
 beforeAll(() => {
-  mkdirSync(join(cacheFolder, '..', 'captures'), { recursive: true });
+  mkdirSync(join(folder, 'captures'), { recursive: true });
   writeFileSync(captureFile, FILE_BYTES);
 });
 
-afterAll(() => rmSync(join(cacheFolder, '..'), { recursive: true, force: true }));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-beforeEach(() => {
-  uploads.reset();
-  fileFaults.refuseOpen.clear();
-});
+beforeEach(() => uploads.reset());
 
 describe('the phone transport', () => {
-  it('sends a staged copy of exactly the range as a binary PUT with its MD5, then removes it', async () => {
+  it('sends exactly the range of the take’s own file with its MD5, staging nothing', async () => {
     uploads.replies.push({ kind: 'answer', status: 200, headers: { ETag: '"part-2"' } });
-    const { sent, progress } = transfer();
+    const transport = createPhoneTransport();
+    const { sent, progress } = transfer({}, transport);
 
     expect(await sent).toEqual({ status: 200, etag: '"part-2"', date: null });
     const [upload] = uploads.started;
-    expect(upload!.url).toBe(REQUEST.url);
-    expect(upload!.options).toEqual({
-      httpMethod: 'PUT',
-      uploadType: 0,
-      headers: { 'Content-MD5': REQUEST.contentMd5Base64 },
+    expect(upload!.request).toEqual({
+      sendId: expect.stringMatching(/^task-1#/),
+      url: REQUEST.url,
+      filePath: captureFile,
+      byteOffset: REQUEST.byteOffset,
+      byteLength: REQUEST.byteLength,
+      contentMd5Base64: REQUEST.contentMd5Base64,
     });
     expect(upload!.body!.equals(RANGE)).toBe(true);
     expect(progress.at(-1)).toBe(REQUEST.byteLength);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
-    expect(stagedCopies()).toEqual([]);
+    expect(transport.stagedPathFor('task-1')).toBeNull();
+    await expect(transport.hasRoomFor(REQUEST)).resolves.toBe(true);
   });
 
   type Outcome = { resolves: PartAnswer } | { rejects: string };
@@ -95,30 +96,16 @@ describe('the phone transport', () => {
       { filePath: `${captureFile}.gone` },
       { rejects: 'the capture file is missing' },
     ],
-  ])(
-    'leaves no staged copy, open file or progress listener after %s',
-    async (_name, reply, request, outcome) => {
-      uploads.replies.push(reply);
-      const { sent } = transfer({ request: { ...REQUEST, ...request } });
+  ])('leaves no progress listener after %s', async (_name, reply, request, outcome) => {
+    uploads.replies.push(reply);
+    const { sent } = transfer({ request: { ...REQUEST, ...request } });
 
-      if ('resolves' in outcome) expect(await sent).toEqual(outcome.resolves);
-      else await expect(sent).rejects.toThrow(outcome.rejects);
-      expect(stagedCopies()).toEqual([]);
-      expect(handles.open).toBe(0);
-      expect(uploads.progressListeners).toBe(0);
-    },
-  );
-
-  it('closes the capture file when the staged copy cannot be opened', async () => {
-    const transport = createPhoneTransport();
-    fileFaults.refuseOpen.add(transport.stagedPathFor('task-1')!);
-
-    await expect(transfer({}, transport).sent).rejects.toThrow('open failed');
-    expect(handles.open).toBe(0);
-    expect(uploads.started).toEqual([]);
+    if ('resolves' in outcome) expect(await sent).toEqual(outcome.resolves);
+    else await expect(sent).rejects.toThrow(outcome.rejects);
+    expect(uploads.progressListeners).toBe(0);
   });
 
-  it('cancels the upload when its signal aborts and fails the send once the call has stopped', async () => {
+  it('cancels the call when its signal aborts and fails the send once the call has stopped', async () => {
     uploads.replies.push({ kind: 'hold' });
     const stop = new AbortController();
     const { sent } = transfer({ signal: stop.signal });
@@ -130,10 +117,9 @@ describe('the phone transport', () => {
     await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
     expect(uploads.started[0]!.cancelled).toBe(true);
     expect(uploads.progressListeners).toBe(0);
-    expect(stagedCopies()).toEqual([]);
   });
 
-  it("starts a task's next run only once its stopped run has cleaned up", async () => {
+  it('keeps a stopped run’s late progress out of the same task’s next run', async () => {
     const transport = createPhoneTransport();
     uploads.replies.push({ kind: 'hold' }, { kind: 'answer', status: 200 });
     const stopped = new AbortController();
@@ -141,21 +127,24 @@ describe('the phone transport', () => {
     await uploads.whenStarted(1);
 
     stopped.abort();
-    const second = transfer({}, transport).sent;
+    const second = transfer({}, transport);
     uploads.settleCancels();
 
     await expect(first).rejects.toMatchObject({ name: 'AbortError' });
-    expect(await second).toEqual({ status: 200, etag: null, date: null });
-    expect(uploads.started[1]!.body!.equals(RANGE)).toBe(true);
-    expect(stagedCopies()).toEqual([]);
+    expect(await second.sent).toEqual({ status: 200, etag: null, date: null });
+    const [run1, run2] = uploads.started;
+    expect(run1!.request.sendId).not.toBe(run2!.request.sendId);
+    expect(run2!.body!.equals(RANGE)).toBe(true);
+    expect(second.progress.at(-1)).toBe(REQUEST.byteLength);
   });
 
-  it('removes copies an earlier run of the app left behind', () => {
-    mkdirSync(stagingFolder, { recursive: true });
-    writeFileSync(join(stagingFolder, 'old-task.part'), 'left over');
+  it('removes the staged copies an earlier version of the app left in the cache', () => {
+    const staging = join(cacheFolder, 'part-uploads');
+    mkdirSync(staging, { recursive: true });
+    writeFileSync(join(staging, 'old-task.part'), 'left over');
 
     createPhoneTransport();
 
-    expect(existsSync(stagingFolder)).toBe(false);
+    expect(existsSync(staging)).toBe(false);
   });
 });

@@ -8,11 +8,12 @@ import { recordEvents, type EventLog } from '../node/testing/events';
 import { partsOf, seedFileAttempt } from '../node/testing/seed';
 import type { BackgroundUploaderModule, PartUploadRequest, TaskState } from '../types';
 import { createPhoneBackgroundUploader } from './index';
-import { cacheFolder, fileFaults, uploads, type UploadReply } from './testing/expo-files';
+import { cacheFolder } from './testing/expo-files';
+import { uploads, type UploadReply } from './testing/range-upload';
 import { phoneNetwork, type PhoneLink } from './testing/netinfo';
 
 jest.mock('expo-file-system', () => require('./testing/expo-files').expoFileSystem);
-jest.mock('expo-file-system/legacy', () => require('./testing/expo-files').expoLegacy);
+jest.mock('./range-upload', () => require('./testing/range-upload'));
 jest.mock('expo-sqlite', () => require('./testing/expo-sqlite').expoSqlite);
 jest.mock('@react-native-community/netinfo', () => require('./testing/netinfo').netInfoModule);
 jest.mock('expo-crypto', () => ({ randomUUID: jest.requireActual('node:crypto').randomUUID }));
@@ -35,10 +36,8 @@ let uploader: BackgroundUploaderModule;
 let log: EventLog;
 let filePath: string;
 
-const stagedCopies = () => {
-  const folder = join(cacheFolder, 'part-uploads');
-  return existsSync(folder) ? readdirSync(folder) : [];
-};
+/** Whatever the uploader left in the cache folder: sending a part copies nothing there. */
+const cached = () => (existsSync(cacheFolder) ? readdirSync(cacheFolder) : []);
 
 const partRow = (partNumber: number) =>
   journal.driver.execute(
@@ -87,13 +86,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  fileFaults.freeBytes = Number.MAX_SAFE_INTEGER;
   app.restore();
   journal.cleanup();
 });
 
 describe('the phone uploader', () => {
-  it('stages, sends, records and cleans up a part with the app in the background from the start', async () => {
+  it('sends the range from the take’s file and records it, with the app in the background from the start', async () => {
     uploads.replies.push({ kind: 'answer', status: 200, headers: { etag: '"part-1"' } });
     await startUploader({ link: UNMETERED_WIFI, paused: true });
 
@@ -101,6 +99,11 @@ describe('the phone uploader', () => {
     const done = await log.until(taskId, 'succeeded');
 
     expect(done.bytesSent).toBe(PARTS[0]!.byteLength);
+    expect(uploads.started[0]!.request).toMatchObject({
+      filePath,
+      byteOffset: 0,
+      byteLength: PARTS[0]!.byteLength,
+    });
     expect(uploads.started[0]!.body!.equals(PARTS[0]!.bytes)).toBe(true);
     expect(partRow(1)).toEqual({
       state: 'uploaded',
@@ -108,33 +111,8 @@ describe('the phone uploader', () => {
       etag: '"part-1"',
       staged_path: null,
     });
-    expect(stagedCopies()).toEqual([]);
+    expect(cached()).toEqual([]);
     expect(uploads.progressListeners).toBe(0);
-  });
-
-  it('holds a part it has no room to stage, without failing it, and sends it once space is freed', async () => {
-    await startUploader({ link: UNMETERED_WIFI });
-    fileFaults.freeBytes = PARTS[0]!.byteLength - 1;
-
-    const { taskId } = await uploader.enqueuePart(request(1));
-    await log.until(taskId, 'blocked');
-    const held = log.events.length;
-    await uploader.reconcileTasks();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-
-    expect(log.events).toHaveLength(held);
-    expect(await uploader.reconcileTasks()).toEqual([
-      { taskId, attemptId: ATTEMPT, partNumber: 1, state: 'blocked' },
-    ]);
-    expect(partRow(1)).toMatchObject({ state: 'dispatched', http_status: null });
-    expect(uploads.started).toHaveLength(0);
-    expect(stagedCopies()).toEqual([]);
-
-    fileFaults.freeBytes = PARTS[0]!.byteLength + 1;
-    uploads.replies.push({ kind: 'answer', status: 200, headers: { etag: '"part-1"' } });
-    await uploader.reconcileTasks();
-    await log.until(taskId, 'succeeded');
-    expect(partRow(1)).toMatchObject({ state: 'uploaded' });
   });
 
   it('refuses a journal path where there is no journal, and creates none', async () => {

@@ -3,6 +3,8 @@ import { open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { VaultFiles } from '../host';
+import { partBoundaries } from '../part-boundaries';
+import { createSealDigests, type RunningHash, type SealHashes } from '../seal-digests';
 import { finalPathOf, missingFileError } from '../sealing';
 import type { SealedFile } from '../types';
 import type { Confine } from './confine';
@@ -14,22 +16,50 @@ function isMissing(failure: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-async function digestFile(path: string): Promise<SealedFile> {
-  const hash = createHash('sha256');
+/** Reads a file once from start to end, each piece to what `begin` made of the file's length. */
+async function readThrough<T extends { update(bytes: Uint8Array): unknown }>(
+  path: string,
+  begin: (byteLength: number) => T,
+): Promise<T> {
   const buffer = Buffer.alloc(CHUNK_BYTES);
-  let length = 0;
   const handle = await open(path, 'r');
   try {
+    const sink = begin((await handle.stat()).size);
     for (;;) {
       const { bytesRead } = await handle.read(buffer, 0, CHUNK_BYTES, null);
-      if (bytesRead === 0) break;
-      hash.update(buffer.subarray(0, bytesRead));
-      length += bytesRead;
+      if (bytesRead === 0) return sink;
+      sink.update(buffer.subarray(0, bytesRead));
     }
   } finally {
     await handle.close();
   }
-  return { byte_length: length, sha256_hex: hash.digest('hex') };
+}
+
+function nodeHash(algorithm: 'sha256' | 'md5', encoding: 'hex' | 'base64'): RunningHash {
+  const hash = createHash(algorithm);
+  return {
+    update: (bytes) => {
+      hash.update(bytes);
+    },
+    digest: () => hash.digest(encoding),
+  };
+}
+
+export const NODE_SEAL_HASHES: SealHashes = {
+  sha256: () => nodeHash('sha256', 'hex'),
+  md5: () => nodeHash('md5', 'base64'),
+};
+
+/** The file's SHA-256 and each part's MD5, in one read of it. */
+export async function digestSealed(path: string): Promise<SealedFile> {
+  const digests = await readThrough(path, (byteLength) =>
+    createSealDigests(partBoundaries(byteLength), NODE_SEAL_HASHES),
+  );
+  return digests.finish();
+}
+
+async function sha256Of(path: string): Promise<string> {
+  return (await readThrough(path, () => createHash('sha256'))).digest('hex');
 }
 
 export type FlushObserver = (flushed: { kind: 'file' | 'folder'; path: string }) => void;
@@ -67,7 +97,7 @@ export function createNodeFiles(
       }
       await rename(temp, final);
       await flush(dirname(final), 'folder');
-      return digestFile(final);
+      return digestSealed(final);
     },
 
     async stat(path) {
@@ -99,8 +129,7 @@ export function createNodeFiles(
 
     async hash(path) {
       try {
-        const { sha256_hex } = await digestFile(confine(path));
-        return { sha256_hex };
+        return { sha256_hex: await sha256Of(confine(path)) };
       } catch (failure) {
         throw isMissing(failure) ? missingFileError('hash', path) : failure;
       }

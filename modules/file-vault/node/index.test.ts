@@ -37,6 +37,7 @@ afterEach(() => {
 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('base64');
 
 describe('sealFile', () => {
   it('moves the temporary file onto its final path and gives its length and SHA-256', async () => {
@@ -48,7 +49,11 @@ describe('sealFile', () => {
 
     const sealed = await vault.sealFile({ path: `${final}.tmp` });
 
-    expect(sealed).toEqual({ byte_length: bytes.length, sha256_hex: sha256(bytes) });
+    expect(sealed).toEqual({
+      byte_length: bytes.length,
+      sha256_hex: sha256(bytes),
+      parts: [{ byte_offset: 0, byte_length: bytes.length, md5_base64: md5(bytes) }],
+    });
     expect(existsSync(`${final}.tmp`)).toBe(false);
     expect(readFileSync(final).equals(bytes)).toBe(true);
     expect(sealedEvents).toEqual([{ path: `${final}.tmp`, ...sealed }]);
@@ -58,10 +63,29 @@ describe('sealFile', () => {
     const final = join(captures, 'take.mp4');
     writeFileSync(final, 'stale');
     writeFileSync(`${final}.tmp`, 'fresh');
-    await expect(vault.sealFile({ path: `${final}.tmp` })).resolves.toEqual({
+    await expect(vault.sealFile({ path: `${final}.tmp` })).resolves.toMatchObject({
       byte_length: 5,
       sha256_hex: sha256(Buffer.from('fresh')),
     });
+  });
+
+  it('digests each planned part in the same read, split where the parts end', async () => {
+    const bytes = randomBytes(70 * MiB + 7);
+    const final = join(captures, 'long.mp4');
+    writeFileSync(`${final}.tmp`, bytes);
+
+    const { parts } = await vault.sealFile({ path: `${final}.tmp` });
+
+    expect(parts).toEqual(
+      [0, 32 * MiB, 64 * MiB].map((offset, at) => {
+        const length = at < 2 ? 32 * MiB : 6 * MiB + 7;
+        return {
+          byte_offset: offset,
+          byte_length: length,
+          md5_base64: md5(bytes.subarray(offset, offset + length)),
+        };
+      }),
+    );
   });
 
   it.each([
@@ -120,7 +144,7 @@ describe('the other file operations', () => {
     const path = join(captures, 'placeholder.mp4');
     await expect(
       vault.writeSealedBytes({ path, base64: bytes.toString('base64') }),
-    ).resolves.toEqual({ byte_length: 1000, sha256_hex: sha256(bytes) });
+    ).resolves.toMatchObject({ byte_length: 1000, sha256_hex: sha256(bytes) });
     expect(readFileSync(path).equals(bytes)).toBe(true);
     await expect(vault.writeSealedBytes({ path, base64: 'no*base64' })).rejects.toMatchObject({
       code: 'invalid_bytes',

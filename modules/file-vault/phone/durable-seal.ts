@@ -2,13 +2,19 @@ import { requireNativeModule } from 'expo';
 
 /**
  * The vault's own Android part. expo-file-system can flush neither a file nor a folder, and its
- * move copies then deletes below API 26; the native seal flushes the file, renames it onto its
- * final name in one step and flushes the folder, so after a power cut the final name holds the
+ * move copies then deletes below API 26; the native seal reads the file once for the SHA-256 of
+ * the take and the MD5 of each part, off the app's thread, then flushes the file, renames it onto
+ * its final name in one step and flushes the folder, so after a power cut the final name holds the
  * whole take or is not there.
  */
+export type NativeSealed = {
+  byteLength: number;
+  sha256Hex: string;
+  parts: { byteOffset: number; byteLength: number; md5Base64: string }[];
+};
+
 type DurableSealModule = {
-  /** Gives the sealed file's length in bytes. */
-  sealDurably(tempPath: string): Promise<number>;
+  sealAndDigest(tempPath: string): Promise<NativeSealed>;
 };
 
 let loaded: DurableSealModule | null = null;

@@ -14,24 +14,34 @@ jest.mock(
 jest.mock('./durable-seal', () => require('./testing/durable-seal'));
 
 describe('sealing on the phone', () => {
-  it('moves a take of many pieces to its final name and hashes it while the app is in the background', async () => {
-    const bytes = randomBytes(21 * (1 << 20) + 5);
+  it('moves a take of many parts to its final name with its digests, while the app is in the background', async () => {
+    const bytes = randomBytes(40 * (1 << 20) + 5);
     const folder = join(documentFolder, 'captures');
     mkdirSync(folder, { recursive: true });
     const finalPath = join(folder, 'take #1.mp4');
     writeFileSync(`${finalPath}.tmp`, bytes);
-    const sealDurably = jest.spyOn(nativeSeal, 'sealDurably');
+    const sealAndDigest = jest.spyOn(nativeSeal, 'sealAndDigest');
     const app = startPhoneApp({ paused: true });
     try {
       const sealed = await phoneFiles.seal(`${finalPath}.tmp`);
 
+      const md5 = (from: number, to: number) =>
+        createHash('md5').update(bytes.subarray(from, to)).digest('base64');
       expect(sealed).toEqual({
         byte_length: bytes.length,
         sha256_hex: createHash('sha256').update(bytes).digest('hex'),
+        parts: [
+          { byte_offset: 0, byte_length: 32 << 20, md5_base64: md5(0, 32 << 20) },
+          {
+            byte_offset: 32 << 20,
+            byte_length: (8 << 20) + 5,
+            md5_base64: md5(32 << 20, bytes.length),
+          },
+        ],
       });
       expect(existsSync(`${finalPath}.tmp`)).toBe(false);
       expect(existsSync(finalPath)).toBe(true);
-      expect(sealDurably).toHaveBeenCalledWith(`${finalPath}.tmp`);
+      expect(sealAndDigest).toHaveBeenCalledWith(`${finalPath}.tmp`);
     } finally {
       app.restore();
     }

@@ -9,8 +9,8 @@ import { createSha256 } from './sha256';
 import { yieldThread } from './yield-thread';
 
 const CHUNK_BYTES = 1 << 20;
-// Hashing a take reads up to 3 GiB on the app's thread; it steps aside every 4 MiB so screens stay
-// responsive, and goes on while the app is in the background.
+// Checking a take against its seal reads up to 3 GiB on the app's thread; it steps aside every 4 MiB
+// so screens stay responsive, and goes on while the app is in the background.
 const CHUNKS_BETWEEN_PAUSES = 4;
 const CAPTURE_FOLDER = 'captures';
 
@@ -42,15 +42,24 @@ export const phoneFiles: VaultFiles = {
 
   /**
    * Moves a temporary capture file onto its final path so that one of the two is whole on the
-   * storage at every instant, power cuts included: the native seal flushes the file, renames it and
-   * flushes the folder. A final file left by an earlier seal is replaced in the same rename.
+   * storage at every instant, power cuts included: the native seal reads the file once for its
+   * digests, flushes it, renames it and flushes the folder. A final file left by an earlier seal is
+   * replaced in the same rename.
    */
   async seal(tempPath) {
+    finalPathOf(tempPath);
     const temp = new File(toFileUri(tempPath));
-    const final = new File(toFileUri(finalPathOf(tempPath)));
     if (!temp.exists) throw missingFileError('seal', tempPath);
-    await durableSeal().sealDurably(toPlainPath(temp.uri));
-    return digestFile(final);
+    const sealed = await durableSeal().sealAndDigest(toPlainPath(temp.uri));
+    return {
+      byte_length: sealed.byteLength,
+      sha256_hex: sealed.sha256Hex,
+      parts: sealed.parts.map((part) => ({
+        byte_offset: part.byteOffset,
+        byte_length: part.byteLength,
+        md5_base64: part.md5Base64,
+      })),
+    };
   },
 
   async stat(path) {

@@ -14,8 +14,18 @@ import { useUploadsAwake } from './use-uploads-awake';
 
 /** The Uploads tab: every take on this phone and where its upload stands. */
 export function Uploads() {
-  const { services, takes, revision, onWifi, online, mobileData, codeRejected, unavailable, sync } =
-    useApp();
+  const {
+    services,
+    takes,
+    revision,
+    onWifi,
+    online,
+    mobileData,
+    codeRejected,
+    unavailable,
+    sync,
+    showMoreTakes,
+  } = useApp();
   const { dialogs } = usePlatform();
   const listed = takes.rows;
   const usable = networkUsable({ mobileData, onWifi, online });
@@ -67,6 +77,7 @@ export function Uploads() {
       takes={listed}
       rowOf={rowOf}
       onRefresh={sync}
+      onEndReached={takes.complete ? undefined : showMoreTakes}
       onRetry={retry}
       onDiscard={discard}
     />

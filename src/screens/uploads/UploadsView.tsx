@@ -11,6 +11,8 @@ export type UploadsViewProps = {
   takes: readonly ListedTake[];
   rowOf: (entry: ListedTake) => TakeRow;
   onRefresh: () => void;
+  /** Asks for older takes; absent when every take is listed. */
+  onEndReached?: () => void;
   onRetry: (id: string) => Promise<void>;
   onDiscard: (id: string) => Promise<void>;
 };
@@ -23,6 +25,8 @@ const INITIAL_ROWS = 8;
 const BATCH_ROWS = 8;
 /** Screens' heights of rows kept drawn: the one shown and five above and below. */
 const WINDOW_SCREENS = 11;
+/** How many screens before the end of the list it asks for older takes. */
+const END_SCREENS = 2;
 
 /** The Uploads tab as drawn: the queue's summary over the list of takes. */
 export function UploadsView({
@@ -30,6 +34,7 @@ export function UploadsView({
   takes,
   rowOf,
   onRefresh,
+  onEndReached,
   onRetry,
   onDiscard,
 }: UploadsViewProps) {
@@ -57,6 +62,9 @@ export function UploadsView({
         // The sync runs in the background; its result arrives as a new revision, not as this pull.
         refreshing={false}
         onRefresh={onRefresh}
+        // Older takes are read a page at a time as the list nears its end.
+        onEndReached={onEndReached}
+        onEndReachedThreshold={END_SCREENS}
         testID="uploads-list"
       />
     </Screen>

@@ -78,7 +78,7 @@ describe('planning stage', () => {
 });
 
 it('leaves a take ready when a digest fails, and plans it at the next pass', async () => {
-  const real = createPartDigestPort(createNodeFiles());
+  const real = createPartDigestPort(createNodeFiles(), { sealedPartDigest: () => null });
   let failing = true;
   h = engineHarness({
     digest: {

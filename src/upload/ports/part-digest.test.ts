@@ -67,6 +67,9 @@ beforeEach(() => {
   installFiles();
 });
 
+const NONE_SEALED = { sealedPartDigest: () => null };
+const digestPort = () => createPartDigestPort(testPlatform().files, NONE_SEALED);
+
 describe('computeMd5Base64', () => {
   it.each([
     ['the first byte', 0, 1],
@@ -75,7 +78,7 @@ describe('computeMd5Base64', () => {
     ['the last ten bytes', SIZE - 10, 10],
     ['all but the first byte', 1, SIZE - 1],
   ])('equals node:crypto over %s', async (_name, byteOffset, byteLength) => {
-    const digest = await createPartDigestPort(testPlatform().files).computeMd5Base64({
+    const digest = await digestPort().computeMd5Base64({
       filePath,
       byteOffset,
       byteLength,
@@ -96,7 +99,7 @@ describe('computeMd5Base64', () => {
     ['the read, when the native hash fails', () => Promise.reject(new Error('no md5 here'))],
   ])('covers a whole-file part with %s, to the same value', async (_name, md5Hex) => {
     installFiles(md5Hex);
-    const digest = await createPartDigestPort(testPlatform().files).computeMd5Base64({
+    const digest = await digestPort().computeMd5Base64({
       filePath,
       byteOffset: 0,
       byteLength: SIZE,
@@ -111,7 +114,7 @@ describe('computeMd5Base64', () => {
     const order: string[] = [];
     setImmediate(() => order.push('waiting work'));
 
-    await createPartDigestPort(testPlatform().files).computeMd5Base64({
+    await digestPort().computeMd5Base64({
       filePath,
       byteOffset: 1,
       byteLength: SIZE - 1,
@@ -124,7 +127,7 @@ describe('computeMd5Base64', () => {
   it('finishes a long range while the app is in the background', async () => {
     const app = startPhoneApp({ paused: true });
     try {
-      const digest = await createPartDigestPort(testPlatform().files).computeMd5Base64({
+      const digest = await digestPort().computeMd5Base64({
         filePath,
         byteOffset: 3,
         byteLength: SIZE - 3,
@@ -138,9 +141,9 @@ describe('computeMd5Base64', () => {
   it('fails on a range past the end of the file and still closes the handle', async () => {
     const range = { filePath, byteOffset: SIZE - 10, byteLength: 11 };
 
-    await expect(
-      createPartDigestPort(testPlatform().files).computeMd5Base64(range),
-    ).rejects.toThrow('part digest read ended before the declared byte length');
+    await expect(digestPort().computeMd5Base64(range)).rejects.toThrow(
+      'part digest read ended before the declared byte length',
+    );
     expect(opened).toBe(1);
     expect(allClosed()).toBe(true);
   });
@@ -167,5 +170,34 @@ describe('the native MD5 and its JavaScript fallback', () => {
     expect(native).toBe(expected(byteOffset, byteLength));
     expect(fallback).toBe(native);
     expect(allClosed()).toBe(true);
+  });
+});
+
+describe('the digests the seal kept', () => {
+  it('answers from the journal without opening the file', async () => {
+    const kept = 'a'.repeat(22) + '==';
+    const sealed = { sealedPartDigest: jest.fn(() => kept) };
+    const range = { filePath, byteOffset: 0, byteLength: 10 };
+
+    await expect(
+      createPartDigestPort(testPlatform().files, sealed).computeMd5Base64(range),
+    ).resolves.toBe(kept);
+    expect(sealed.sealedPartDigest).toHaveBeenCalledWith(range);
+    expect(opened).toBe(0);
+  });
+
+  it.each([
+    ['keeps none for the range', () => null],
+    [
+      'cannot be read',
+      () => {
+        throw new Error('journal busy');
+      },
+    ],
+  ])('reads the range when the journal %s', async (_case, sealedPartDigest) => {
+    const port = createPartDigestPort(testPlatform().files, { sealedPartDigest });
+    await expect(port.computeMd5Base64({ filePath, byteOffset: 5, byteLength: 70 })).resolves.toBe(
+      expected(5, 70),
+    );
   });
 });

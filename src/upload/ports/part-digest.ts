@@ -1,10 +1,11 @@
 import type { FilesService } from '../../platform/files';
 import { digestRange } from './range-digest';
-import type { PartDigestPort } from './types';
+import { sealedFirst } from './sealed-first';
+import type { PartDigestPort, SealedDigests } from './types';
 
 export { DIGEST_CHUNK_BYTES } from './range-digest';
 
-/** Part digests through the platform's files service, on the phone and in tests alike. */
-export function createPartDigestPort(files: FilesService): PartDigestPort {
-  return { computeMd5Base64: (range) => digestRange(files, range) };
+/** Part digests from the seal's read, else through the platform's files service. */
+export function createPartDigestPort(files: FilesService, sealed: SealedDigests): PartDigestPort {
+  return sealedFirst(sealed, (range) => digestRange(files, range));
 }

@@ -16,6 +16,11 @@ export type SealPort = {
 
 export type PartRange = { filePath: string; byteOffset: number; byteLength: number };
 
+/** Where the digests the seal read are kept: the journal, through the recording store. */
+export type SealedDigests = {
+  sealedPartDigest(range: PartRange): string | null;
+};
+
 export type PartDigestPort = {
   /** Base64 of the 16-byte MD5 of the range. */
   computeMd5Base64(range: PartRange): Promise<string>;

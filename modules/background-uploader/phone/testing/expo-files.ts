@@ -1,9 +1,8 @@
 /**
- * expo-file-system as the phone host uses it, over real files in a temporary folder: the `File`,
- * `Directory` and `FileHandle` calls the phone hosts make, and a legacy upload task whose answers
- * the test scripts. Android's behaviour is kept where the hosts rely on it: `delete()` of a missing
- * file throws, a handle reads fewer bytes at the end and opens read-write, and the upload task is
- * built as the library's JavaScript and Kotlin build it (see `startNativeCall`).
+ * expo-file-system as the phone hosts use it, over real files in a temporary folder: the `File`,
+ * `Directory` and `FileHandle` calls they make. Android's behaviour is kept where the hosts rely on
+ * it: `delete()` of a missing file throws, and a handle reads fewer bytes at the end and opens
+ * read-write.
  */
 import {
   closeSync,
@@ -13,7 +12,6 @@ import {
   mkdtempSync,
   openSync,
   readdirSync,
-  readFileSync,
   readSync,
   renameSync,
   rmSync,
@@ -40,7 +38,7 @@ const openHandles = new Set<FakeHandle>();
 
 /**
  * Faults a test sets up: paths whose `open()` throws, as a full or failing disk would, and the
- * free storage the phone reports (plenty unless set).
+ * free storage that writes take from (plenty unless set).
  */
 export const fileFaults = {
   refuseOpen: new Set<string>(),
@@ -162,180 +160,4 @@ export const expoFileSystem = {
   File: FakeFile,
   Directory: FakeDirectory,
   Paths: { cache: new FakeDirectory(cacheFolder), document: new FakeDirectory(documentFolder) },
-};
-
-/** What the upload does once its call is under way: answer, lose the connection, or wait. */
-export type UploadReply =
-  | { kind: 'answer'; status: number; headers?: Record<string, string> }
-  | { kind: 'fail' }
-  | { kind: 'hold' };
-
-export type StartedUpload = {
-  url: string;
-  options: unknown;
-  /** The staged file's bytes as the call sent them; null until it has. */
-  body: Buffer | null;
-  cancelled: boolean;
-};
-
-type Progress = { totalBytesSent: number; totalBytesExpectedToSend: number };
-
-/** Progress events go out at most every 100 ms and always at the end: a fast call sends two. */
-const FIRST_PROGRESS_BYTES = 1 << 16;
-
-const progressListeners = new Set<(uuid: string, progress: Progress) => void>();
-/** Calls that were cancelled and whose failure has not reached the app yet. */
-const stoppingCalls: (() => void)[] = [];
-const startWaiters: { count: number; resolve: () => void }[] = [];
-let nextUuid = 1;
-
-export const uploads = {
-  started: [] as StartedUpload[],
-  replies: [] as UploadReply[],
-  /** Progress listeners that tasks have added and not yet removed. */
-  get progressListeners(): number {
-    return progressListeners.size;
-  },
-  /** Resolves once this many uploads have started. */
-  whenStarted(count: number): Promise<void> {
-    return new Promise((resolve) => {
-      startWaiters.push({ count, resolve });
-      wakeStartWaiters();
-    });
-  },
-  /** The cancelled calls stop: each of their uploads resolves empty. */
-  settleCancels(): void {
-    stoppingCalls.splice(0).forEach((stop) => stop());
-  },
-  reset(): void {
-    uploads.started.length = 0;
-    uploads.replies.length = 0;
-    progressListeners.clear();
-    stoppingCalls.length = 0;
-    startWaiters.length = 0;
-  },
-};
-
-function wakeStartWaiters() {
-  for (const waiter of [...startWaiters]) {
-    if (uploads.started.length < waiter.count) continue;
-    startWaiters.splice(startWaiters.indexOf(waiter), 1);
-    waiter.resolve();
-  }
-}
-
-type NativeResult = { status: number; headers: Record<string, string>; body: string } | null;
-
-/**
- * The native side of one upload: the request is built at once (refusing a missing file), the call
- * runs on another thread and reads the file only as it sends it, and a cancelled call resolves
- * empty once it has stopped, which is later than the cancel itself returns.
- */
-function startNativeCall(
-  uuid: string,
-  url: string,
-  fileUri: string,
-  options: unknown,
-): { result: Promise<NativeResult>; cancel(): void } {
-  const path = pathOf(fileUri);
-  if (!existsSync(path)) {
-    return {
-      result: Promise.reject(new Error(`File '${fileUri}' doesn't exist`)),
-      cancel: () => {},
-    };
-  }
-  const started: StartedUpload = { url, options, body: null, cancelled: false };
-  uploads.started.push(started);
-  wakeStartWaiters();
-  const reply = uploads.replies.shift() ?? { kind: 'answer', status: 200 };
-  let finish: (result: NativeResult) => void = () => {};
-  let fail: (failure: Error) => void = () => {};
-  const result = new Promise<NativeResult>((resolve, reject) => {
-    finish = resolve;
-    fail = reject;
-  });
-  let done = false;
-  const stop = () => {
-    done = true;
-    stoppingCalls.push(() => finish(null));
-  };
-  setImmediate(() => {
-    if (done || reply.kind === 'hold') return;
-    done = true;
-    if (reply.kind === 'fail') return fail(new Error('unexpected end of stream'));
-    if (!existsSync(path))
-      return fail(new Error(`${path}: open failed: ENOENT (No such file or directory)`));
-    const body = readFileSync(path);
-    started.body = body;
-    const send = (totalBytesSent: number) =>
-      [...progressListeners].forEach((listener) =>
-        listener(uuid, { totalBytesSent, totalBytesExpectedToSend: body.length }),
-      );
-    if (body.length > FIRST_PROGRESS_BYTES) send(FIRST_PROGRESS_BYTES);
-    send(body.length);
-    finish({ status: reply.status, headers: reply.headers ?? {}, body: '' });
-  });
-  return {
-    result,
-    cancel: () => {
-      started.cancelled = true;
-      if (!done) stop();
-    },
-  };
-}
-
-/** The library's upload task: its progress listener lives from the start to an answer or a cancel. */
-class FakeUploadTask {
-  private readonly uuid = `upload-${nextUuid++}`;
-  private listener: ((uuid: string, progress: Progress) => void) | null = null;
-  private call: { cancel(): void } | null = null;
-  private wasCancelled = false;
-
-  constructor(
-    private readonly url: string,
-    private readonly fileUri: string,
-    private readonly options: unknown,
-    private readonly callback?: (progress: Progress) => void,
-  ) {}
-
-  async uploadAsync(): Promise<NativeResult | undefined> {
-    if (this.wasCancelled) return undefined;
-    this.addListener();
-    const call = startNativeCall(this.uuid, this.url, this.fileUri, this.options);
-    this.call = call;
-    const result = await call.result;
-    this.removeListener();
-    return result;
-  }
-
-  async cancelAsync(): Promise<void> {
-    this.removeListener();
-    this.wasCancelled = true;
-    this.call?.cancel();
-  }
-
-  private addListener() {
-    if (this.listener) return;
-    this.listener = (uuid, progress) => {
-      if (uuid === this.uuid) this.callback?.(progress);
-    };
-    progressListeners.add(this.listener);
-  }
-
-  private removeListener() {
-    if (!this.listener) return;
-    progressListeners.delete(this.listener);
-    this.listener = null;
-  }
-}
-
-export const expoLegacy = {
-  createUploadTask: (
-    url: string,
-    fileUri: string,
-    options: unknown,
-    callback?: (progress: Progress) => void,
-  ) => new FakeUploadTask(url, fileUri, options, callback),
-  FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-  getFreeDiskStorageAsync: async () => fileFaults.freeBytes,
 };

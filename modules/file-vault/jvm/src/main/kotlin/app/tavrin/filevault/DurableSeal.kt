@@ -1,6 +1,7 @@
 package app.tavrin.filevault
 
 import java.io.File
+import java.io.FileInputStream
 import java.io.IOException
 
 /** Forces what was written to a file, or a folder's entries, onto the storage. */
@@ -33,6 +34,30 @@ object DurableSeal {
     }
     flusher.flushFolder(final.absoluteFile.parentFile ?: throw SealException("seal_failed", "no folder"))
     return final.length()
+  }
+
+  private const val READ_BYTES = 1 shl 20
+
+  /**
+   * Seals `temp` as `seal` does, having first read it once for the SHA-256 of the whole take and
+   * the MD5 of each part: the upload then reads no part for its digest.
+   */
+  fun sealAndDigest(temp: File, flusher: Flusher): SealDigest {
+    finalOf(temp)
+    if (!temp.isFile) throw SealException("file_missing", "cannot seal ${temp.path}: the file does not exist")
+    val digests = SealDigests(PartBoundaries.of(temp.length()))
+    val buffer = ByteArray(READ_BYTES)
+    FileInputStream(temp).use { input ->
+      while (true) {
+        val count = input.read(buffer)
+        if (count < 0) break
+        digests.update(buffer, 0, count)
+      }
+    }
+    val digest = digests.finish()
+    val length = seal(temp, flusher)
+    if (length != digest.byteLength) throw SealException("seal_failed", "the file changed while it was sealed")
+    return digest
   }
 
   fun finalOf(temp: File): File {
