@@ -7,8 +7,8 @@ import type { TakeState } from '../../journal/recording';
 import { takeNews } from './take-news';
 import { useTakeNews } from './use-take-news';
 
-const listed = (state: TakeState, errorCode: string | null = null) => [
-  { take: { ...TAKE, state, errorCode }, progress: null },
+const listed = (state: TakeState, errorCode: string | null = null, startedAtEpochMs = 1_000) => [
+  { take: { ...TAKE, state, errorCode, startedAtEpochMs }, progress: null },
 ];
 
 describe('the news of a take', () => {
@@ -38,10 +38,13 @@ describe('the news of a take', () => {
     expect(takeNews(second.known, listed(after, code)).lines).toEqual([]);
   });
 
-  it('is told of a take that came and ended between two reads, not of those at the first read', () => {
+  it('is told of a take recorded and ended between two reads, not of older takes listed later', () => {
     expect(takeNews(null, listed('uploaded')).lines).toEqual([]);
-    const empty = takeNews(null, []);
-    expect(takeNews(empty.known, listed('blocked', 'category_closed')).lines).toEqual([
+    const newest = takeNews(null, [
+      { take: { ...TAKE, id: 'take-0', startedAtEpochMs: 5_000 }, progress: null },
+    ]);
+    expect(takeNews(newest.known, listed('uploaded', null, 4_000)).lines).toEqual([]);
+    expect(takeNews(newest.known, listed('blocked', 'category_closed', 6_000)).lines).toEqual([
       'Fixing a bike chain: On hold: this kind of work is full for now',
     ]);
   });
