@@ -27,8 +27,11 @@ function openBench(size: number): Bench {
   const journal = openBenchJournal(`startup-${size}`);
   const { driver, captureDirectory } = journal;
   insertHistory(driver, size, ON_PHONE);
+  // The engine deletes the files of failed and discarded takes, so only the takes still on the
+  // phone have one.
   for (const { file_path } of driver.execute(
-    'SELECT file_path FROM local_asset WHERE file_path IS NOT NULL',
+    `SELECT a.file_path FROM local_asset a JOIN local_session s ON s.id = a.session_id
+      WHERE a.file_path IS NOT NULL AND s.state NOT IN ('failed', 'discarded')`,
   ).rows) {
     writeFileSync(String(file_path).replace('/captures', captureDirectory), '');
   }

@@ -223,6 +223,7 @@ describe('a take that recovery sealed while its own seal ran', () => {
       captureDirectory: journal.captureDirectory,
       vault: {
         deleteFile: (request) => journal.vault.deleteFile(request),
+        writeSmallFile: (request) => journal.vault.writeSmallFile(request),
         // Another start of the services runs recovery on the same journal during the seal.
         sealFile: async (request) => {
           if (when === 'before') await recover();
@@ -234,7 +235,7 @@ describe('a take that recovery sealed while its own seal ran', () => {
       files: { freeBytes: async () => 1e12, writeFile: async () => undefined },
       ids: randomUUID,
     });
-    const take = life.begin(life.name(), {
+    const take = await life.begin(life.name(), {
       category: 'textile_craft',
       activity: 'Darning a sock',
       language: 'en',

@@ -3,7 +3,6 @@
  * Node vault, the Node host of the background uploader and the local capture service over HTTP,
  * given to the core as plain services. No React tree is rendered.
  */
-import { RUN_TEXTS } from '../src/app/run-texts';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,20 +13,12 @@ import {
   createNodeBackgroundUploader,
   type NodeBackgroundUploader,
 } from '../modules/background-uploader/node';
-import { NO_BACKGROUND_RUN } from '../modules/background-run/service';
 import { createNodeFileVault } from '../modules/file-vault/node';
 import type { FileVaultModule } from '../modules/file-vault/types';
-import {
-  createAppCore,
-  createAppRun,
-  shownServices,
-  type AppCore,
-  type CorePlatform,
-  type RunPlatform,
-} from '../src/core';
+import { shownServices, type AppCore } from '../src/core';
 import { createDeviceId, createSessionStorage, type Session } from '../src/identity/storage';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
-import { createNodeFiles } from '../src/platform/files-node';
+import { headlessCore } from './support/headless-core';
 import { readyTake } from './support/ready-take';
 
 jest.setTimeout(60_000);
@@ -63,39 +54,15 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function headlessCore(): AppCore {
-  const platform: CorePlatform & RunPlatform = {
-    vault,
-    uploader,
-    files: createNodeFiles(),
-    device: { modelName: 'Pixel 8', osVersion: '15', isPhysicalDevice: true },
-    random: { uuid: randomUUID },
-    network: { subscribe: () => () => undefined },
-    lifecycle: { isActive: () => false, onActive: () => () => undefined },
-    splash: { hide: () => undefined },
-    signIn: {
-      getState: () => ({ isLoaded: false, isSignedIn: false }),
-      getToken: async () => null,
-      signOut: async () => undefined,
-    },
-    secureStore,
-    backgroundRun: NO_BACKGROUND_RUN,
-  };
-  const run = createAppRun({
-    baseUrl: service.baseUrl,
-    signInConfigured: false,
-    appVersion: '1.0.0',
-    platform,
-  });
-  return createAppCore({ run, platform, runTexts: RUN_TEXTS });
-}
+const startHeadless = (): AppCore =>
+  headlessCore({ vault, uploader, secureStore, baseUrl: service.baseUrl });
 
 it('takes a ready take to "uploaded" with no screen', async () => {
   const deviceId = await createDeviceId(secureStore, randomUUID)();
   const person = service.enrollPerson({ code: service.seedTeam().code, deviceId });
   const session: Session = { token: person.token, personId: person.personId, label: person.label };
   await createSessionStorage(secureStore).saveSession(session);
-  core = headlessCore();
+  core = startHeadless();
   core.start();
   await until(() => shownServices(core.getState()) !== null);
   const services = shownServices(core.getState());

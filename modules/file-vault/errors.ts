@@ -5,6 +5,7 @@ export type FileVaultErrorCode =
   | 'outside_root'
   | 'not_temporary'
   | 'file_missing'
+  | 'too_large'
   | 'journal_closed';
 
 /** A request the vault refuses before touching the journal or a file. */

@@ -1,5 +1,6 @@
 import { createVaultEvents, reportingFailure } from './events';
 import { checkBase64, TEMP_SUFFIX } from './sealing';
+import { checkSmallText } from './small-files';
 import { createSpaceReserve, type ReserveFiles } from './space-reserve';
 import type { FileState, FileVaultModule, JournalResult, SealedFile } from './types';
 
@@ -24,6 +25,10 @@ export type VaultFiles = {
   hash(path: string): Promise<{ sha256_hex: string }>;
   /** Writes bytes given as checked base64 text to a temporary capture file. */
   writeTemp(tempPath: string, base64: string): Promise<void>;
+  /** Writes checked text under the path plus the temporary suffix and moves it on durably. */
+  writeSmall(path: string, text: string): Promise<void>;
+  /** A file's text, null when there is none; refuses a file too large to be a small one. */
+  readSmall(path: string): Promise<string | null>;
 };
 
 export type VaultHost = {
@@ -67,6 +72,8 @@ export function assembleFileVault({
     statFile: ({ path }) => files.stat(path),
     deleteFile: ({ path }) => files.delete(path),
     listFiles: async ({ directory }) => ({ names: await files.list(directory) }),
+    writeSmallFile: async ({ path, text }) => files.writeSmall(path, checkSmallText(text)),
+    readSmallFile: async ({ path }) => ({ text: await files.readSmall(path) }),
     journalOpen: journal.open,
     journalExecute: (sql, paramsJson) =>
       reserve.write(() => journal.execute(sql, paramsJson), !inTransaction),

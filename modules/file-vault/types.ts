@@ -48,6 +48,14 @@ export type FileVaultModule = {
   deleteFile(request: { path: string }): Promise<void>;
   /** The names of the plain files in a folder, without its sub-folders; a missing folder has none. */
   listFiles(request: { directory: string }): Promise<{ names: string[] }>;
+  /**
+   * Writes a small text file so that, power cuts included, its path holds either all of the new
+   * text or what it held before: written under a temporary name, flushed, renamed onto the path,
+   * the folder flushed. Refuses a text longer than `SMALL_TEXT_MAX_CHARS`.
+   */
+  writeSmallFile(request: { path: string; text: string }): Promise<void>;
+  /** A small text file's text; null when there is no file. Refuses a file over `SMALL_FILE_MAX_BYTES`. */
+  readSmallFile(request: { path: string }): Promise<{ text: string | null }>;
   journalOpen(name: string): string;
   /** `paramsJson` is the JSON text of a list of parameters. */
   journalExecute(sql: string, paramsJson: string): JournalResult;

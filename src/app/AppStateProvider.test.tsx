@@ -32,7 +32,7 @@ import { startTestServer, type Received, type TestServer } from '../../test/supp
 import type { RecordingDetails } from '../contract';
 import { APP_VERSION } from '../contract/config';
 import type { Session } from '../identity/storage';
-import { TEMP_SUFFIX } from '../journal/capture-file';
+import { recordPathOf, TEMP_SUFFIX } from '../journal/capture-file';
 import { LATEST_SCHEMA_VERSION, readVersion } from '../journal/migrations';
 import { createStore, type RecordingStore } from '../journal/store';
 import { createNodeFiles } from '../platform/files-node';
@@ -693,11 +693,17 @@ describe('a person’s takes on the phone', () => {
     anna!.store.fail(failed.id, 'save_failed');
     const interrupted = interruptedTake(anna!.store, 'recording');
     const bens = readyTake(storeOf(BEN.personId));
+    writeFileSync(recordPathOf(failed.filePath), '{}');
 
     await act(() => app.current().api.deleteAccount());
 
     expect(storeOf(ANNA.personId).list()).toEqual([]);
-    for (const path of [failed.filePath, interrupted.filePath + TEMP_SUFFIX]) {
+    const annas = [
+      failed.filePath,
+      recordPathOf(failed.filePath),
+      interrupted.filePath + TEMP_SUFFIX,
+    ];
+    for (const path of annas) {
       expect(existsSync(path)).toBe(false);
     }
     // Another person's take on the same phone is theirs to keep.

@@ -1,6 +1,6 @@
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
-import { TEMP_SUFFIX } from '../journal/capture-file';
+import { recordPathOf, TEMP_SUFFIX } from '../journal/capture-file';
 import type { Services } from './services';
 
 /**
@@ -19,7 +19,7 @@ export async function forgetTakes(
       await platform.uploader.cancelAttempt({ attemptId: take.attemptId }).catch(() => undefined);
     }
     for (const path of services.store.forgetAll()) {
-      for (const file of [path, path + TEMP_SUFFIX]) {
+      for (const file of [path, path + TEMP_SUFFIX, recordPathOf(path)]) {
         await platform.vault.deleteFile({ path: file }).catch(() => undefined);
       }
     }

@@ -1,9 +1,11 @@
 import type { BackgroundUploaderModule } from '../../modules/background-uploader/types';
 import type { FileVaultModule } from '../../modules/file-vault/types';
 import type { Session } from '../identity/storage-session';
+import { adoptCaptureFiles } from '../journal/adoption';
 import { recoverOnce, recoverRecordings } from '../journal/recovery';
 import { createStore, type RecordingStore } from '../journal/store';
 import { sweepCaptureFiles } from '../journal/sweep';
+import { createUnmatchedFiles, type UnmatchedFiles } from '../journal/unmatched-files';
 import type { DeviceInfo } from '../platform/device';
 import type { FilesService } from '../platform/files';
 import { createUploadEngine, type UploadEngine } from '../upload/engine';
@@ -23,6 +25,8 @@ export type Services = {
   engine: UploadEngine;
   files: UploadFilePort;
   captureDirectory: string;
+  /** Capture files that start-up could not place, for the person to see and delete. */
+  unmatched: UnmatchedFiles;
 };
 
 /** The phone services a person's services are built over. */
@@ -40,7 +44,7 @@ function buildServices(
   session: Session,
   clock: () => number,
   written: () => void,
-): { services: Services; store: RecordingStore } {
+): { services: Omit<Services, 'unmatched'>; store: RecordingStore } {
   const { vault } = platform;
   const driver = run.journal();
   const configuration = { databasePath: driver.databasePath, ownerSubject: session.personId };
@@ -69,8 +73,9 @@ function buildServices(
 }
 
 /**
- * A person's services as the app starts them: built, with the takes the app's last end left
- * behind settled and the capture files no take needs swept away, before any upload pass runs.
+ * A person's services as the app starts them: built, with the takes the journal lost put back
+ * from their records, the takes the app's last end left behind settled and the capture files no
+ * take needs swept away, before any upload pass runs.
  */
 export async function startServices(
   run: AppRun,
@@ -81,10 +86,19 @@ export async function startServices(
   written: () => void = () => undefined,
 ): Promise<Services> {
   const { services, store } = buildServices(run, platform, session, clock, written);
+  const { captureDirectory } = services;
+  // Before recovery, which settles a take put back while it was recorded or sealed like any other.
+  const { unmatched } = await adoptCaptureFiles(
+    run.journal(),
+    store,
+    platform.vault,
+    captureDirectory,
+  );
   // Before the services are shown: what recovery settles is in their first read anyway.
   await recoverOnce(run.journal().databasePath, session.personId, () =>
     recoverRecordings(store, services.files, platform.vault),
   );
-  await sweepCaptureFiles(run.journal(), platform.vault, services.captureDirectory);
-  return services;
+  await sweepCaptureFiles(run.journal(), platform.vault, captureDirectory);
+  const files = createUnmatchedFiles({ takes: unmatched, files: platform.vault, captureDirectory });
+  return { ...services, unmatched: files };
 }

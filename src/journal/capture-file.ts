@@ -1,4 +1,6 @@
-export { TEMP_SUFFIX } from '../../modules/file-vault/sealing';
+import { TEMP_SUFFIX } from '../../modules/file-vault/sealing';
+
+export { TEMP_SUFFIX };
 
 export type CaptureFileParts = {
   sessionId: string;
@@ -35,4 +37,47 @@ export function takeFilePath(captureDirectory: string, take: { id: string; asset
     extension: 'mp4',
   });
   return `${captureDirectory}/${name}`;
+}
+
+/**
+ * A take's record is kept beside its capture file under the file's final name plus this suffix,
+ * so its name, like the file's, says which take it belongs to.
+ */
+export const RECORD_SUFFIX = '.take.json';
+
+/** The path of the record beside the capture file whose final path this is. */
+export function recordPathOf(finalPath: string): string {
+  return finalPath + RECORD_SUFFIX;
+}
+
+/** What a file of the capture folder is to its take. */
+export type CaptureFileRole = 'final' | 'temporary' | 'record' | 'record-temporary';
+
+export type CaptureFolderEntry = {
+  name: string;
+  role: CaptureFileRole;
+  sessionId: string;
+  assetId: string;
+  /** The take's capture file name without any suffix: the final file's own name. */
+  finalName: string;
+};
+
+/** What a name of the capture folder is, from its name alone; null for a name the app never writes. */
+export function readCaptureName(name: string): CaptureFolderEntry | null {
+  const temporary = name.endsWith(TEMP_SUFFIX);
+  let base = temporary ? name.slice(0, -TEMP_SUFFIX.length) : name;
+  const record = base.endsWith(RECORD_SUFFIX);
+  if (record) base = base.slice(0, -RECORD_SUFFIX.length);
+  const groups = CAPTURE_FILENAME_PATTERN.exec(base)?.groups;
+  const sessionId = groups?.sessionId;
+  const assetId = groups?.assetId;
+  if (sessionId === undefined || assetId === undefined) return null;
+  const role: CaptureFileRole = record
+    ? temporary
+      ? 'record-temporary'
+      : 'record'
+    : temporary
+      ? 'temporary'
+      : 'final';
+  return { name, role, sessionId, assetId, finalName: base };
 }

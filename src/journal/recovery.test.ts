@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { openTestJournal } from '../../test/support/journal';
 import type { TestJournal } from '../../test/support/journal';
+import { recordPathOf } from './capture-file';
 import { recoverRecordings } from './recovery';
 import type { RecoveryFiles, RecoverySeal, RecoveryStore } from './recovery';
 import { createStore } from './store';
@@ -47,14 +48,18 @@ describe('recovering interrupted takes', () => {
     store.finishRecording('kept', { ...FRAME, byteLength: 1, sha256Hex: SHA256 });
     const untouchable = () => Promise.reject(new Error('not to be called'));
     const files = { statFile: jest.fn(untouchable), deleteFile: jest.fn(untouchable) };
-    const seal = { sealFile: jest.fn(untouchable), hashFile: jest.fn(untouchable) };
+    const seal = {
+      sealFile: jest.fn(untouchable),
+      hashFile: jest.fn(untouchable),
+      writeSmallFile: jest.fn(untouchable),
+    };
 
     await expect(recoverRecordings(store, files, seal)).resolves.toEqual({
       saved: 0,
       discarded: 0,
     });
     expect(
-      [files.statFile, files.deleteFile, seal.sealFile, seal.hashFile].flatMap(
+      [files.statFile, files.deleteFile, seal.sealFile, seal.hashFile, seal.writeSmallFile].flatMap(
         (call) => call.mock.calls,
       ),
     ).toEqual([]);
@@ -97,6 +102,27 @@ describe('recovering interrupted takes', () => {
     expect(existsSync(tempPath(id))).toBe(false);
   });
 
+  it.each([
+    ['its temporary file', tempPath],
+    ['its final file', finalPath],
+  ])(
+    'drops as interrupted a finalizing take whose power cut left %s empty',
+    async (_case, path) => {
+      const id = interrupted('take-1', 'finalizing');
+      writeFileSync(path(id), '');
+      writeFileSync(recordPathOf(finalPath(id)), '{}');
+
+      await expect(recoverRecordings(store, vaultFiles(), vaultSeal())).resolves.toEqual({
+        saved: 0,
+        discarded: 1,
+      });
+
+      expect(store.get(id)).toMatchObject({ state: 'discarded', errorCode: 'interrupted' });
+      const left = [tempPath(id), finalPath(id), recordPathOf(finalPath(id))].filter(existsSync);
+      expect(left).toEqual([]);
+    },
+  );
+
   it('finishes a finalizing take whose file was sealed just before the end from its final file', async () => {
     const id = interrupted('take-1', 'finalizing');
     writeFileSync(finalPath(id), CONTENT);
@@ -114,6 +140,13 @@ describe('recovering interrupted takes', () => {
       ...FRAME,
     });
     expect(existsSync(finalPath(id))).toBe(true);
+    // Its record, which the app's end left unfinished, is completed as the seal would have.
+    expect(JSON.parse(readFileSync(recordPathOf(finalPath(id)), 'utf8'))).toMatchObject({
+      take_id: id,
+      owner_subject: OWNER,
+      stopped: { duration_ms: FRAME.durationMs, width: FRAME.width, height: FRAME.height },
+      sealed: { byte_length: CONTENT.length, sha256_hex: SHA256 },
+    });
   });
 
   it.each([
@@ -159,6 +192,7 @@ describe('recovering interrupted takes', () => {
         deleteFile: (request) => journal.vault.deleteFile(request),
       };
       const seal: RecoverySeal = {
+        ...journal.vault,
         sealFile: (request) => journal.vault.sealFile(request),
         hashFile: (request) =>
           setup === 'unreadable_final'
@@ -232,6 +266,7 @@ describe('recovering interrupted takes', () => {
     const id = interrupted('take-1', 'recording');
     writeFileSync(tempPath(id), CONTENT);
     writeFileSync(finalPath(id), CONTENT);
+    writeFileSync(recordPathOf(finalPath(id)), '{}');
     const port: RecoveryFiles = {
       statFile: (request) => journal.vault.statFile(request),
       deleteFile: (request) =>
@@ -247,6 +282,7 @@ describe('recovering interrupted takes', () => {
 
     expect(store.get(id)).toMatchObject({ state: 'discarded', errorCode: 'interrupted' });
     expect(existsSync(finalPath(id))).toBe(false);
+    expect(existsSync(recordPathOf(finalPath(id)))).toBe(false);
     expect(existsSync(tempPath(id))).toBe(failing !== null);
   });
 
@@ -282,6 +318,7 @@ describe('recovering interrupted takes', () => {
         step('delete', request.path, () => journal.vault.deleteFile(request)),
     };
     const seal: RecoverySeal = {
+      writeSmallFile: (request) => journal.vault.writeSmallFile(request),
       sealFile: (request) => step('seal', request.path, () => journal.vault.sealFile(request)),
       hashFile: (request) => step('hash', request.path, () => journal.vault.hashFile(request)),
     };
@@ -310,6 +347,8 @@ describe('recovering interrupted takes', () => {
       'delete c.mp4.tmp end',
       'delete c.mp4 start',
       'delete c.mp4 end',
+      'delete c.mp4.take.json start',
+      'delete c.mp4.take.json end',
     ]);
   });
 });

@@ -3,16 +3,17 @@
  * stopped still has a whole temporary file, or a final one if sealing had already moved it, and is
  * kept; a take still recording has a file that ends mid-stream, so it is dropped with its files.
  */
-import { TEMP_SUFFIX } from './capture-file';
+import { recordPathOf, TEMP_SUFFIX } from './capture-file';
 import type { Recording } from './recording';
 import { partDigestsOf } from './sealed-parts';
-import type { RecordingStore, SealedPartDigest } from './store';
+import type { RecordingStore, SealedPartDigest, TakeFrame } from './store';
+import { takeRecordText, type TakeRecord } from './take-record';
 import { isStorageFull } from '../../modules/file-vault/storage-full';
 import type { SealedFile } from '../../modules/file-vault/types';
 
 export type RecoveryStore = Pick<
   RecordingStore,
-  'listInState' | 'finishRecording' | 'discard' | 'fail'
+  'ownerSubject' | 'listInState' | 'finishRecording' | 'discard' | 'fail'
 >;
 
 export type RecoveryFiles = {
@@ -23,6 +24,8 @@ export type RecoveryFiles = {
 export type RecoverySeal = {
   sealFile(request: { path: string }): Promise<SealedFile>;
   hashFile(request: { path: string }): Promise<{ sha256_hex: string }>;
+  /** Writes the record beside the take's file, as the seal completes it. */
+  writeSmallFile(request: { path: string; text: string }): Promise<void>;
 };
 
 export type RecoveryResult = { saved: number; discarded: number };
@@ -48,15 +51,49 @@ async function check(files: RecoveryFiles, path: string): Promise<FileCheck> {
 
 type Sealed = { byteLength: number; sha256Hex: string; partDigests?: SealedPartDigest[] };
 
-function finish(store: RecoveryStore, take: Recording, sealed: Sealed): boolean {
-  return store.finishRecording(take.id, {
-    byteLength: sealed.byteLength,
-    sha256Hex: sealed.sha256Hex.toLowerCase(),
-    partDigests: sealed.partDigests,
+/**
+ * Completes the take's record as its own seal would have: a take sealed here may be one whose
+ * record the app's end left unfinished. The journal holds the take either way, so a failed write
+ * is let be.
+ */
+async function completeRecord(
+  store: RecoveryStore,
+  seal: RecoverySeal,
+  take: Recording,
+  frame: TakeFrame,
+  sealed: Sealed,
+): Promise<void> {
+  if (take.filePath === null || take.details === null) return;
+  const record: TakeRecord = {
+    id: take.id,
+    assetId: take.assetId,
+    ownerSubject: store.ownerSubject,
+    details: take.details,
+    startedAtEpochMs: take.startedAtEpochMs,
+    frame,
+    sealed,
+  };
+  try {
+    await seal.writeSmallFile({ path: recordPathOf(take.filePath), text: takeRecordText(record) });
+  } catch {
+    // The record stays as it was; only a journal that loses the take would need it.
+  }
+}
+
+async function finish(
+  store: RecoveryStore,
+  seal: RecoverySeal,
+  take: Recording,
+  sealed: Sealed,
+): Promise<boolean> {
+  const frame = {
     durationMs: take.durationMs ?? 0,
     width: take.width ?? 0,
     height: take.height ?? 0,
-  });
+  };
+  const done = { ...sealed, sha256Hex: sealed.sha256Hex.toLowerCase() };
+  await completeRecord(store, seal, take, frame, done);
+  return store.finishRecording(take.id, { ...frame, ...done });
 }
 
 async function sealTemporary(seal: RecoverySeal, filePath: string): Promise<Sealed> {
@@ -71,6 +108,10 @@ async function sealTemporary(seal: RecoverySeal, filePath: string): Promise<Seal
 /**
  * The vault names the final file only once its bytes are flushed, so a final file without its
  * temporary one is the whole take, sealed just before the app ended.
+ *
+ * A file that comes back empty kept nothing of the take: a power cut can keep a file's name,
+ * flushed with its folder, and none of the bytes the recorder had not flushed yet. Such a take is
+ * dropped as interrupted, like one still recording.
  */
 async function hashFinal(
   seal: RecoverySeal,
@@ -90,7 +131,9 @@ async function settleFinalizing(
   const { filePath } = take;
   if (filePath === null) return counted(store.discard(take.id, INTERRUPTED), 'discarded');
   try {
-    return counted(finish(store, take, await sealTemporary(seal, filePath)), 'saved');
+    const sealed = await sealTemporary(seal, filePath);
+    if (sealed.byteLength === 0) return await dropRecording(store, files, take);
+    return counted(await finish(store, seal, take, sealed), 'saved');
   } catch {
     const [temporary, final] = await Promise.all([
       check(files, filePath + TEMP_SUFFIX),
@@ -98,10 +141,9 @@ async function settleFinalizing(
     ]);
     if (temporary.known && !temporary.exists && final.known && final.exists) {
       try {
-        return counted(
-          finish(store, take, await hashFinal(seal, filePath, final.byteLength)),
-          'saved',
-        );
+        if (final.byteLength === 0) return await dropRecording(store, files, take);
+        const sealed = await hashFinal(seal, filePath, final.byteLength);
+        return counted(await finish(store, seal, take, sealed), 'saved');
       } catch {
         // Neither file could be read into a finished take; fall through and keep it as failed.
       }
@@ -121,7 +163,8 @@ async function dropRecording(
   take: Recording,
 ): Promise<Outcome> {
   if (take.filePath !== null) {
-    for (const path of [take.filePath + TEMP_SUFFIX, take.filePath]) {
+    // The record goes last, with the file it describes.
+    for (const path of [take.filePath + TEMP_SUFFIX, take.filePath, recordPathOf(take.filePath)]) {
       try {
         await files.deleteFile({ path });
       } catch {

@@ -23,6 +23,26 @@ export type SealedTake = TakeFrame & {
   partDigests?: readonly SealedPartDigest[];
 };
 
+/**
+ * A take put back into the journal from the record beside its file, in the state the file and
+ * record prove: "ready" with its seal, or "recording" or "finalizing" for recovery to settle.
+ */
+export type AdoptedTake = {
+  id: string;
+  assetId: string;
+  /** The final path of the capture file, without the temporary suffix. */
+  filePath: string;
+  details: RecordingDetails;
+  startedAtEpochMs: number;
+  state: Extract<TakeState, 'recording' | 'finalizing' | 'ready'>;
+  frame: TakeFrame | null;
+  sealed: {
+    byteLength: number;
+    sha256Hex: string;
+    partDigests?: readonly SealedPartDigest[];
+  } | null;
+};
+
 export type PlannedPart = {
   partNumber: number;
   byteOffset: number;
@@ -37,6 +57,8 @@ export type RecordingStore = {
   readonly ownerSubject: string;
   readonly databasePath: string;
   beginRecording(take: NewTake): void;
+  /** Inserts a take the journal lost; false, writing nothing, when its take or asset id is held. */
+  adopt(take: AdoptedTake): boolean;
   beginFinalizing(id: string, frame: TakeFrame): boolean;
   finishRecording(id: string, sealed: SealedTake): boolean;
   discard(id: string, reason?: string | null): boolean;

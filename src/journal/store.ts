@@ -6,12 +6,14 @@
 import type { JournalDriver, JournalValue } from './driver';
 import { VIDEO_ASSET } from './recording';
 import type { PartState, TakeState } from './recording';
+import { adoptTake } from './store-adopt';
 import { createStoreReaders } from './store-readers';
 import { readTakeSnapshot } from './store-snapshot';
 import type { Clock, RecordingStore } from './store-types';
 import { stateGuard, TRANSITIONS, UNBLOCK } from './transitions';
 
 export type {
+  AdoptedTake,
   Clock,
   NewTake,
   PlannedPart,
@@ -91,6 +93,8 @@ export function createStore(
         );
       });
     },
+
+    adopt: (take) => adoptTake(driver, ownerSubject, clock(), take),
 
     beginFinalizing(id, { durationMs, width, height }) {
       const now = clock();

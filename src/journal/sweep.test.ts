@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node
 import { basename, join } from 'node:path';
 
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
-import { TEMP_SUFFIX, takeFilePath } from './capture-file';
+import { recordPathOf, TEMP_SUFFIX, takeFilePath } from './capture-file';
 import { createDeviceDriver } from './driver';
 import { createStore, type RecordingStore } from './store';
 import { sweepCaptureFiles, type SweepFiles, type SweepJournal } from './sweep';
@@ -156,18 +156,49 @@ describe('sweeping the capture folder', () => {
     expect(pointing.flatMap(present).every(Boolean)).toBe(true);
   });
 
-  it('reads the journal once for the whole folder after checking it, and not at all when it holds no capture file', async () => {
-    const execute = jest.spyOn(journal.driver, 'execute');
+  it('reads only the takes its files name, however long the history, and nothing without a capture file', async () => {
+    for (let take = 0; take < 300; take += 1) {
+      const id = randomUUID();
+      const assetId = randomUUID();
+      const filePath = takeFilePath(journal.captureDirectory, { id, assetId });
+      store.beginRecording({ id, assetId, filePath, details: DETAILS });
+    }
     for (let take = 0; take < 3; take += 1) filesOf({ id: randomUUID(), assetId: randomUUID() });
     takeIn('ready');
-    execute.mockClear();
+    const execute = jest.spyOn(journal.driver, 'execute');
 
     await sweep();
-    // Its integrity check, then the takes.
-    expect(execute).toHaveBeenCalledTimes(2);
+    const rowsRead = execute.mock.results.reduce(
+      (sum, { value }) => sum + (value as { rows: unknown[] }).rows.length,
+      0,
+    );
+    expect(rowsRead).toBeLessThanOrEqual(3);
 
+    execute.mockClear();
     await sweepCaptureFiles(journal.driver, journal.vault, join(journal.captureDirectory, 'gone'));
-    expect(execute).toHaveBeenCalledTimes(2);
+    expect(execute).not.toHaveBeenCalled();
+  });
+
+  it('deletes the record of a settled take with its files, and keeps that of a live one', async () => {
+    const settled = takeIn('uploaded');
+    const live = takeIn('ready');
+    const records = [settled, live].map(({ paths }) => {
+      const [finalPath = ''] = paths;
+      writeFileSync(recordPathOf(finalPath), '{}');
+      writeFileSync(recordPathOf(finalPath) + TEMP_SUFFIX, '{');
+      return [recordPathOf(finalPath), recordPathOf(finalPath) + TEMP_SUFFIX];
+    });
+    // A record left after its file was deleted goes too.
+    const [settledFinal = ''] = settled.paths;
+    rmSync(settledFinal);
+
+    const result = await sweep();
+
+    expect(records.map(present)).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(result.unclaimed).toEqual([]);
   });
 
   it('leaves alone every name that is not a capture file, and sub-folders', async () => {

@@ -1,16 +1,26 @@
 /**
- * Deletes the capture files nothing will use again. A take's file is deleted right after the
- * journal says it was uploaded or discarded; an app that ends between the two leaves a whole take
- * on disk that nothing would look for again, so each start looks once more.
+ * Deletes the capture files nothing will use again, with their records. A take's file is deleted
+ * right after the journal says it was uploaded or discarded; an app that ends between the two
+ * leaves a whole take on disk that nothing would look for again, so each start looks once more.
  *
  * A file goes only on positive evidence: a row of its take that says it is uploaded or discarded.
  * A journal can lose its tail (restored or copied without its write-ahead log, a torn last commit,
  * flash that did not keep what it said it flushed), and then the newest takes have no row although
  * their files are whole; such files are kept. A journal that fails its integrity check, or that
  * holds no take at all beside capture files, is not trusted to speak for any file.
+ *
+ * Only the takes the folder's files name are read from the journal, however long its history.
  */
-import { CAPTURE_FILENAME_PATTERN, TEMP_SUFFIX } from './capture-file';
 import type { JournalDriver } from './driver';
+import {
+  captureNamesOf,
+  deletionOrderOf,
+  hasCaptureFile,
+  readNamedTakes,
+  takesInFolder,
+  type FolderTake,
+  type NamedTakes,
+} from './folder-takes';
 import type { TakeState } from './recording';
 
 export type SweepJournal = Pick<JournalDriver, 'execute'>;
@@ -29,49 +39,7 @@ export type SweepResult = {
   journalDoubtful: boolean;
 };
 
-/**
- * Every take's identifiers with its state, whoever's the take is: the person starting now must not
- * lose the file of someone else's take on the same phone. They come in lower case, so a name in
- * any case finds its take. One read serves every name of the folder, since matching without regard
- * to case can use no index and each lookup would read the whole journal again.
- */
-const TAKES = `
-  SELECT lower(s.id) AS session_id, lower(a.id) AS asset_id, s.state AS state
-    FROM local_session s LEFT JOIN local_asset a ON a.session_id = s.id`;
-
-const DONE_WITH_FILE: ReadonlySet<TakeState> = new Set(['uploaded', 'discarded']);
-
-type Claim = 'done' | 'live';
-
-type Claims = { bySession: Map<string, Claim>; byAsset: Map<string, Claim>; takes: number };
-
-/** A take still live anywhere outweighs a row that says it is done. */
-function note(claims: Map<string, Claim>, id: unknown, claim: Claim): void {
-  if (typeof id !== 'string') return;
-  if (claims.get(id) !== 'live') claims.set(id, claim);
-}
-
-function readClaims(journal: SweepJournal): Claims {
-  const bySession = new Map<string, Claim>();
-  const byAsset = new Map<string, Claim>();
-  const { rows } = journal.execute(TAKES);
-  for (const row of rows) {
-    const claim: Claim =
-      typeof row.state === 'string' && DONE_WITH_FILE.has(row.state as TakeState) ? 'done' : 'live';
-    note(bySession, row.session_id, claim);
-    note(byAsset, row.asset_id, claim);
-  }
-  return { bySession, byAsset, takes: rows.length };
-}
-
-/** The claims, or null when the journal cannot give them (a journal without its tables). */
-function readableClaims(journal: SweepJournal): Claims | null {
-  try {
-    return readClaims(journal);
-  } catch {
-    return null;
-  }
-}
+const DONE_WITH_FILE: ReadonlySet<string> = new Set<TakeState>(['uploaded', 'discarded']);
 
 /** SQLite's own check of the journal's pages and indexes; a check that cannot run fails it. */
 function journalIsSound(journal: SweepJournal): boolean {
@@ -83,29 +51,21 @@ function journalIsSound(journal: SweepJournal): boolean {
   }
 }
 
-/** The identifiers a final or temporary capture file name carries; null for any other name. */
-function identifiersOf(name: string): { sessionId: string; assetId: string } | null {
-  const base = name.endsWith(TEMP_SUFFIX) ? name.slice(0, -TEMP_SUFFIX.length) : name;
-  const groups = CAPTURE_FILENAME_PATTERN.exec(base)?.groups;
-  const sessionId = groups?.sessionId;
-  const assetId = groups?.assetId;
-  return sessionId === undefined || assetId === undefined ? null : { sessionId, assetId };
-}
-
-function claimOf(claims: Claims, sessionId: string, assetId: string): Claim | null {
-  const found = [
-    claims.bySession.get(sessionId.toLowerCase()),
-    claims.byAsset.get(assetId.toLowerCase()),
-  ].filter((claim): claim is Claim => claim !== undefined);
-  if (found.length === 0) return null;
-  return found.includes('live') ? 'live' : 'done';
+/** Whether the journal holds any take at all; one that cannot say holds none. */
+function holdsTakes(journal: SweepJournal): boolean {
+  try {
+    const { rows } = journal.execute('SELECT EXISTS (SELECT 1 FROM local_session) AS held');
+    return rows[0]?.held === 1;
+  } catch {
+    return false;
+  }
 }
 
 const NOTHING: SweepResult = { deleted: [], unclaimed: [], journalDoubtful: false };
 
 /**
- * Deletes each capture file of the folder whose takes are all uploaded or discarded; any other
- * file stays. A listing or a deletion that fails is tried at the next start.
+ * Deletes each take's files from the folder when every row of the take says it is uploaded or
+ * discarded; any other file stays. A listing or a deletion that fails is tried at the next start.
  */
 export async function sweepCaptureFiles(
   journal: SweepJournal,
@@ -118,26 +78,44 @@ export async function sweepCaptureFiles(
   } catch {
     return NOTHING;
   }
-  const captures = names.flatMap((name) => {
-    const identifiers = identifiersOf(name);
-    return identifiers === null ? [] : [{ name, ...identifiers }];
+  const takes = takesInFolder(names);
+  if (takes.length === 0) return NOTHING;
+  const doubtful = (): SweepResult => ({
+    deleted: [],
+    unclaimed: takes.flatMap(captureNamesOf),
+    journalDoubtful: true,
   });
-  if (captures.length === 0) return NOTHING;
-  const claims = journalIsSound(journal) ? readableClaims(journal) : null;
-  if (claims === null || claims.takes === 0) {
-    return { deleted: [], unclaimed: captures.map(({ name }) => name), journalDoubtful: true };
+  if (!holdsTakes(journal)) return doubtful();
+  let rowsOf: NamedTakes;
+  try {
+    rowsOf = readNamedTakes(journal, takes);
+  } catch {
+    return doubtful();
   }
-  const result: SweepResult = { deleted: [], unclaimed: [], journalDoubtful: false };
-  for (const { name, sessionId, assetId } of captures) {
-    const claim = claimOf(claims, sessionId, assetId);
-    if (claim === null) result.unclaimed.push(name);
-    if (claim !== 'done') continue;
-    try {
-      await files.deleteFile({ path: `${captureDirectory}/${name}` });
-      result.deleted.push(name);
-    } catch {
-      // The file stays until a later start gets it deleted.
+  const unclaimed: string[] = [];
+  const done: FolderTake[] = [];
+  for (const take of takes) {
+    const rows = rowsOf(take);
+    if (rows.length === 0 && hasCaptureFile(take)) unclaimed.push(...captureNamesOf(take));
+    if (
+      rows.length > 0 &&
+      rows.every((row) => row.state !== null && DONE_WITH_FILE.has(row.state))
+    ) {
+      done.push(take);
     }
   }
-  return result;
+  // The whole file is checked only when it is about to speak for a deletion.
+  if (done.length > 0 && !journalIsSound(journal)) return doubtful();
+  const deleted: string[] = [];
+  for (const take of done) {
+    for (const name of deletionOrderOf(take)) {
+      try {
+        await files.deleteFile({ path: `${captureDirectory}/${name}` });
+        deleted.push(name);
+      } catch {
+        // The file stays until a later start gets it deleted.
+      }
+    }
+  }
+  return { deleted, unclaimed, journalDoubtful: false };
 }

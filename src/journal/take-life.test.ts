@@ -5,8 +5,10 @@ import { dirname } from 'node:path';
 import { openTestJournal, type TestJournal } from '../../test/support/journal';
 import type { RecordingDetails } from '../contract';
 import { createNodeFiles } from '../platform/files-node';
+import { recordPathOf } from './capture-file';
 import { recoverRecordings } from './recovery';
 import { createStore, type RecordingStore } from './store';
+import { readTakeRecord } from './take-record';
 import { createTakeLife, type BegunTake, type TakeLife, type TakeLifeDeps } from './take-life';
 
 const DETAILS: RecordingDetails = {
@@ -49,12 +51,20 @@ function takeLife(overrides: Partial<TakeLifeDeps> = {}): TakeLife {
 }
 
 /** Begins a take and writes what a recorder would into its temporary file. */
-function recorded(life: TakeLife, content = 'frames'): BegunTake {
-  const take = life.begin(life.name(), DETAILS);
+async function recorded(life: TakeLife, content = 'frames'): Promise<BegunTake> {
+  const take = await life.begin(life.name(), DETAILS);
   mkdirSync(dirname(take.tempPath), { recursive: true });
   writeFileSync(take.tempPath, content);
   return take;
 }
+
+const recordOf = (take: BegunTake) =>
+  existsSync(recordPathOf(take.finalPath))
+    ? readTakeRecord(readFileSync(recordPathOf(take.finalPath), 'utf8'), {
+        sessionId: take.id,
+        assetId: take.assetId,
+      })
+    : null;
 
 const stateOf = (take: BegunTake) => {
   const stored = store.get(take.id);
@@ -62,9 +72,9 @@ const stateOf = (take: BegunTake) => {
 };
 
 describe('beginning a take', () => {
-  it('names its file by its identifiers in the capture folder and journals it as recording', () => {
+  it('names its file by its identifiers in the capture folder and journals it as recording', async () => {
     const life = takeLife();
-    const take = life.begin(life.name(), DETAILS);
+    const take = await life.begin(life.name(), DETAILS);
     const [id, assetId] = issued;
     expect(take.finalPath).toBe(`${journal.captureDirectory}/${id}_${assetId}_video_0001.mp4`);
     expect(take.tempPath).toBe(`${take.finalPath}.tmp`);
@@ -77,11 +87,34 @@ describe('beginning a take', () => {
     });
   });
 
-  it('passes on a journal refusal and writes nothing', () => {
+  it('passes on a journal refusal and writes nothing', async () => {
     const life = takeLife({ ids: () => '00000000-0000-4000-8000-000000000001' });
-    life.begin(life.name(), DETAILS);
-    expect(() => life.begin(life.name(), DETAILS)).toThrow();
+    await life.begin(life.name(), DETAILS);
+    // The driver's error may come from another test file's realm, which toThrow would not know.
+    await expect(life.begin(life.name(), DETAILS)).rejects.toMatchObject({
+      code: expect.stringMatching(/^SQLITE_CONSTRAINT/),
+    });
     expect(store.list()).toHaveLength(1);
+  });
+
+  it('writes the take’s record beside its file before it gives the take', async () => {
+    const life = takeLife();
+    const take = await life.begin(life.name(), { ...DETAILS, activity: '  Fixing a chair ' });
+    expect(recordOf(take)).toEqual({
+      id: take.id,
+      assetId: take.assetId,
+      ownerSubject: 'person-anna',
+      details: DETAILS,
+      startedAtEpochMs: store.get(take.id)?.startedAtEpochMs,
+    });
+  });
+
+  it('discards the take and passes the failure on when its record cannot be written', async () => {
+    const life = takeLife({
+      vault: { ...journal.vault, writeSmallFile: () => Promise.reject(new Error('disk full')) },
+    });
+    await expect(life.begin(life.name(), DETAILS)).rejects.toThrow('disk full');
+    expect(store.list()).toMatchObject([{ state: 'discarded', errorCode: 'save_failed' }]);
   });
 
   it.each([
@@ -99,16 +132,17 @@ describe('finishing a take', () => {
     ['of a minute', 60_000, 'saved', 'ready', null, true],
   ])('%s (%s ms) ends %s', async (_case, durationMs, outcome, state, errorCode, kept) => {
     const life = takeLife();
-    const take = recorded(life);
+    const take = await recorded(life);
     await expect(life.finish(take, { ...FRAME, durationMs })).resolves.toBe(outcome);
     expect(stateOf(take)).toEqual({ state, errorCode });
     expect(existsSync(take.tempPath)).toBe(false);
     expect(existsSync(take.finalPath)).toBe(kept);
+    expect(existsSync(recordPathOf(take.finalPath))).toBe(kept);
   });
 
   it('keeps a saved take with its frame, length and lower-case digest', async () => {
     const life = takeLife();
-    const take = recorded(life, 'a whole take');
+    const take = await recorded(life, 'a whole take');
     await life.finish(take, { durationMs: 754_321, width: 1920, height: 1080 });
     expect(store.get(take.id)).toMatchObject({
       durationMs: 754_321,
@@ -118,6 +152,36 @@ describe('finishing a take', () => {
       sha256Hex: createHash('sha256').update('a whole take').digest('hex'),
     });
     expect(readFileSync(take.finalPath, 'utf8')).toBe('a whole take');
+    expect(recordOf(take)).toMatchObject({
+      frame: { durationMs: 754_321, width: 1920, height: 1080 },
+      sealed: { byteLength: 12, sha256Hex: store.get(take.id)?.sha256Hex },
+    });
+  });
+
+  it('notes in the record that the take stopped before the seal, and keeps the take when the record cannot follow', async () => {
+    const written: string[] = [];
+    let refuse = false;
+    const life = takeLife({
+      vault: {
+        ...journal.vault,
+        writeSmallFile: (request) => {
+          written.push(request.text);
+          return refuse ? Promise.reject(new Error('busy')) : journal.vault.writeSmallFile(request);
+        },
+      },
+    });
+    const take = await recorded(life);
+    refuse = true;
+    await expect(life.finish(take, FRAME)).resolves.toBe('saved');
+    const ids = { sessionId: take.id, assetId: take.assetId };
+    const steps = written.map((text) => readTakeRecord(text, ids));
+    expect(steps.map((step) => [step?.frame, step?.sealed?.byteLength])).toEqual([
+      [undefined, undefined],
+      [FRAME, undefined],
+      [FRAME, 'frames'.length],
+    ]);
+    expect(stateOf(take)).toEqual({ state: 'ready', errorCode: null });
+    expect(recordOf(take)?.frame).toBeUndefined();
   });
 
   it.each([
@@ -135,7 +199,7 @@ describe('finishing a take', () => {
     ],
   ])('fails the take with save_failed when %s', async (_case, overrides, tempLeft) => {
     const life = takeLife(overrides());
-    const take = recorded(life);
+    const take = await recorded(life);
     await expect(life.finish(take, FRAME)).resolves.toBe('save-failed');
     expect(stateOf(take)).toEqual({ state: 'failed', errorCode: 'save_failed' });
     expect(existsSync(take.tempPath)).toBe(tempLeft);
@@ -157,7 +221,7 @@ describe('finishing a take', () => {
         },
       },
     });
-    const take = recorded(life, 'a whole take');
+    const take = await recorded(life, 'a whole take');
     void life.finish(take, FRAME);
     await sealStarted;
     expect(stateOf(take).state).toBe('finalizing');
@@ -170,7 +234,7 @@ describe('finishing a take', () => {
 
   it('fails a take that left "recording" meanwhile without touching it', async () => {
     const life = takeLife();
-    const take = recorded(life);
+    const take = await recorded(life);
     store.discard(take.id, 'interrupted');
     await expect(life.finish(take, FRAME)).resolves.toBe('save-failed');
     expect(stateOf(take)).toEqual({ state: 'discarded', errorCode: 'interrupted' });
@@ -189,7 +253,7 @@ describe('settling a take once', () => {
     ['a second abort', abort, abort, 'discarded', 'recorder_failed'],
   ])('ignores %s', async (_case, first, second, state, errorCode) => {
     const life = takeLife();
-    const take = recorded(life);
+    const take = await recorded(life);
     await first(life, take);
     const before = store.get(take.id);
     const answer = await second(life, take);
@@ -200,9 +264,10 @@ describe('settling a take once', () => {
 
   it('aborts by deleting the temporary file and discarding with the reason', async () => {
     const life = takeLife();
-    const take = recorded(life);
+    const take = await recorded(life);
     await expect(life.abort(take, 'cancelled')).resolves.toBe(true);
     expect(existsSync(take.tempPath)).toBe(false);
+    expect(existsSync(recordPathOf(take.finalPath))).toBe(false);
     expect(stateOf(take)).toEqual({ state: 'discarded', errorCode: 'cancelled' });
   });
 
@@ -216,7 +281,7 @@ describe('settling a take once', () => {
       },
       vault: { ...journal.vault, deleteFile: () => Promise.reject(new Error('busy')) },
     });
-    const take = recorded(life);
+    const take = await recorded(life);
     await expect(life.abort(take, 'cancelled')).resolves.toBe(true);
     await expect(life.finish(take, FRAME)).resolves.toBe('already-settled');
     expect(stateOf(take)).toEqual({ state: 'recording', errorCode: null });
@@ -240,6 +305,17 @@ describe('a placeholder take', () => {
       details: DETAILS,
     });
     expect(readFileSync(names.finalPath)).toEqual(Buffer.alloc(4096, 7));
+    expect(recordOf(names)?.sealed).toEqual({
+      byteLength: 4096,
+      sha256Hex: store.get(names.id)?.sha256Hex,
+      partDigests: [
+        {
+          byteOffset: 0,
+          byteLength: 4096,
+          md5Base64: createHash('md5').update(Buffer.alloc(4096, 7)).digest('base64'),
+        },
+      ],
+    });
   });
 
   it('fails its take with save_failed and passes the failure on when sealing fails', async () => {

@@ -7,16 +7,17 @@ import type { RecordingDetails } from '../contract';
 import { MIN_DURATION_MS } from '../contract/limits';
 import { fileUri } from '../../modules/file-vault/file-uri';
 import type { FileVaultModule } from '../../modules/file-vault/types';
-import { TEMP_SUFFIX, takeFilePath } from './capture-file';
+import { recordPathOf, TEMP_SUFFIX, takeFilePath } from './capture-file';
 import type { TakeState } from './recording';
 import { partDigestsOf } from './sealed-parts';
 import type { RecordingStore, TakeFrame } from './store';
+import { takeRecordText, type TakeRecord } from './take-record';
 
 export type TakeLifeDeps = {
   store: RecordingStore;
   /** Where capture files live; trailing slashes are ignored. */
   captureDirectory: string;
-  vault: Pick<FileVaultModule, 'sealFile' | 'deleteFile'>;
+  vault: Pick<FileVaultModule, 'sealFile' | 'deleteFile' | 'writeSmallFile'>;
   files: {
     freeBytes(): Promise<number>;
     /** Creates the file with these bytes, or adds them to its end. */
@@ -60,8 +61,12 @@ export type TakeLife = {
   hasRoom(minFreeBytes: number): Promise<boolean>;
   /** Draws the identifiers of a new take and names its file; writes nothing. */
   name(): TakeNames;
-  /** Journals the take as "recording"; fails, writing nothing, when the journal refuses it. */
-  begin(names: TakeNames, details: RecordingDetails): BegunTake;
+  /**
+   * Journals the take as "recording" and writes its record beside the file, both before the camera
+   * starts; fails when the journal refuses the take, and, the take discarded, when its record
+   * cannot be written.
+   */
+  begin(names: TakeNames, details: RecordingDetails): Promise<BegunTake>;
   /** Ends a recorded take: discarded when too short, else finalized, sealed and made ready. */
   finish(take: BegunTake, frame: TakeFrame): Promise<FinishOutcome>;
   /** Drops a take whose recording went wrong or was cancelled: its file deleted, discarded. */
@@ -83,9 +88,54 @@ export function createTakeLife({
   const directory = captureDirectory.replace(/\/+$/, '');
   /** Takes begun here and not settled yet. */
   const unsettled = new WeakSet<BegunTake>();
+  /** The first record of each take begun here, which the later ones add to. */
+  const records = new WeakMap<BegunTake, TakeRecord>();
 
   const deleteQuietly = (path: string): Promise<void> =>
     vault.deleteFile({ path }).catch(() => undefined);
+
+  /** The take's temporary file, then its record: the record goes with the file it describes. */
+  const deleteTake = async (take: TakeNames): Promise<void> => {
+    await deleteQuietly(take.tempPath);
+    await deleteQuietly(recordPathOf(take.finalPath));
+  };
+
+  const writeRecord = (take: TakeNames, record: TakeRecord): Promise<void> =>
+    vault.writeSmallFile({ path: recordPathOf(take.finalPath), text: takeRecordText(record) });
+
+  /**
+   * Brings a record up to date once the take has gone further; the journal already holds that
+   * step, and the record matters only if the journal loses the take, so a failed write is let be.
+   */
+  const advanceRecord = (take: TakeNames, record: TakeRecord): Promise<void> =>
+    writeRecord(take, record).catch(() => undefined);
+
+  /** Journals the take and writes its first record; a take without its record is discarded. */
+  async function journal(names: TakeNames, details: RecordingDetails): Promise<TakeRecord> {
+    store.beginRecording({
+      id: names.id,
+      assetId: names.assetId,
+      filePath: names.finalPath,
+      details,
+    });
+    try {
+      const startedAtEpochMs = store.get(names.id)?.startedAtEpochMs;
+      if (startedAtEpochMs === undefined) throw new Error('the take was not journaled');
+      const record: TakeRecord = {
+        id: names.id,
+        assetId: names.assetId,
+        ownerSubject: store.ownerSubject,
+        details: { ...details, activity: details.activity.trim() },
+        startedAtEpochMs,
+      };
+      await writeRecord(names, record);
+      return record;
+    } catch (failure) {
+      await deleteQuietly(recordPathOf(names.finalPath));
+      quietly(() => store.discard(names.id, 'save_failed'));
+      throw failure;
+    }
+  }
 
   /** Journal failures while settling are left to recovery at the next start, which settles the take. */
   const quietly = (write: () => boolean): boolean => {
@@ -112,14 +162,15 @@ export function createTakeLife({
     }
   };
 
-  async function seal(id: string, tempPath: string, frame: TakeFrame): Promise<void> {
-    const sealed = await vault.sealFile({ path: tempPath });
-    const finished = store.finishRecording(id, {
-      ...frame,
+  async function seal(take: TakeNames, frame: TakeFrame, record: TakeRecord): Promise<void> {
+    const sealed = await vault.sealFile({ path: take.tempPath });
+    const done = {
       byteLength: sealed.byte_length,
       sha256Hex: sealed.sha256_hex.toLowerCase(),
       partDigests: partDigestsOf(sealed),
-    });
+    };
+    await advanceRecord(take, { ...record, frame, sealed: done });
+    const finished = store.finishRecording(take.id, { ...frame, ...done });
     if (!finished) throw new Error('the take could no longer finish');
   }
 
@@ -133,21 +184,17 @@ export function createTakeLife({
   return {
     hasRoom: async (minFreeBytes) => (await files.freeBytes()) >= minFreeBytes,
     name,
-    begin(names, details) {
-      store.beginRecording({
-        id: names.id,
-        assetId: names.assetId,
-        filePath: names.finalPath,
-        details,
-      });
+    async begin(names, details) {
+      const record = await journal(names, details);
       const take: BegunTake = { ...names };
+      records.set(take, record);
       unsettled.add(take);
       return take;
     },
     async finish(take, frame) {
       if (!claim(take)) return 'already-settled';
       if (frame.durationMs < MIN_DURATION_MS) {
-        await deleteQuietly(take.tempPath);
+        await deleteTake(take);
         quietly(() => store.discard(take.id, 'too_short'));
         return 'too-short';
       }
@@ -155,7 +202,11 @@ export function createTakeLife({
         if (!store.beginFinalizing(take.id, frame)) {
           throw new Error('the take was no longer recording');
         }
-        await seal(take.id, take.tempPath, frame);
+        const record = records.get(take);
+        if (record === undefined) throw new Error('the take was not begun here');
+        // Stopped and not yet sealed: a take put back from this record is sealed as usual.
+        await advanceRecord(take, { ...record, frame });
+        await seal(take, frame, record);
         return 'saved';
       } catch {
         if (keptAnyway(take.id)) return 'saved';
@@ -165,19 +216,14 @@ export function createTakeLife({
     },
     async abort(take, reason) {
       if (!claim(take)) return false;
-      await deleteQuietly(take.tempPath);
+      await deleteTake(take);
       quietly(() => store.discard(take.id, reason));
       return true;
     },
     async addPlaceholder(details, { frame, pieces }) {
       const names = name();
       try {
-        store.beginRecording({
-          id: names.id,
-          assetId: names.assetId,
-          filePath: names.finalPath,
-          details,
-        });
+        const record = await journal(names, details);
         // Where a write waits on another process (the web preview), the screen answers between
         // two pieces; each piece is made while the one before it is still being written.
         const uri = fileUri(names.tempPath);
@@ -190,7 +236,7 @@ export function createTakeLife({
         }
         await written;
         // There is no finalizing step: nothing records into the file after it is written.
-        await seal(names.id, names.tempPath, frame);
+        await seal(names, frame, record);
         return names;
       } catch (failure) {
         quietly(() => store.fail(names.id, 'save_failed'));

@@ -27,6 +27,12 @@ const CALLS: Readonly<Record<string, readonly (readonly (string | number)[])[]>>
   'home.waitingForNetwork': [[1], [2]],
   'home.waitingForSpace': [[1], [2]],
   'home.state.uploading': [[42]],
+  'home.unmatched.line': [
+    [1, 999_999],
+    [2, 187_600_000],
+    [3, 2_345_000_000],
+  ],
+  'home.unmatched.deleteConfirm': [[1], [2]],
   'account.uploads': [[1], [2]],
   'account.version': [['1.2.3']],
   'backgroundRun.uploading': [
@@ -370,6 +376,29 @@ const TEXTS: readonly [string, string][] = [
   ['home.reason.recording_conflict', 'already uploaded'],
   ['home.reason.duplicate_recording', 'this video was already uploaded'],
   ['home.reason.file_damaged', 'the file was damaged on this phone'],
+  [
+    'home.unmatched.line(1, 999999)',
+    '1 recording on this phone could not be matched to your takes (under 1 MB).',
+  ],
+  [
+    'home.unmatched.line(2, 187600000)',
+    '2 recordings on this phone could not be matched to your takes (188 MB).',
+  ],
+  [
+    'home.unmatched.line(3, 2345000000)',
+    '3 recordings on this phone could not be matched to your takes (2.3 GB).',
+  ],
+  ['home.unmatched.delete', 'Delete'],
+  ['home.unmatched.deleting', 'Deleting…'],
+  [
+    'home.unmatched.deleteConfirm(1)',
+    'Delete this recording from the phone? It cannot be uploaded or brought back.',
+  ],
+  [
+    'home.unmatched.deleteConfirm(2)',
+    'Delete these 2 recordings from the phone? They cannot be uploaded or brought back.',
+  ],
+  ['home.unmatched.deleteFailed', 'Some of these recordings could not be deleted. Try again.'],
   ['account.title', 'Account'],
   ['account.code', 'Signed in as'],
   ['account.totals', 'Uploaded so far'],

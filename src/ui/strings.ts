@@ -7,6 +7,13 @@ function counted(n: number, one: string, other: string): string {
   return n === 1 ? one : other;
 }
 
+/** A size as the phone's storage settings give it, in decimal units. */
+function size(byteLength: number): string {
+  if (byteLength < 1e6) return 'under 1 MB';
+  if (byteLength < 1e9) return `${Math.round(byteLength / 1e6)} MB`;
+  return `${(byteLength / 1e9).toFixed(1)} GB`;
+}
+
 const NETWORK = 'Could not connect. Check your internet and try again.';
 const OTHER = 'Something went wrong. Try again.';
 
@@ -261,6 +268,23 @@ export const strings = {
     /** Said once when a take is uploaded, held back or fails. */
     changed: (title: string, state: string) => `${title}: ${state}`,
     reason: REASONS,
+    unmatched: {
+      line: (n: number, byteLength: number) =>
+        counted(
+          n,
+          `${n} recording on this phone could not be matched to your takes (${size(byteLength)}).`,
+          `${n} recordings on this phone could not be matched to your takes (${size(byteLength)}).`,
+        ),
+      delete: 'Delete',
+      deleting: 'Deleting…',
+      deleteConfirm: (n: number) =>
+        counted(
+          n,
+          'Delete this recording from the phone? It cannot be uploaded or brought back.',
+          `Delete these ${n} recordings from the phone? They cannot be uploaded or brought back.`,
+        ),
+      deleteFailed: 'Some of these recordings could not be deleted. Try again.',
+    },
   },
   account: {
     title: 'Account',

@@ -15,7 +15,7 @@ import type { FileVaultModule } from '../../modules/file-vault/types';
 import { createAppRun, type Services } from '../../src/core';
 import { startServices } from '../../src/core/services';
 import { watchSyncTriggers } from '../../src/core/triggers';
-import { TEMP_SUFFIX, takeFilePath } from '../../src/journal/capture-file';
+import { createTakeLife } from '../../src/journal/take-life';
 import type { AppLifecycle } from '../../src/platform/app-lifecycle';
 import type { DeviceInfo } from '../../src/platform/device';
 import { createNodeFiles } from '../../src/platform/files-node';
@@ -54,6 +54,9 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
   let transactions = 0;
   let inTransaction = false;
   let marksUploaded = false;
+  let adoptions = 0;
+  let adopted = false;
+  let recordWrites = 0;
   const isTarget = () => transactions === plan.transaction;
   return {
     ...vault,
@@ -66,6 +69,15 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
     journalExecute(sql, paramsJson) {
       const result = vault.journalExecute(sql, paramsJson);
       if (inTransaction && /file_path = NULL/.test(sql)) marksUploaded = true;
+      // Only adoption puts a take into the journal before the services are up; the life ends
+      // inside the first adoption's transaction or right after its commit.
+      if (!started && /INSERT INTO local_session/.test(sql)) {
+        adoptions += 1;
+        if (adoptions === 1) {
+          if (plan.moment < 0.5) dieAt('adopting');
+          adopted = true;
+        }
+      }
       if (inTransaction && isTarget()) dieAt('in-transaction');
       if (!started && WRITE.test(sql)) dieAt('recovering');
       if (!inTransaction && WRITE.test(sql)) ledger?.journalSynced();
@@ -75,6 +87,7 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
       vault.journalCommit();
       inTransaction = false;
       ledger?.journalSynced();
+      if (adopted) dieAt('adopting');
       if (isTarget()) dieAt('after-commit');
       if (marksUploaded) dieAt('after-mark-uploaded');
     },
@@ -90,6 +103,14 @@ function watchedVault(vault: FileVaultModule): FileVaultModule {
       const sealed = await vault.sealFile(request);
       dieAt('sealed');
       return sealed;
+    },
+    async writeSmallFile(request) {
+      recordWrites += 1;
+      // The take's first record, the one of its stop or the one of its seal.
+      if (plan.killAt === 'record-write' && recordWrites === 1 + ((plan.transaction - 1) % 3)) {
+        setTimeout(die, plan.moment * 2);
+      }
+      await vault.writeSmallFile(request);
     },
     async deleteFile(request) {
       await vault.deleteFile(request);
@@ -141,30 +162,30 @@ function installPhone() {
   return { host, platform, comeToForeground: () => foreground.forEach((listener) => listener()) };
 }
 
-/** The recorder's steps: begun in the journal, written, finalizing, sealed, finished, synced. */
+/**
+ * The recorder's steps, through the take's life as the record screen goes it: begun in the
+ * journal with its record, written, then finalizing, sealed and finished; then synced.
+ */
 async function record(vault: FileVaultModule, services: Services, index: number, sync: () => void) {
-  const id = randomUUID();
-  const assetId = randomUUID();
-  const filePath = takeFilePath(services.captureDirectory, { id, assetId });
-  services.store.beginRecording({
-    id,
-    assetId,
-    filePath,
-    details: { category: 'repairs_diy', activity: takeActivity(index), language: 'en' },
+  const life = createTakeLife({
+    store: services.store,
+    captureDirectory: services.captureDirectory,
+    vault,
+    files: { ...createNodeFiles(), freeBytes: async () => Number.MAX_SAFE_INTEGER },
+    ids: randomUUID,
+  });
+  const take = await life.begin(life.name(), {
+    category: 'repairs_diy',
+    activity: takeActivity(index),
+    language: 'en',
   });
   const chunks = [...takeChunks(index)];
   const killAfterChunk = Math.floor(plan.moment * chunks.length);
   chunks.forEach((chunk, written) => {
-    appendFileSync(filePath + TEMP_SUFFIX, chunk);
+    appendFileSync(take.tempPath, chunk);
     if (written === killAfterChunk) dieAt('writing');
   });
-  services.store.beginFinalizing(id, FRAME);
-  const sealed = await vault.sealFile({ path: filePath + TEMP_SUFFIX });
-  services.store.finishRecording(id, {
-    ...FRAME,
-    byteLength: sealed.byte_length,
-    sha256Hex: sealed.sha256_hex.toLowerCase(),
-  });
+  if ((await life.finish(take, FRAME)) !== 'saved') throw new Error('the take was not saved');
   tell({ type: 'recorded', index });
   sync();
 }

@@ -13,6 +13,10 @@ export const APP_POINTS = [
   'uploader-write',
   'recovering',
   'sweeping',
+  /** Inside a write of a take's record, the one the plan's transaction number picks. */
+  'record-write',
+  /** Inside the start-up's adoption of a take the journal lost, or right after its commit. */
+  'adopting',
 ] as const;
 
 /** Points on the wire, where the rig kills the app process as the request or answer passes. */
@@ -37,6 +41,7 @@ export const RECORDING_POINTS: readonly KillPoint[] = [
   'sealing',
   'mid-large-seal',
   'sealed',
+  'record-write',
 ];
 
 export type SessionRecord = { token: string; personId: string; label: string };

@@ -71,6 +71,8 @@ export type RigReport = {
   pointKills: Partial<Record<KillPoint, number>>;
   randomKills: number;
   takes: number;
+  /** Takes whose journal rows the rig took away before a life that had to put them back. */
+  takesLostByJournal: number;
   discardedWhileRecording: number;
   uploadedByteExact: number;
   filesLeft: number;
@@ -119,6 +121,42 @@ function readJournal(root: string): JournalTake[] {
            FROM local_session s LEFT JOIN local_asset a ON a.session_id = s.id`,
       )
       .all() as JournalTake[];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The journal loses its sealed takes that wait to upload, as a journal that comes back without
+ * the tail of its write-ahead log loses its newest; their files and records stay. Gives the ids
+ * it lost, or, with `dryRun`, those it would.
+ */
+function loseSealedTakes(root: string, dryRun = false): string[] {
+  const path = join(root, 'journal.db');
+  if (readJournal(root).length === 0) return [];
+  const db = new Database(path);
+  try {
+    const takes = (
+      db
+        .prepare(
+          `SELECT s.id AS id, a.id AS assetId, a.file_path AS filePath
+             FROM local_session s JOIN local_asset a ON a.session_id = s.id
+            WHERE s.state IN ('ready', 'uploading')`,
+        )
+        .all() as { id: string; assetId: string; filePath: string | null }[]
+    ).filter(({ filePath }) => filePath !== null && existsSync(filePath));
+    if (dryRun) return takes.map(({ id }) => id);
+    db.transaction(() => {
+      for (const { id, assetId } of takes) {
+        db.prepare(
+          'DELETE FROM upload_part WHERE attempt_id IN (SELECT id FROM upload_attempt WHERE asset_id = ?)',
+        ).run(assetId);
+        db.prepare('DELETE FROM upload_attempt WHERE asset_id = ?').run(assetId);
+        db.prepare('DELETE FROM local_asset WHERE id = ?').run(assetId);
+        db.prepare('DELETE FROM local_session WHERE id = ?').run(id);
+      }
+    })();
+    return takes.map(({ id }) => id);
   } finally {
     db.close();
   }
@@ -181,6 +219,7 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
     pointKills: {},
     randomKills: 0,
     takes: 0,
+    takesLostByJournal: 0,
     discardedWhileRecording: 0,
     uploadedByteExact: 0,
     filesLeft: 0,
@@ -290,13 +329,18 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
   };
 
   let nextTake = 0;
+  /** Takes the rig made the journal lose: kept all the same, as the next start puts them back. */
+  const lostByJournal = new Set<string>();
+  const keptTakes = (journal: JournalTake[]): number =>
+    journal.filter(willBeKept).length +
+    [...lostByJournal].filter((id) => !journal.some((take) => take.id === id)).length;
   const queue: KillPoint[] = [...APP_POINTS, ...WIRE_POINTS];
   const powerCuts = options.powerCuts ?? 0;
   try {
     for (let round = 0; report.kills < options.kills || report.powerCuts < powerCuts; round += 1) {
       const journal = readJournal(root);
       const active = journal.filter(({ state }) => !DONE_STATES.has(state)).length;
-      const kept = journal.filter(willBeKept).length;
+      const kept = keptTakes(journal);
       const recording = kept < options.takes && active < 2;
       const record = recording ? [nextTake++] : [];
       const cut =
@@ -306,12 +350,21 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
       // reached goes to the back too, so a point rarely reachable does not hold up the others.
       const point = random
         ? null
-        : (queue.find((name) => recording || !RECORDING_POINTS.includes(name)) ?? null);
+        : (queue.find(
+            (name) =>
+              (recording || !RECORDING_POINTS.includes(name)) &&
+              (name !== 'adopting' || loseSealedTakes(root, true).length > 0),
+          ) ?? null);
       if (point !== null) {
         queue.splice(queue.indexOf(point), 1);
         queue.push(point);
       }
       const appPoint = APP_POINTS.find((name) => name === point) ?? null;
+      if (appPoint === 'adopting') {
+        const lost = loseSealedTakes(root);
+        lost.forEach((id) => lostByJournal.add(id));
+        report.takesLostByJournal += lost.length;
+      }
       const life = startLife(planFor(record, appPoint, cut));
       let atPoint = point !== null;
       const wire = WIRE_POINTS.find((name) => name === point);
@@ -351,7 +404,7 @@ export async function runKillRig(options: RigOptions): Promise<RigReport> {
 
     // Lives without kills make up the takes still missing; a start may drop one the last kill
     // left unsealed, which the next life then records anew.
-    const missing = () => Math.max(0, options.takes - readJournal(root).filter(willBeKept).length);
+    const missing = () => Math.max(0, options.takes - keptTakes(readJournal(root)));
     let makeUpLives = 0;
     do {
       const last = Array.from({ length: missing() }, () => nextTake++);
@@ -485,7 +538,8 @@ export function describeRun(name: string, report: RigReport): string {
     `${name}: kills ${report.kills} (at points: ${points || 'none'}; at random moments: ` +
     `${report.randomKills}), power cuts ${report.powerCuts}, service restarts ` +
     `${report.serviceRestarts}, lives ${report.lives}, takes ${report.takes}` +
-    ` (+${report.discardedWhileRecording} dropped while recording), uploaded byte-exact ` +
+    ` (+${report.discardedWhileRecording} dropped while recording), lost by the journal and ` +
+    `put back ${report.takesLostByJournal}, uploaded byte-exact ` +
     `${report.uploadedByteExact}, files left ${report.filesLeft}, integrity ${report.integrity}, ` +
     `seed ${report.seed}`
   );

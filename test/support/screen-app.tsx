@@ -8,6 +8,7 @@ import { createDeviceId, type Session } from '../../src/identity/storage';
 import { PlatformProvider } from '../../src/platform';
 import { createSettings } from '../../src/settings';
 import type { RecordingStore } from '../../src/journal/store';
+import { createUnmatchedFiles } from '../../src/journal/unmatched-files';
 import type { UploadEngine } from '../../src/upload/engine';
 import type { UploadFilePort } from '../../src/upload/ports';
 import type { TestJournal } from './journal';
@@ -69,7 +70,17 @@ export const storeServices = (
   journal: TestJournal,
   store: RecordingStore,
   engine: UploadEngine = idleEngine(),
-): Services => ({ store, engine, files: absentFiles, captureDirectory: journal.captureDirectory });
+): Services => ({
+  store,
+  engine,
+  files: absentFiles,
+  captureDirectory: journal.captureDirectory,
+  unmatched: createUnmatchedFiles({
+    takes: [],
+    files: absentFiles,
+    captureDirectory: journal.captureDirectory,
+  }),
+});
 
 /**
  * An app state whose `C` part the test changes as the shell would; `value` completes it. `set`

@@ -22,6 +22,8 @@ export function vaultOperations(vault: FileVaultModule): OperationTable {
     statFile: one(vault.statFile),
     deleteFile: one(vault.deleteFile),
     listFiles: one(vault.listFiles),
+    writeSmallFile: one(vault.writeSmallFile),
+    readSmallFile: one(vault.readSmallFile),
     journalOpen: one(vault.journalOpen),
     journalExecute: {
       arity: 2,

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { VaultFiles } from '../host';
 import { partBoundaries } from '../part-boundaries';
 import { createSealDigests, type RunningHash, type SealHashes } from '../seal-digests';
-import { finalPathOf, missingFileError } from '../sealing';
+import { finalPathOf, missingFileError, TEMP_SUFFIX } from '../sealing';
+import { checkSmallFileSize } from '../small-files';
 import type { SealedFile } from '../types';
 import type { Confine } from './confine';
 
@@ -80,24 +81,47 @@ export function createNodeFiles(
     onFlush({ kind, path });
   };
 
+  /**
+   * Moves a temporary file onto its final path so that, at every instant, one of the two is whole
+   * on disk: the data is flushed before the rename and the folder entry after it.
+   */
+  const moveDurably = async (temp: string, final: string, tempPath: string) => {
+    try {
+      await flush(temp, 'file');
+    } catch (failure) {
+      throw isMissing(failure) ? missingFileError('seal', tempPath) : failure;
+    }
+    await rename(temp, final);
+    await flush(dirname(final), 'folder');
+  };
+
   return {
     captureDirectory: () => captureDirectory,
 
-    /**
-     * Moves a temporary capture file onto its final path so that, at every instant, one of the two
-     * is whole on disk: the data is flushed before the rename and the folder entry after it.
-     */
     async seal(tempPath) {
-      const temp = confine(tempPath);
       const final = confine(finalPathOf(tempPath));
-      try {
-        await flush(temp, 'file');
-      } catch (failure) {
-        throw isMissing(failure) ? missingFileError('seal', tempPath) : failure;
-      }
-      await rename(temp, final);
-      await flush(dirname(final), 'folder');
+      await moveDurably(confine(tempPath), final, tempPath);
       return digestSealed(final);
+    },
+
+    async writeSmall(path, text) {
+      const final = confine(path);
+      const temp = confine(path + TEMP_SUFFIX);
+      await writeFile(temp, text, 'utf8');
+      await moveDurably(temp, final, path + TEMP_SUFFIX);
+    },
+
+    async readSmall(path) {
+      const confined = confine(path);
+      try {
+        const info = await stat(confined);
+        if (!info.isFile()) return null;
+        checkSmallFileSize(path, info.size);
+        return await readFile(confined, 'utf8');
+      } catch (failure) {
+        if (isMissing(failure)) return null;
+        throw failure;
+      }
     },
 
     async stat(path) {

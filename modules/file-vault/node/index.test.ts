@@ -152,6 +152,41 @@ describe('the other file operations', () => {
   });
 });
 
+describe('small files', () => {
+  it('replaces a small file whole and flushes it, and reads it back; a missing one reads as none', async () => {
+    const flushed: string[] = [];
+    const watched = createNodeFileVault({
+      root,
+      onFlush: ({ kind, path }) => flushed.push(`${kind} ${path}`),
+    });
+    const path = join(captures, 'take.mp4.take.json');
+    await expect(watched.readSmallFile({ path })).resolves.toEqual({ text: null });
+
+    await watched.writeSmallFile({ path, text: '{"first":true}' });
+    await watched.writeSmallFile({ path, text: '{"second":"é"}' });
+
+    await expect(watched.readSmallFile({ path })).resolves.toEqual({ text: '{"second":"é"}' });
+    expect(existsSync(`${path}.tmp`)).toBe(false);
+    expect(flushed.slice(-2)).toEqual([`file ${path}.tmp`, `folder ${captures}`]);
+  });
+
+  it.each([
+    [
+      'writing a text too long',
+      () => vault.writeSmallFile({ path: join(captures, 'a'), text: 'x'.repeat(20_000) }),
+    ],
+    [
+      'reading a file too large to be a small one',
+      () => {
+        writeFileSync(join(captures, 'big'), Buffer.alloc(50_000));
+        return vault.readSmallFile({ path: join(captures, 'big') });
+      },
+    ],
+  ])('refuses %s', async (_case, attempt) => {
+    await expect(attempt()).rejects.toMatchObject({ code: 'too_large' });
+  });
+});
+
 describe('confinement to the root folder', () => {
   const escapes: [string, () => string][] = [
     ['a relative path climbing out', () => '../outside'],
@@ -176,6 +211,8 @@ describe('confinement to the root folder', () => {
     await expect(vault.hashFile({ path })).rejects.toMatchObject(refusal);
     await expect(vault.sealFile({ path: `${path}.tmp` })).rejects.toMatchObject(refusal);
     await expect(vault.writeSealedBytes({ path, base64: '' })).rejects.toMatchObject(refusal);
+    await expect(vault.writeSmallFile({ path, text: '' })).rejects.toMatchObject(refusal);
+    await expect(vault.readSmallFile({ path })).rejects.toMatchObject(refusal);
     expect(() => vault.configure({ databasePath: path, ownerSubject: 'p1' })).toThrow(
       expect.objectContaining(refusal),
     );

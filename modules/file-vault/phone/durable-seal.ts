@@ -15,6 +15,8 @@ export type NativeSealed = {
 
 type DurableSealModule = {
   sealAndDigest(tempPath: string): Promise<NativeSealed>;
+  /** The seal's flush, rename and folder flush alone, for a small file; gives its length. */
+  moveDurably(tempPath: string): Promise<number>;
 };
 
 let loaded: DurableSealModule | null = null;

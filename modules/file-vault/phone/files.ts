@@ -2,7 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { filePathOf as toPlainPath, fileUri as toFileUri } from '../file-uri';
 import type { VaultFiles } from '../host';
-import { finalPathOf, missingFileError } from '../sealing';
+import { finalPathOf, missingFileError, TEMP_SUFFIX } from '../sealing';
+import { checkSmallFileSize } from '../small-files';
 import type { SealedFile } from '../types';
 import { durableSeal } from './durable-seal';
 import { createSha256 } from './sha256';
@@ -91,6 +92,21 @@ export const phoneFiles: VaultFiles = {
     if (!file.exists) throw missingFileError('hash', path);
     const { sha256_hex } = await digestFile(file);
     return { sha256_hex };
+  },
+
+  /** Written under a temporary name and moved on as the native seal moves a take, flushed. */
+  async writeSmall(path, text) {
+    const temp = new File(toFileUri(path + TEMP_SUFFIX));
+    temp.create({ intermediates: true, overwrite: true });
+    temp.write(text);
+    await durableSeal().moveDurably(toPlainPath(temp.uri));
+  },
+
+  async readSmall(path) {
+    const file = new File(toFileUri(path));
+    if (!file.exists) return null;
+    checkSmallFileSize(path, file.size ?? 0);
+    return file.textSync();
   },
 
   async writeTemp(tempPath, base64) {

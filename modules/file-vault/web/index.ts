@@ -50,6 +50,8 @@ export function createWebFileVault(): FileVaultModule {
     statFile: (request) => later<FileState>('statFile', request),
     deleteFile: (request) => later<void>('deleteFile', request),
     listFiles: (request) => later<{ names: string[] }>('listFiles', request),
+    writeSmallFile: (request) => later<void>('writeSmallFile', request),
+    readSmallFile: (request) => later<{ text: string | null }>('readSmallFile', request),
     journalOpen: (name) => {
       const path = now<string>('journalOpen', name);
       holdJournalPresence();

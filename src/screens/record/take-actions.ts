@@ -100,8 +100,13 @@ export function createTakeActions({ machine, inputs }: TakeContext) {
       });
       // A screen closed meanwhile would leave nobody to settle the take.
       if (!get().shown) return;
+      const begunTake = await life.begin(names, details);
+      if (!get().shown) {
+        await life.abort(begunTake, 'cancelled');
+        return;
+      }
       const take: ActiveTake = {
-        begun: life.begin(names, details),
+        begun: begunTake,
         life,
         recorder,
         width: prepared.width,

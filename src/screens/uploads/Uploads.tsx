@@ -6,6 +6,7 @@ import { usePlatform } from '../../platform';
 import { strings } from '../../ui';
 import { headerLine, waitingCount } from './header-line';
 import { networkUsable } from './network-usable';
+import { UnmatchedFiles } from './UnmatchedFiles';
 import { UploadsView } from './UploadsView';
 import { useRowMaker } from './use-row-maker';
 import { useSendingBytes } from './use-sending-bytes';
@@ -74,6 +75,7 @@ export function Uploads() {
         mobileData,
         spaceLow,
       })}
+      notice={<UnmatchedFiles unmatched={services?.unmatched ?? null} />}
       takes={listed}
       rowOf={rowOf}
       onRefresh={sync}

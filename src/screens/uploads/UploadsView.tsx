@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Header, Screen, space, strings, TAB_BAR_SPACE } from '../../ui';
@@ -7,6 +7,8 @@ import { UploadRow } from './UploadRow';
 
 export type UploadsViewProps = {
   summary: string;
+  /** Drawn between the header and the list. */
+  notice?: ReactNode;
   /** The takes in their order; each one's row is made by `rowOf` as the list draws it. */
   takes: readonly ListedTake[];
   rowOf: (entry: ListedTake) => TakeRow;
@@ -31,6 +33,7 @@ const END_SCREENS = 2;
 /** The Uploads tab as drawn: the queue's summary over the list of takes. */
 export function UploadsView({
   summary,
+  notice,
   takes,
   rowOf,
   onRefresh,
@@ -45,6 +48,7 @@ export function UploadsView({
   return (
     <Screen tabs>
       <Header title={strings.tabs.uploads} subtitle={summary} />
+      {notice}
       <FlatList
         data={takes}
         keyExtractor={keyOf}

@@ -151,7 +151,7 @@ describe('sending stage', () => {
       const deleteFile = h.journal.vault.deleteFile.bind(h.journal.vault);
       const statesAtDelete: string[] = [];
       jest.spyOn(h.journal.vault, 'deleteFile').mockImplementation((request) => {
-        statesAtDelete.push(h.take(take.id).state);
+        if (request.path === take.filePath) statesAtDelete.push(h.take(take.id).state);
         return deleteFile(request);
       });
 

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 
+import { recordPathOf } from '../../journal/capture-file';
 import type { UploadFilePort } from '../ports/types';
 import { engineHarness, type EngineHarness } from '../../../test/support/engine-harness';
 import { giveUp } from './takes';
@@ -32,13 +33,15 @@ describe('giving a take up', () => {
   it.each([
     { take: 'a ready take', settleFirst: false },
     { take: 'a take that is already final', settleFirst: true },
-  ])('deletes the file of $take', async ({ settleFirst }) => {
+  ])('deletes the file of $take with its record', async ({ settleFirst }) => {
     const take = h.readyTake({ bytes: 4 });
+    writeFileSync(recordPathOf(take.filePath), '{}');
     if (settleFirst) h.store.discard(take.id, 'removed');
 
     await giveUp({ store: h.store, files: h.journal.vault }, h.take(take.id), 'file_missing');
 
     expect(existsSync(take.filePath)).toBe(false);
+    expect(existsSync(recordPathOf(take.filePath))).toBe(false);
     expect(h.take(take.id)).toMatchObject(
       settleFirst ? { state: 'discarded' } : { state: 'failed', errorCode: 'file_missing' },
     );

@@ -1,4 +1,5 @@
 import type { CreateUploadRequest, Receipt } from '../../contract';
+import { recordPathOf } from '../../journal/capture-file';
 import type { UploadFilePort } from '../ports/types';
 import type { PartRecord, Recording, UploadEngineDependencies } from './types';
 
@@ -12,12 +13,15 @@ export async function intactFile(files: UploadFilePort, take: Recording): Promis
   return state.exists && state.byte_length === byteLength ? { path: filePath, byteLength } : null;
 }
 
+/** Deletes the take's file, then the record beside it, which describes nothing once the file is gone. */
 export async function deleteQuietly(files: UploadFilePort, path: string | null): Promise<void> {
   if (path === null) return;
-  try {
-    await files.deleteFile({ path });
-  } catch {
-    // A file left behind costs space only; the take's state is what counts.
+  for (const each of [path, recordPathOf(path)]) {
+    try {
+      await files.deleteFile({ path: each });
+    } catch {
+      // A file left behind costs space only; the take's state is what counts.
+    }
   }
 }
 

@@ -1,8 +1,8 @@
 /**
  * The native seal as the module's Kotlin does it, over node:fs: one read for the digests, then
- * flush, rename, flush the folder.
+ * flush, rename, flush the folder; the move alone for small files.
  */
-import { closeSync, fsyncSync, openSync, renameSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { digestSealed } from '../../node/files';
@@ -17,13 +17,21 @@ function flush(path: string, flags: string): void {
   }
 }
 
+function move(tempPath: string): number {
+  const finalPath = tempPath.slice(0, -'.tmp'.length);
+  flush(tempPath, 'r+');
+  renameSync(tempPath, finalPath);
+  flush(dirname(finalPath), 'r');
+  return statSync(finalPath).size;
+}
+
 export const nativeSeal = {
+  async moveDurably(tempPath: string): Promise<number> {
+    return move(tempPath);
+  },
   async sealAndDigest(tempPath: string): Promise<NativeSealed> {
     const { byte_length, sha256_hex, parts = [] } = await digestSealed(tempPath);
-    const finalPath = tempPath.slice(0, -'.tmp'.length);
-    flush(tempPath, 'r+');
-    renameSync(tempPath, finalPath);
-    flush(dirname(finalPath), 'r');
+    move(tempPath);
     return {
       byteLength: byte_length,
       sha256Hex: sha256_hex,

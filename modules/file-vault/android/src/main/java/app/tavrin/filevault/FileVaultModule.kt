@@ -1,12 +1,16 @@
 package app.tavrin.filevault
 
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
 import java.util.concurrent.Executors
 
-/** The vault's durable seal: the file read once for its digests, flushed, renamed, the folder flushed. */
+/**
+ * The vault's durable seal: the file read once for its digests, flushed, renamed, the folder
+ * flushed; and the same move alone for a small file.
+ */
 class FileVaultModule : Module() {
   // Reading a take of up to 3 GiB would hold the one thread every module's async calls share.
   private val sealing = Executors.newSingleThreadExecutor()
@@ -36,6 +40,15 @@ class FileVaultModule : Module() {
         } catch (failure: Exception) {
           promise.reject("seal_failed", failure.message, failure)
         }
+      }
+    }
+
+    // A small file (a take's record) is moved as a take is sealed, without waiting for a seal.
+    AsyncFunction("moveDurably") { tempPath: String ->
+      try {
+        DurableSeal.seal(File(tempPath), OsFlusher).toDouble()
+      } catch (failure: SealException) {
+        throw CodedException(failure.code, failure.message, failure)
       }
     }
 
