@@ -2,8 +2,6 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 
-/** The palette is fixed by the design; every other serious finding fails the screen. */
-const ALLOWED_RULES = new Set(['color-contrast']);
 
 type ConsoleEntry = { text: string; url: string };
 
@@ -80,7 +78,6 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string):
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .filter((violation) => !ALLOWED_RULES.has(violation.id))
     .map(
       (violation) =>
         `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.html).join(', ')}`,

@@ -69,7 +69,7 @@ export async function openRecorder(page: Page, check: Check): Promise<void> {
 export async function addPlaceholderTake(page: Page, check: Check): Promise<void> {
   await page.getByText('Add a placeholder recording', { exact: true }).click();
   await expect(page).toHaveURL(/\/saved\?/);
-  await expect(page.getByText('Recording saved', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Recording saved' })).toBeVisible();
   await expect(page.getByText('2:00 · 1 of 10')).toBeVisible();
   await check('saved');
 }

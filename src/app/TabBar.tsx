@@ -2,11 +2,14 @@ import type { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { color, radius, space, strings } from '../ui';
+import { color, fontCap, MIN_TARGET, radius, space, strings } from '../ui';
 
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 const LABELS: Readonly<Record<string, string>> = strings.tabs;
+
+/** Three labels side by side on the narrowest phone: they grow to one and a half times, no more. */
+const LABEL_CAP = fontCap(1.5);
 
 /** The bar along the bottom edge of the tab screens, one pill per tab in route order. */
 export function TabBar({ state, navigation, insets }: TabBarProps) {
@@ -32,7 +35,7 @@ export function TabBar({ state, navigation, insets }: TabBarProps) {
               onPress={press}
               style={[bar.tab, selected && bar.selectedTab]}
             >
-              <Text style={[bar.label, selected && bar.selectedLabel]}>
+              <Text style={[bar.label, selected && bar.selectedLabel]} {...LABEL_CAP}>
                 {LABELS[route.name] ?? route.name}
               </Text>
             </Pressable>
@@ -56,8 +59,15 @@ const bar = StyleSheet.create({
     paddingTop: space.sm,
   },
   list: { flexDirection: 'row', gap: space.xs },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: radius.pill },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+  },
   selectedTab: { backgroundColor: color.accentSoft },
-  label: { fontSize: 15, fontWeight: '600', color: color.grey },
+  label: { fontSize: 15, fontWeight: '600', color: color.grey, textAlign: 'center' },
   selectedLabel: { color: color.accent },
 });

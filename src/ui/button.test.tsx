@@ -29,4 +29,30 @@ describe('Button', () => {
       expect(onPress).not.toHaveBeenCalled();
     },
   );
+
+  it('while busy is announced as busy, keeps its working label and takes no presses', async () => {
+    const onPress = jest.fn();
+    const { user } = renderScreen(
+      <Button label="Checking…" onPress={onPress} busy testID="next" />,
+    );
+    const button = screen.getByRole('button', { name: 'Checking…' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    await user.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('gives a screen reader its own label where the visible one has twins', () => {
+    renderScreen(
+      <Button
+        label="Delete"
+        accessibilityLabel="Delete: Fixing a chair"
+        onPress={jest.fn()}
+        testID="d"
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Delete: Fixing a chair' })).toHaveTextContent(
+      'Delete',
+    );
+  });
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { strings } from './strings';
 import { styles } from './styles';
 import { text } from './text';
-import { color } from './tokens';
+import { color, MIN_TARGET } from './tokens';
 
 export type CheckboxProps = {
   label: string;
@@ -21,7 +21,7 @@ export function Checkbox({ label, checked, onChange, testID }: CheckboxProps) {
       accessibilityLabel={label}
       aria-checked={checked}
       testID={testID}
-      style={styles.markRow}
+      style={[styles.markRow, look.row]}
     >
       <View
         style={[look.box, checked && look.checked]}
@@ -34,7 +34,11 @@ export function Checkbox({ label, checked, onChange, testID }: CheckboxProps) {
   );
 }
 
+/** Centres the 24-point box in a row as tall as the smallest target. */
+const ROW_PADDING = (MIN_TARGET - 24) / 2;
+
 const look = StyleSheet.create({
+  row: { minHeight: MIN_TARGET, paddingVertical: ROW_PADDING },
   box: {
     width: 24,
     height: 24,

@@ -22,16 +22,16 @@ describe('Chip', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[Tone, boolean, string]>([
-    ['plain', false, color.text],
-    ['plain', true, color.white],
-    ['warn', true, color.warn],
-    ['ok', true, color.ok],
-  ])('with tone %s and selected %p labels in %s', (tone, selected, labelColor) => {
+  // A toned label on the near-black fill fell below 4.5:1, so a selected toned chip is filled in its tone.
+  it.each<[Tone, boolean, string, string]>([
+    ['plain', false, color.text, color.surface],
+    ['plain', true, color.white, color.accent],
+    ['warn', false, color.warn, color.surface],
+    ['warn', true, color.white, color.warn],
+    ['ok', true, color.white, color.ok],
+  ])('with tone %s and selected %p labels in %s on %s', (tone, selected, labelColor, fill) => {
     renderScreen(<Chip label="3 of 10" tone={tone} selected={selected} testID="chip" />);
     expect(screen.getByText('3 of 10')).toHaveStyle({ color: labelColor });
-    expect(screen.getByTestId('chip')).toHaveStyle({
-      backgroundColor: selected ? color.accent : color.surface,
-    });
+    expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: fill });
   });
 });

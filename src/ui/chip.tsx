@@ -16,11 +16,12 @@ export type ChipProps = {
   | { onPress?: undefined; testID?: string }
 );
 
-const TOUCH_SLOP = 4;
-
 /** A small rounded tag, static or tappable. */
 export function Chip({ label, selected = false, onPress, tone = 'plain', testID }: ChipProps) {
-  const body = [look.chip, selected && look.selected];
+  const body = [
+    look.chip,
+    selected && { backgroundColor: fillColor(tone), borderColor: fillColor(tone) },
+  ];
   const words = <Text style={[look.label, { color: labelColor(tone, selected) }]}>{label}</Text>;
   if (onPress === undefined) {
     return (
@@ -29,30 +30,38 @@ export function Chip({ label, selected = false, onPress, tone = 'plain', testID 
       </View>
     );
   }
+  // The touch area is the smallest target around the chip as drawn, so rows of chips stay compact.
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       {...pressedState(selected)}
-      hitSlop={TOUCH_SLOP}
       testID={testID}
-      style={({ pressed }) => [body, pressed && styles.dimmed]}
+      style={({ pressed }) => [styles.target, look.touch, pressed && styles.dimmed]}
     >
-      {words}
+      <View style={body}>{words}</View>
     </Pressable>
   );
 }
 
-/** A tone says something about the thing tagged, so it stays readable on the selected fill too. */
-function labelColor(tone: Tone, selected: boolean): string {
+/** A selected chip is filled in its tone, which keeps a toned label readable on it. */
+function fillColor(tone: Tone): string {
   if (tone === 'ok') return color.ok;
   if (tone === 'warn') return color.warn;
-  return selected ? color.white : color.text;
+  return color.accent;
+}
+
+function labelColor(tone: Tone, selected: boolean): string {
+  if (selected) return color.white;
+  if (tone === 'ok') return color.ok;
+  if (tone === 'warn') return color.warn;
+  return color.text;
 }
 
 const look = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     borderRadius: radius.pill,
     backgroundColor: color.surface,
     borderWidth: 1,
@@ -60,6 +69,6 @@ const look = StyleSheet.create({
     paddingHorizontal: space.md - 4,
     paddingVertical: space.sm - 2,
   },
-  selected: { backgroundColor: color.accent, borderColor: color.accent },
+  touch: { alignSelf: 'flex-start', alignItems: 'center', maxWidth: '100%' },
   label: { fontSize: 14, fontWeight: '500' },
 });

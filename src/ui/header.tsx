@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Logo } from './logo';
+import { ScreenTitle } from './screen-title';
 import { text } from './text';
 import { space } from './tokens';
 
@@ -8,17 +9,25 @@ export type HeaderProps = {
   title: string;
   subtitle?: string;
   logo?: boolean;
+  /** The subtitle tells how things stand now: a screen reader reads it out when it changes. */
+  liveSubtitle?: boolean;
 };
 
 /** The title block at the top of a screen, with the mark at the right. */
-export function Header({ title, subtitle, logo = true }: HeaderProps) {
+export function Header({ title, subtitle, logo = true, liveSubtitle = false }: HeaderProps) {
   return (
     <View style={layout.row}>
       <View style={layout.titles}>
-        <Text style={text.title} accessibilityRole="header">
-          {title}
-        </Text>
-        {subtitle === undefined ? null : <Text style={text.muted}>{subtitle}</Text>}
+        <ScreenTitle style={text.title}>{title}</ScreenTitle>
+        {subtitle === undefined ? null : (
+          <Text
+            style={text.muted}
+            accessibilityLiveRegion={liveSubtitle ? 'polite' : 'none'}
+            aria-live={liveSubtitle ? 'polite' : undefined}
+          >
+            {subtitle}
+          </Text>
+        )}
       </View>
       {logo ? <Logo size={32} /> : null}
     </View>

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { filterPlaces } from './place-filter';
 import { strings } from './strings';
 import { styles } from './styles';
 import { color, space } from './tokens';
+import { useReducedMotion } from './use-reduced-motion';
 
 export type PlacePickerProps = {
   label: string;
@@ -37,6 +38,8 @@ export function PlacePicker({
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const insets = useSafeAreaInsets();
+  const still = useReducedMotion();
+  const field = useRef<View>(null);
   const shown = useMemo(() => filterPlaces(places, search), [places, search]);
   const chosen = places.find((place) => place.code === value);
 
@@ -50,22 +53,25 @@ export function PlacePicker({
     <View>
       <Text style={styles.fieldLabel}>{label}</Text>
       <Pressable
+        ref={field}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${chosen?.name ?? placeholder}`}
+        accessibilityLabel={strings.common.fieldValue(label, chosen?.name ?? placeholder)}
         testID={testID}
         style={styles.field}
       >
-        <Text style={[look.name, chosen === undefined && look.placeholder]} numberOfLines={1}>
+        <Text style={[look.name, chosen === undefined && look.placeholder]}>
           {chosen?.name ?? placeholder}
         </Text>
       </Pressable>
       <Modal
         visible={open}
-        animationType="slide"
+        animationType={still ? 'none' : 'slide'}
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={() => setOpen(false)}
+        // Once the page has gone, the focus goes back to the field, not to the start of the screen.
+        onDismiss={() => field.current?.focus()}
         aria-label={label}
       >
         <View style={[look.page, { paddingTop: insets.top + space.md }]}>
@@ -77,6 +83,7 @@ export function PlacePicker({
               placeholderTextColor={color.grey}
               autoFocus
               autoCorrect={false}
+              accessibilityLabel={strings.common.searchIn(label)}
               testID={`${testID}-search`}
               style={[styles.field, look.search]}
             />
@@ -113,12 +120,14 @@ export function PlacePicker({
 }
 
 const look = StyleSheet.create({
-  name: { fontSize: 17, color: color.text },
+  // A name in a right-to-left script still lines up with the others at the list's left edge.
+  name: { fontSize: 17, color: color.text, textAlign: 'left', writingDirection: 'ltr' },
   placeholder: { color: color.grey },
   current: { fontWeight: '700' },
   page: { flex: 1, backgroundColor: color.background, paddingHorizontal: space.lg },
   bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.sm },
-  search: { flex: 1 },
+  // A field is as wide as its text unless allowed to shrink, which pushed "Close" off large screens.
+  search: { flex: 1, minWidth: 0 },
   row: {
     minHeight: 50,
     justifyContent: 'center',

@@ -47,6 +47,12 @@ export const strings = {
     back: (to: string) => `‹ ${to}`,
     bullet: (line: string) => `•  ${line}`,
     quote: (line: string) => `“${line}”`,
+    /** The browser tab's name while a screen is shown. */
+    pageTitle: (title: string) => `${title} · Tavrin`,
+    /** A field that opens a list, read with what it holds. */
+    fieldValue: (label: string, value: string) => `${label}: ${value}`,
+    /** The search box of a list of places. */
+    searchIn: (label: string) => `Search: ${label}`,
   },
   /** A screen that could not be drawn, shown in its place until the person tries again. */
   failure: {
@@ -122,6 +128,7 @@ export const strings = {
     saving: 'Saving…',
     start: 'Start recording',
     stop: 'Stop recording',
+    clock: (elapsed: string) => `Recording for ${elapsed}`,
     tooShort: 'Not saved: that recording was shorter than 1 minute.',
     stoppedEarly: 'Recording stopped because the app left the screen.',
     noSpace: 'Not enough free space. Free at least 2 GB, or wait for uploads to finish.',
@@ -153,6 +160,7 @@ export const strings = {
     title: 'Tasks',
     subtitle: 'Pick the kind of work you will record.',
     search: 'Search, for example "sewing"',
+    searchLabel: 'Search tasks',
     all: 'All',
     open: 'Open now',
     recorded: 'Recorded before',
@@ -223,8 +231,9 @@ export const strings = {
         `${n} recordings waiting for free space. Delete other files on this phone to upload them.`,
       ),
     mobileData: 'Also upload with mobile data',
+    // A non-breaking hyphen keeps "Wi‑Fi" on one line where the note wraps.
     mobileDataNote:
-      'Uses your data plan: about 1 GB for 20 minutes of video. Off: uploads wait for Wi-Fi.',
+      'Uses your data plan: about 1 GB for 20 minutes of video. Off: uploads wait for Wi\u2011Fi.',
     codeRejected:
       'This code is no longer active. Contact the person who gave it to you. Your recordings are kept on this phone.',
     empty: 'No recordings yet. Read "How to record" first.',
@@ -252,7 +261,17 @@ export const strings = {
       retry: 'Try again',
       discard: 'Delete',
       discardConfirm: 'Delete this recording from the phone? It cannot be uploaded later.',
+      /** The buttons as a screen reader says them, naming the take each acts on. */
+      retryFor: (activity: string) => `Try again: ${activity}`,
+      discardFor: (activity: string) => `Delete: ${activity}`,
     },
+    /** One take's row as a screen reader reads it: its parts as one sentence. */
+    spoken: (...parts: readonly string[]) => {
+      const sentence = parts.join(', ');
+      return sentence.endsWith('.') ? sentence : `${sentence}.`;
+    },
+    /** Said once when a take is uploaded, held back or fails. */
+    changed: (title: string, state: string) => `${title}: ${state}`,
     reason: REASONS,
     unmatched: {
       line: (n: number, byteLength: number) =>

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { color, radius, space } from './tokens';
+import { color, MIN_TARGET, radius, space } from './tokens';
 
 /** Looks shared by the kit and by the screens' own text inputs. */
 export const styles = StyleSheet.create({
@@ -9,7 +9,7 @@ export const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: color.surface,
     borderWidth: 1,
-    borderColor: color.line,
+    borderColor: color.fieldLine,
     paddingHorizontal: space.md,
     fontSize: 17,
     color: color.text,
@@ -20,6 +20,8 @@ export const styles = StyleSheet.create({
   /** A mark with its text beside it, so the tips and the opt-out below them line up. */
   markRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md - 4 },
   markText: { flex: 1 },
+  /** A small control's touch area, grown to the smallest target around what it draws. */
+  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   /** A control that is not available now, or is being pressed. */
   dimmed: { opacity: 0.45 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './button';
@@ -8,6 +8,7 @@ import { strings } from './strings';
 import { text } from './text';
 import { Tick } from './tick';
 import { color, radius, space } from './tokens';
+import { useReducedMotion } from './use-reduced-motion';
 
 export type TipsSheetProps = {
   visible: boolean;
@@ -38,11 +39,12 @@ export function TipsSheet({
 }: TipsSheetProps) {
   const [dontShow, setDontShow] = useState(false);
   const insets = useSafeAreaInsets();
+  const still = useReducedMotion();
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={still ? 'none' : 'slide'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
@@ -56,20 +58,31 @@ export function TipsSheet({
           accessibilityLabel={strings.common.close}
           testID="tips-close"
         />
-        <View style={[look.sheet, { paddingBottom: insets.bottom + space.lg }]}>
+        <View style={[look.sheet, { marginTop: insets.top + space.lg }]}>
           <View style={look.handle} />
-          <Text style={[text.heading, look.title]}>{title}</Text>
-          <Text style={text.muted}>{body}</Text>
-          {tips.map((tip) => (
-            <Tick key={tip}>{tip}</Tick>
-          ))}
-          <Checkbox
-            label={dontShowLabel}
-            checked={dontShow}
-            onChange={setDontShow}
-            testID="tips-dont-show"
-          />
-          <Button label={confirmLabel} onPress={() => onConfirm(dontShow)} testID="tips-confirm" />
+          {/* Large text can make the sheet taller than the screen: it then scrolls, title and all. */}
+          <ScrollView
+            contentContainerStyle={[look.content, { paddingBottom: insets.bottom + space.lg }]}
+          >
+            <Text style={[text.heading, look.title]} accessibilityRole="header">
+              {title}
+            </Text>
+            <Text style={text.muted}>{body}</Text>
+            {tips.map((tip) => (
+              <Tick key={tip}>{tip}</Tick>
+            ))}
+            <Checkbox
+              label={dontShowLabel}
+              checked={dontShow}
+              onChange={setDontShow}
+              testID="tips-dont-show"
+            />
+            <Button
+              label={confirmLabel}
+              onPress={() => onConfirm(dontShow)}
+              testID="tips-confirm"
+            />
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -88,8 +101,10 @@ const look = StyleSheet.create({
     borderTopRightRadius: radius.lg + 8,
     paddingHorizontal: space.lg,
     paddingTop: space.sm + 4,
+    flexShrink: 1,
     gap: space.md,
   },
+  content: { gap: space.md },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -398,7 +398,7 @@ describe('the rest of the tab', () => {
 
   it('switches mobile data, opens the guide and the privacy page, and shows the version', async () => {
     const { path } = await showAccount();
-    fireEvent(screen.getByRole('switch', { checked: false }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { checked: false }));
     expect(world.mobileDataChoices).toEqual([true]);
     expect(screen.getByRole('switch', { checked: true })).toBe(
       screen.getByTestId('account-mobile-data'),

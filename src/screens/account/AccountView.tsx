@@ -55,7 +55,7 @@ export function AccountView(props: AccountViewProps) {
           <Button
             label={strings.account.portal}
             onPress={props.portal.onPress}
-            disabled={props.portal.running}
+            busy={props.portal.running}
             testID="account-portal"
           />
         ) : null}
@@ -87,7 +87,7 @@ export function AccountView(props: AccountViewProps) {
               label={strings.account.exportData}
               kind="outline"
               onPress={props.exportData.onPress}
-              disabled={props.exportData.running}
+              busy={props.exportData.running}
               testID="account-export"
             />
             <SignOutButton uploadsWaiting={uploadsWaiting} signInConfigured />

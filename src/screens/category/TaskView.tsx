@@ -10,12 +10,14 @@ import {
   color,
   PlacePicker,
   Screen,
+  ScreenTitle,
   space,
   strings,
   styles,
   text,
   Tick,
   TipsSheet,
+  ErrorText,
 } from '../../ui';
 import { GuideCard } from '../tasks';
 
@@ -37,8 +39,6 @@ export type TaskViewProps = {
   onBack: () => void;
 };
 
-const BACK_SLOP = 12;
-
 export function TaskView(props: TaskViewProps) {
   const { category, closed, activity, onActivity } = props;
   return (
@@ -50,10 +50,9 @@ export function TaskView(props: TaskViewProps) {
       >
         <Pressable
           onPress={props.onBack}
-          hitSlop={BACK_SLOP}
           accessibilityRole="button"
           testID="task-back"
-          style={look.back}
+          style={[styles.target, look.back]}
         >
           <Text style={text.muted}>{strings.common.back(strings.tabs.tasks)}</Text>
         </Pressable>
@@ -107,9 +106,7 @@ const CategoryIntro = memo(function CategoryIntro({ category, closed }: Category
   return (
     <>
       <View style={look.titles}>
-        <Text style={text.title} accessibilityRole="header">
-          {category.name}
-        </Text>
+        <ScreenTitle style={text.title}>{category.name}</ScreenTitle>
         <Text style={text.muted}>{category.examples}</Text>
         {closed ? <Chip label={strings.details.closed} tone="warn" /> : null}
       </View>
@@ -153,11 +150,7 @@ type ActivityHintProps = { takesSoFar: number; limitReached: boolean };
 
 function ActivityHint({ takesSoFar, limitReached }: ActivityHintProps) {
   if (limitReached) {
-    return (
-      <Text style={text.error} testID="task-limit">
-        {strings.details.limitReached}
-      </Text>
-    );
+    return <ErrorText testID="task-limit">{strings.details.limitReached}</ErrorText>;
   }
   const sofar =
     takesSoFar > 0 ? `${strings.details.takes(takesSoFar)}${strings.common.separator}` : '';

@@ -246,6 +246,7 @@ describe('the form', () => {
     await user.press(submit());
     expect(submit()).toHaveTextContent('Checking…');
     expect(submit()).toBeDisabled();
+    expect(submit()).toBeBusy();
     await user.press(submit());
     act(release);
     await app.answered();

@@ -18,10 +18,12 @@ import {
   Button,
   Checkbox,
   color,
+  ErrorText,
   FormColumn,
   Logo,
   PlacePicker,
   Screen,
+  ScreenTitle,
   strings,
   styles,
   text,
@@ -143,17 +145,18 @@ function EnrollView({
         ) : (
           <Pressable
             onPress={onBack}
-            hitSlop={12}
             accessibilityRole="link"
             testID="enroll-back"
-            style={look.back}
+            style={[styles.target, look.back]}
           >
             <Text style={[text.body, look.backText]}>
               {strings.common.back(strings.tabs.account)}
             </Text>
           </Pressable>
         )}
-        <Text style={text.title}>{signedInBuild ? texts.signedInTitle : texts.title}</Text>
+        <ScreenTitle style={text.title}>
+          {signedInBuild ? texts.signedInTitle : texts.title}
+        </ScreenTitle>
         <Text style={text.body}>{signedInBuild ? texts.signedInBody : texts.body}</Text>
         <View>
           <Text style={styles.fieldLabel}>{texts.code}</Text>
@@ -165,6 +168,7 @@ function EnrollView({
             maxLength={FORMATTED_CODE_LENGTH}
             placeholder={texts.codePlaceholder}
             placeholderTextColor={color.grey}
+            accessibilityLabel={texts.code}
             testID="enroll-code"
             style={[styles.field, look.code]}
           />
@@ -215,16 +219,13 @@ function EnrollView({
           onPress={() => onOpenPage(privacyUrl)}
           testID="enroll-privacy"
         />
-        {form.error === null ? null : (
-          <Text style={text.error} testID="enroll-error">
-            {form.error}
-          </Text>
-        )}
+        {form.error === null ? null : <ErrorText testID="enroll-error">{form.error}</ErrorText>}
         {accountButtons}
       </FormColumn>
       <Button
         label={form.working ? texts.working : texts.submit}
         disabled={!canSubmit}
+        busy={form.working}
         onPress={() => {
           controls.submit().catch(() => undefined);
         }}
@@ -237,5 +238,6 @@ function EnrollView({
 const look = StyleSheet.create({
   back: { alignSelf: 'flex-start' },
   backText: { color: color.grey },
-  code: { fontFamily: 'monospace', fontSize: 22, letterSpacing: 3 },
+  // Sized so that the whole code fits its field on a narrow phone with the largest text.
+  code: { fontFamily: 'monospace', fontSize: 18, letterSpacing: 1 },
 });

@@ -1,6 +1,15 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Screen, space, strings, text, type GuideSection } from '../../ui';
+import {
+  Button,
+  Screen,
+  ScreenTitle,
+  space,
+  strings,
+  text,
+  useEscape,
+  type GuideSection,
+} from '../../ui';
 
 export type GuideViewProps = {
   sections: readonly GuideSection[];
@@ -8,12 +17,11 @@ export type GuideViewProps = {
 };
 
 export function GuideView({ sections, onDone }: GuideViewProps) {
+  useEscape(onDone);
   return (
     <Screen>
       <ScrollView contentContainerStyle={look.content} showsVerticalScrollIndicator={false}>
-        <Text style={text.title} accessibilityRole="header">
-          {strings.guide.title}
-        </Text>
+        <ScreenTitle style={text.title}>{strings.guide.title}</ScreenTitle>
         {sections.map((section) => (
           <View key={section.heading} style={look.section}>
             <Text style={text.heading} accessibilityRole="header">

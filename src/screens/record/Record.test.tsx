@@ -128,6 +128,8 @@ describe('the placeholder recorder', () => {
   it('adds a sealed two-minute take of 40 MiB and hands over to the saved screen', async () => {
     const router = openPlaceholderRecorder();
     fireEvent.press(await screen.findByTestId('simulator-add'));
+    expect(screen.getByTestId('simulator-add')).toBeBusy();
+    expect(screen.getByTestId('simulator-add')).toHaveTextContent(strings.simulator.adding);
     await waitFor(() => expect(router.getPathname()).toBe('/saved'), { timeout: 20_000 });
     expect(router.getSearchParams()).toEqual({ ...DETAILS, seconds: '120' });
     const [take] = takes.store.list();
@@ -157,6 +159,7 @@ describe('the placeholder recorder', () => {
     openPlaceholderRecorder();
     fireEvent.press(await screen.findByTestId('simulator-add'));
     expect(await screen.findByText(strings.simulator.failed, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(strings.simulator.failed);
     expect(takes.store.list()).toMatchObject([{ state: 'failed', errorCode: 'save_failed' }]);
     expect(screen.getByTestId('simulator-add')).toBeEnabled();
     await act(async () => undefined);

@@ -2,7 +2,18 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CameraPreviewProps } from '../../platform/camera';
-import { Button, color, radius, Screen, space, strings, styles, text } from '../../ui';
+import {
+  Button,
+  color,
+  MIN_TARGET,
+  radius,
+  Screen,
+  space,
+  strings,
+  styles,
+  text,
+  useAnnouncement,
+} from '../../ui';
 import { formatClock } from '../format';
 import type { RecordSession } from './use-record-session';
 
@@ -24,16 +35,28 @@ export function RecordView({ activity, session, Preview }: RecordViewProps) {
       />
     );
   }
+  return <CameraView activity={activity} session={session} Preview={Preview} />;
+}
+
+/** The preview with its overlay; a notice such as a take not kept is read out as it appears. */
+function CameraView({ activity, session, Preview }: RecordViewProps) {
   const { state, preview } = session;
+  useAnnouncement(state.notice);
+  const clock = formatClock(state.elapsedSeconds);
   return (
     <View style={look.camera}>
       {preview && <Preview key={preview.generation} {...preview.props} />}
       <View style={look.overlay}>
+        {/* White text over live video needs a backing of its own to stay readable. */}
         <View style={look.column}>
           {state.recording ? (
-            <View style={look.clock}>
+            <View
+              style={[look.clock, look.backing]}
+              accessible
+              accessibilityLabel={strings.record.clock(clock)}
+            >
               <View style={look.dot} />
-              <Text style={look.clockText}>{formatClock(state.elapsedSeconds)}</Text>
+              <Text style={look.clockText}>{clock}</Text>
             </View>
           ) : (
             <Pressable
@@ -42,16 +65,18 @@ export function RecordView({ activity, session, Preview }: RecordViewProps) {
               accessibilityRole="button"
               accessibilityState={{ disabled: state.busy }}
               testID="record-close"
-              style={state.busy && styles.dimmed}
+              style={[look.closeButton, look.backing, state.busy && styles.dimmed]}
             >
               <Text style={look.closeText}>{strings.record.close}</Text>
             </Pressable>
           )}
-          <Text style={look.activity} numberOfLines={1}>
-            {activity}
-          </Text>
-          {state.notice !== null && <Text style={look.notice}>{state.notice}</Text>}
-          <Text style={look.hint}>{session.hint}</Text>
+          <View style={[look.words, look.backing]}>
+            <Text style={look.activity} numberOfLines={2}>
+              {activity}
+            </Text>
+            {state.notice !== null && <Text style={look.notice}>{state.notice}</Text>}
+            <Text style={look.hint}>{session.hint}</Text>
+          </View>
         </View>
         <Shutter
           recording={state.recording}
@@ -111,6 +136,8 @@ function MessageView({ message, offerSettings, onSettings, onClose }: MessageVie
 }
 
 const SHUTTER = 76;
+/** Black at 55 %: white text on it stays above 4.5:1 over the brightest video. */
+const BACKING = 'rgba(0, 0, 0, 0.55)';
 
 const look = StyleSheet.create({
   camera: { flex: 1, backgroundColor: color.black },
@@ -120,14 +147,21 @@ const look = StyleSheet.create({
     alignItems: 'center',
     padding: space.lg,
   },
-  column: { flex: 1, alignSelf: 'stretch', gap: space.sm },
-  clock: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 44 },
+  column: { flex: 1, alignSelf: 'stretch', alignItems: 'flex-start', gap: space.sm },
+  backing: {
+    backgroundColor: BACKING,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md - 4,
+  },
+  words: { gap: space.xs, paddingVertical: space.sm, maxWidth: '100%' },
+  clock: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: MIN_TARGET },
+  closeButton: { minHeight: MIN_TARGET, justifyContent: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: color.record },
   clockText: { color: color.white, fontSize: 20, fontVariant: ['tabular-nums'] },
-  closeText: { color: color.white, fontSize: 17, fontWeight: '600', lineHeight: 44 },
+  closeText: { color: color.white, fontSize: 17, fontWeight: '600' },
   activity: { color: color.white, fontSize: 20 },
   notice: { color: color.white, fontSize: 15, fontWeight: '600' },
-  hint: { color: color.white, fontSize: 14, opacity: 0.8 },
+  hint: { color: color.white, fontSize: 14 },
   shutter: {
     width: SHUTTER,
     height: SHUTTER,

@@ -1,6 +1,6 @@
 import { router as navigation, Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { RecordingDetails } from '../../contract';
 import {
@@ -68,6 +68,19 @@ describe('the saved screen', () => {
     expect(screen.getByText('Recording saved')).toBeTruthy();
     expect(screen.getByText(DETAILS.activity)).toBeTruthy();
     expect(screen.getByTestId('saved-again')).toBeEnabled();
+  });
+
+  it('tells a screen reader the take was saved, under a heading', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      recordTakes(['Fixing a chair']);
+      openSaved();
+      expect(await screen.findByText('3:05 · 1 of 10')).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Recording saved' })).toBeTruthy();
+      expect(announced).toHaveBeenCalledWith('Recording saved');
+    } finally {
+      announced.mockRestore();
+    }
   });
 
   it('holds back another take at 10', async () => {

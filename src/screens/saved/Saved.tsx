@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useNotificationAsk } from '../../app/ask-notifications';
 import type { RecordingDetails } from '../../contract';
 import { MAX_TAKES_PER_ACTIVITY } from '../../contract/limits';
-import { Button, Card, Screen, space, strings, text } from '../../ui';
+import { Button, Card, Screen, ScreenTitle, space, strings, text, useAnnouncement } from '../../ui';
 import { formatClock } from '../format';
 import { useMe } from '../progress';
 import { useRouteDetails } from '../record';
@@ -52,10 +52,12 @@ type SavedViewProps = {
 };
 
 function SavedView({ activity, seconds, takes, onAgain, onUploads, onDone }: SavedViewProps) {
+  // The camera screen gave way to this one: a person who cannot see it is told the take was kept.
+  useAnnouncement(strings.saved.title);
   return (
     <Screen>
       <View style={look.body}>
-        <Text style={[text.title, look.centred]}>{strings.saved.title}</Text>
+        <ScreenTitle style={[text.title, look.centred]}>{strings.saved.title}</ScreenTitle>
         <Card style={look.card}>
           <Text style={[text.heading, look.centred]}>{activity}</Text>
           <Text style={[text.muted, look.centred]}>

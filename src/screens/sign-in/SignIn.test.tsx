@@ -164,6 +164,7 @@ describe('the email step', () => {
     await user.press(next());
     expect(next()).toHaveTextContent('One moment…');
     expect(next()).toBeDisabled();
+    expect(next()).toBeBusy();
     await user.press(next());
     act(release);
     await waitFor(() => expect(field('code')).toBeTruthy());

@@ -3,7 +3,18 @@ import { useEffect } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useSignInState } from '../../platform/use-sign-in-state';
-import { Button, color, FormColumn, Logo, Screen, strings, styles, text } from '../../ui';
+import {
+  Button,
+  color,
+  ErrorText,
+  FormColumn,
+  Logo,
+  Screen,
+  ScreenTitle,
+  strings,
+  styles,
+  text,
+} from '../../ui';
 import { useSignInForm, type SignInFormControls } from './sign-in-form';
 import { CODE_DIGITS, trimmedEmail, type SignInForm, type SignInStep } from './sign-in-machine';
 
@@ -86,7 +97,7 @@ function SignInView(controls: SignInFormControls) {
     <Screen>
       <FormColumn>
         <Logo size={56} />
-        <Text style={text.title}>{strings.signIn.title}</Text>
+        <ScreenTitle style={text.title}>{strings.signIn.title}</ScreenTitle>
         <Text style={text.body}>{bodyText(form)}</Text>
         <View>
           <Text style={styles.fieldLabel}>{field.label}</Text>
@@ -100,11 +111,7 @@ function SignInView(controls: SignInFormControls) {
             style={styles.field}
           />
         </View>
-        {form.error === null ? null : (
-          <Text style={text.error} testID="sign-in-error">
-            {form.error}
-          </Text>
-        )}
+        {form.error === null ? null : <ErrorText testID="sign-in-error">{form.error}</ErrorText>}
         {form.step === 'email' ? null : (
           <Button
             label={strings.signIn.otherEmail}
@@ -118,6 +125,7 @@ function SignInView(controls: SignInFormControls) {
       <Button
         label={form.working ? strings.signIn.working : strings.signIn.next}
         disabled={!canContinue}
+        busy={form.working}
         onPress={() => {
           run().catch(() => undefined);
         }}

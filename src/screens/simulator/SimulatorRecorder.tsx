@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../app/AppStateProvider';
 import type { RecordingDetails } from '../../contract';
-import { Button, Screen, space, strings, text } from '../../ui';
+import { Button, ErrorText, Screen, ScreenTitle, space, strings, text } from '../../ui';
 import { usePlatform } from '../../platform';
 import { takeLifeOf } from '../record/record-platform';
 import { useBackGuard } from '../use-guard';
@@ -52,29 +52,33 @@ type SimulatorViewProps = {
 
 function SimulatorView({ activity, adding, error, canAdd, onAdd, onClose }: SimulatorViewProps) {
   return (
-    <Screen style={look.screen}>
-      <View style={look.body}>
-        <Text style={text.title}>{strings.simulator.title}</Text>
-        <Text style={text.body}>{strings.simulator.body(activity)}</Text>
-        {error !== null && <Text style={text.error}>{error}</Text>}
-      </View>
-      <Button
-        label={adding ? strings.simulator.adding : strings.simulator.add}
-        onPress={onAdd}
-        disabled={adding || !canAdd}
-        testID="simulator-add"
-      />
-      <Button
-        label={strings.simulator.close}
-        kind="text"
-        onPress={onClose}
-        testID="simulator-close"
-      />
+    <Screen>
+      <ScrollView contentContainerStyle={look.column}>
+        <View style={look.body}>
+          <ScreenTitle style={text.title}>{strings.simulator.title}</ScreenTitle>
+          <Text style={text.body}>{strings.simulator.body(activity)}</Text>
+          {error !== null && <ErrorText>{error}</ErrorText>}
+        </View>
+        <Button
+          label={adding ? strings.simulator.adding : strings.simulator.add}
+          onPress={onAdd}
+          disabled={!canAdd}
+          busy={adding}
+          testID="simulator-add"
+        />
+        <Button
+          label={strings.simulator.close}
+          kind="text"
+          onPress={onClose}
+          testID="simulator-close"
+        />
+      </ScrollView>
     </Screen>
   );
 }
 
 const look = StyleSheet.create({
-  screen: { justifyContent: 'center', gap: space.md },
+  // Centred while it fits; with large text it scrolls.
+  column: { flexGrow: 1, justifyContent: 'center', gap: space.md },
   body: { gap: space.md },
 });

@@ -18,6 +18,13 @@ export function Stat({ label, value }: StatProps) {
 }
 
 const look = StyleSheet.create({
-  stat: { flex: 1, alignItems: 'center', gap: space.xs, paddingVertical: space.sm },
+  // As wide as its figure at least: with large text the row wraps rather than run them together.
+  stat: {
+    flexGrow: 1,
+    alignItems: 'center',
+    gap: space.xs,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.sm,
+  },
   value: { fontVariant: ['tabular-nums'] },
 });

@@ -7,6 +7,7 @@ import {
   Card,
   Chip,
   color,
+  ErrorText,
   Header,
   radius,
   Screen,
@@ -61,7 +62,7 @@ export function TasksView(props: TasksViewProps) {
           <View style={look.divider} />
           <Stat label={strings.tasks.stats.waiting} value={props.waiting} />
         </View>
-        {codeRejected ? <Text style={text.error}>{strings.home.codeRejected}</Text> : null}
+        {codeRejected ? <ErrorText>{strings.home.codeRejected}</ErrorText> : null}
         <GuideCard />
         <TextInput
           value={search}
@@ -70,6 +71,7 @@ export function TasksView(props: TasksViewProps) {
           placeholderTextColor={color.grey}
           autoCorrect={false}
           autoCapitalize="none"
+          accessibilityLabel={strings.tasks.searchLabel}
           testID="tasks-search"
           style={[styles.field, look.search]}
         />
@@ -130,6 +132,7 @@ const look = StyleSheet.create({
   content: { gap: space.md, paddingBottom: TAB_BAR_SPACE },
   totals: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: color.surface,
     borderRadius: radius.lg,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, color, ProgressBar, radius, space, strings, text } from '../../ui';
+import { Button, color, ProgressBar, radius, space, SpokenAs, strings, text } from '../../ui';
 import { useGuard } from '../use-guard';
 import type { RowTone, TakeRow } from './take-row';
 
@@ -26,32 +26,32 @@ export const UploadRow = memo(function UploadRow({ row, onRetry, onDiscard }: Up
   };
   return (
     <View style={look.panel} testID={`upload-${row.id}`}>
-      <Text style={text.heading} numberOfLines={1}>
-        {row.title}
-      </Text>
-      <Text style={text.muted}>{row.line}</Text>
-      <Text style={[look.label, { color: TONE_COLOR[row.tone] }]}>{row.label}</Text>
-      {row.fraction === null ? null : <ProgressBar fraction={row.fraction} label={row.label} />}
+      <SpokenAs label={row.spoken} style={look.words}>
+        <Text style={text.heading}>{row.title}</Text>
+        <Text style={text.muted}>{row.line}</Text>
+        <Text style={[look.label, { color: TONE_COLOR[row.tone] }]}>{row.label}</Text>
+        {row.fraction === null ? null : <ProgressBar fraction={row.fraction} label={row.label} />}
+        {row.onHold ? <Text style={text.muted}>{strings.home.blocked.note}</Text> : null}
+      </SpokenAs>
       {row.onHold ? (
-        <>
-          <Text style={text.muted}>{strings.home.blocked.note}</Text>
-          <View style={look.actions}>
-            <Button
-              label={strings.home.blocked.retry}
-              kind="outline"
-              onPress={act(onRetry)}
-              disabled={guard.running}
-              testID={`upload-retry-${row.id}`}
-            />
-            <Button
-              label={strings.home.blocked.discard}
-              kind="text"
-              onPress={act(onDiscard)}
-              disabled={guard.running}
-              testID={`upload-discard-${row.id}`}
-            />
-          </View>
-        </>
+        <View style={look.actions}>
+          <Button
+            label={strings.home.blocked.retry}
+            accessibilityLabel={strings.home.blocked.retryFor(row.title)}
+            kind="outline"
+            onPress={act(onRetry)}
+            disabled={guard.running}
+            testID={`upload-retry-${row.id}`}
+          />
+          <Button
+            label={strings.home.blocked.discard}
+            accessibilityLabel={strings.home.blocked.discardFor(row.title)}
+            kind="text"
+            onPress={act(onDiscard)}
+            disabled={guard.running}
+            testID={`upload-discard-${row.id}`}
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -66,6 +66,7 @@ const look = StyleSheet.create({
     padding: space.md,
     gap: space.sm,
   },
+  words: { gap: space.sm },
   label: { fontSize: 15, fontWeight: '600' },
-  actions: { flexDirection: 'row', gap: space.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

@@ -319,6 +319,44 @@ describe('the list', () => {
   });
 });
 
+describe('what a screen reader meets in a row', () => {
+  it('reads each row as one sentence and names the take on each of its buttons', () => {
+    const chair = { ...SOCK, category: 'repairs_diy' as const, activity: 'Fixing a chair' };
+    const sock = world.add({ state: 'blocked', reason: 'category_closed' });
+    const fixed = world.add({ state: 'blocked', reason: 'category_closed', details: chair });
+    const sent = world.add({
+      state: 'uploading',
+      parts: { lengths: [MIN_PART_BYTES, MIN_PART_BYTES], uploaded: 1 },
+    });
+    show();
+    const row = (id: string) => within(screen.getByTestId(`upload-${id}`));
+    const spoken = (id: string) => row(id).getByLabelText(/\.$/).props.accessibilityLabel;
+    // The category, date and length, as the row's second line shows them.
+    const line = (id: string) =>
+      String(row(id).getByText(/^Textile and craft · /).props.children)
+        .split(' · ')
+        .join(', ');
+    expect(spoken(sock)).toBe(
+      `Darning a sock, ${line(sock)}, On hold: this kind of work is full for now, Kept on this phone. It uploads by itself if this kind of work opens again.`,
+    );
+    expect(spoken(sent)).toBe(`Darning a sock, ${line(sent)}, Uploading 50%.`);
+    for (const [id, activity] of [
+      [sock, 'Darning a sock'],
+      [fixed, 'Fixing a chair'],
+    ] as const) {
+      expect(screen.getByTestId(`upload-retry-${id}`)).toHaveAccessibleName(
+        `Try again: ${activity}`,
+      );
+      expect(screen.getByTestId(`upload-discard-${id}`)).toHaveAccessibleName(
+        `Delete: ${activity}`,
+      );
+      expect(
+        within(screen.getByTestId(`upload-retry-${id}`)).getByText('Try again'),
+      ).toBeOnTheScreen();
+    }
+  });
+});
+
 describe('a take on hold', () => {
   let id: string;
   beforeEach(() => {

@@ -1,1 +1,2 @@
 export { Uploads } from './Uploads';
+export { useTakeNews } from './use-take-news';

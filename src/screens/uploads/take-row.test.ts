@@ -1,26 +1,10 @@
-import type { Recording } from '../../journal/recording';
 import { strings } from '../../ui';
 import { renderHook } from '@testing-library/react-native';
 
+import { UPLOADING_TAKE as TAKE } from '../../../test/support/listed-take';
 import { takeRow, type ListedTake } from './take-row';
 import { useRowMaker, type RowMakerContext } from './use-row-maker';
 
-const TAKE: Recording = {
-  id: 'take-1',
-  assetId: 'asset-1',
-  state: 'uploading',
-  filePath: '/captures/take-1.mp4',
-  byteLength: 400,
-  sha256Hex: 'ab',
-  durationMs: 90_000,
-  width: 1920,
-  height: 1080,
-  startedAtEpochMs: 1_700_000_000_000,
-  updatedAtEpochMs: 1_700_000_000_000,
-  errorCode: null,
-  attemptId: 'attempt-1',
-  details: { category: 'repairs_diy', activity: 'Fixing a bike chain', language: 'en' },
-};
 const UPLOADING: ListedTake = {
   take: TAKE,
   progress: { partsTotal: 4, partsUploaded: 1, bytesTotal: 400, bytesUploaded: 100 },

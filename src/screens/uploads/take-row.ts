@@ -13,6 +13,8 @@ export type TakeRow = {
   title: string;
   line: string;
   label: string;
+  /** The whole row as one sentence, for a screen reader. */
+  spoken: string;
   tone: RowTone;
   /** How much of the take has gone up, 0 to 1; null when the row shows no bar. */
   fraction: number | null;
@@ -103,11 +105,17 @@ export function takeRow(listed: ListedTake, context: RowContext): TakeRow {
   const category = CATEGORIES.find(({ id }) => id === take.details?.category)?.name;
   const length = take.durationMs === null ? undefined : formatClock(take.durationMs / 1000);
   const line = [category, when, length].filter((part) => part !== undefined);
+  const title = take.details?.activity ?? when;
+  const state = rowState(listed, context);
+  const onHold = take.state === 'blocked';
+  const heard = [take.details === null ? null : title, ...line, state.label];
+  if (onHold) heard.push(strings.home.blocked.note);
   return {
     id: take.id,
-    title: take.details?.activity ?? when,
+    title,
     line: line.join(strings.common.separator),
-    ...rowState(listed, context),
-    onHold: take.state === 'blocked',
+    ...state,
+    spoken: strings.home.spoken(...heard.filter((part) => part !== null)),
+    onHold,
   };
 }
