@@ -1,13 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+
 import { RootLayout } from '../app/RootLayout';
 import { PreviewNotice } from '../ui/preview-notice';
 
+// The preview's notice sits above the screens, not over them, so a screen's title stays in sight.
 export default function Route() {
   return (
-    <>
-      <RootLayout />
+    <View style={look.column}>
       <PreviewNotice />
-    </>
+      <View style={look.column}>
+        <RootLayout />
+      </View>
+    </View>
   );
 }
+
+const look = StyleSheet.create({ column: { flex: 1 } });
 
 export { RouteFailure as ErrorBoundary } from '../ui/route-failure';

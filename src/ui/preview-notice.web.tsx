@@ -19,7 +19,7 @@ const BLOCKING: Record<Exclude<PreviewStatus, 'ready' | 'offline'>, string> = {
 
 /**
  * What the tab has heard of the preview that holds its phone side. While the preview cannot be
- * reached, a line over the screens says the app is offline (the screens stay, as on a phone
+ * reached, a line above the screens says the app is offline (the screens stay, as on a phone
  * without a network) and goes once the preview answers again. Another tab holding the journal, a
  * restart (the page then loads afresh by itself) and a tab the preview does not know cover the
  * app, for the eye and the screen reader alike; trying again loads the page afresh.
@@ -44,10 +44,8 @@ export function PreviewNotice() {
 
 const look = StyleSheet.create({
   banner: {
-    position: 'absolute',
-    top: space.sm,
-    left: space.md,
-    right: space.md,
+    marginTop: space.sm,
+    marginHorizontal: space.md,
     padding: space.md,
     borderRadius: radius.md,
     backgroundColor: color.surface,
