@@ -30,6 +30,8 @@ import {
   eventually,
   fakeIntervalsOnly,
   renderAppState,
+  watchAppWork,
+  type AppWork,
   type RenderedAppState,
 } from './support/app-state';
 import { sha256OfFile } from './support/file-hash';
@@ -60,9 +62,14 @@ let host: NodeBackgroundUploader;
 let uploader: Swappable<NodeBackgroundUploader>;
 let session: Session;
 let runtime: AppRun;
+/** The app's calls to the service, counted until they answer. */
+let work: AppWork;
+let restoreFetch: () => void;
 
 beforeEach(async () => {
   fakeIntervalsOnly();
+  work = watchAppWork();
+  restoreFetch = work.trackFetch();
   clock.now = Date.now();
   root = mkdtempSync(join(tmpdir(), 'tavrin-road-'));
   vault = createNodeFileVault({ root });
@@ -88,6 +95,7 @@ afterEach(async () => {
   await relay.close();
   await service.close();
   rmSync(root, { recursive: true, force: true });
+  restoreFetch();
   jest.useRealTimers();
 });
 
@@ -145,8 +153,8 @@ async function uploaderIdle(): Promise<void> {
 
 /**
  * Lets the sync loop run: each round moves the shared clock and Jest's by one sync interval, then
- * waits for the pass that started and the part uploads it handed over. Fails if the take has not
- * been uploaded within MAX_ROUNDS.
+ * waits for the pass that started, for the service calls still out and for the part uploads they
+ * handed over. Fails if the take has not been uploaded within MAX_ROUNDS.
  */
 async function syncUntilUploaded(app: RenderedAppState, id: string): Promise<void> {
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
@@ -163,6 +171,10 @@ async function syncUntilUploaded(app: RenderedAppState, id: string): Promise<voi
     } finally {
       passes.stop();
     }
+    // A pass asked for again stops waiting on a take's call still out, and later passes leave that
+    // take alone until it answers: moving the clock on before then would spend the rounds on a
+    // take no pass may touch, however slowly the service answers on a loaded machine.
+    await work.settle();
     await eventually(uploaderIdle, ROUND_POLLS);
   }
   const state = servicesOf(app).store.get(id)?.state;
