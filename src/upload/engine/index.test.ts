@@ -88,6 +88,40 @@ describe('pump', () => {
     expect(await h.engine.pump()).toMatchObject({ enqueued: 1 });
   });
 
+  it('stops waiting for calls still out when the further pass was asked for before they went out', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let digests = 0;
+    h = engineHarness({
+      digest: {
+        computeMd5Base64: async () => {
+          digests += 1;
+          await held;
+          return ANY_MD5;
+        },
+      },
+    });
+    h.readyTake({ bytes: 1000 });
+    h.uploadingTake({ parts: 1 });
+    h.api.onCreate(() => new Promise(() => {}));
+
+    let ended = false;
+    const first = h.engine.pump().then(() => {
+      ended = true;
+    });
+    await settle(() => digests === 1);
+    // Asked for while the pass plans, before any of its calls is out.
+    void h.engine.pump();
+    release();
+    for (let turn = 0; turn < 200 && !ended; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(ended).toBe(true);
+    await first;
+  });
+
   it('fails every caller of a failed run and starts afresh on the next call', async () => {
     h.uploadingTake({ parts: 1 });
     h.uploader.state.reconcileFailure = new Error('uploader gone');

@@ -1,7 +1,7 @@
 /**
  * Runs one pass at a time. Calls made while a run is going fold into one further pass of that
- * run, and every caller of the run receives the run's combined outcome. A pass can wait for the
- * next such call (`nextCall`), made from then on.
+ * run, and every caller of the run receives the run's combined outcome. A pass can wait for such
+ * a call (`nextCall`), which answers at once when one was already made during the pass.
  */
 export function foldCalls<T>(
   pass: (nextCall: () => Promise<void>) => Promise<T>,
@@ -12,9 +12,11 @@ export function foldCalls<T>(
   const waiting = new Set<() => void>();
 
   const nextCall = () =>
-    new Promise<void>((resolve) => {
-      waiting.add(resolve);
-    });
+    again
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          waiting.add(resolve);
+        });
 
   async function run(): Promise<T> {
     try {
