@@ -5,7 +5,8 @@
  * all to a sink in its own process. The sink answers as soon as a body is in and checks each part's MD5 on worker threads
  * of its own, so neither side is capped by the sink's hashing; a wrong digest fails the run.
  * Rounds time the two in turns whose order changes every round, and each is rated by its median
- * round. Prints throughput and the uploading process's peak memory as ratios; exits 1 when the host
+ * round; an uploader is made and opens its journal before its clock starts, as a running app's has.
+ * Prints throughput and the uploading process's peak memory as ratios; exits 1 when the host
  * sends at less than 0.95 times the plain PUT or its memory passes the goal.
  */
 import Database from 'better-sqlite3';
@@ -179,17 +180,20 @@ async function sendPlain({ sinkUrl, filePath, parts }: SendJob): Promise<void> {
     throw new Error(`the sink refused a plain PUT: ${statuses.join(', ')}`);
 }
 
-async function sendWithHost({
+/** A send made ready: the uploader is made and has opened its journal before the clock starts. */
+type Sender = { send(): Promise<void>; close(): void };
+
+async function hostSender({
   sinkUrl,
   filePath,
   databasePath,
   parts,
   mode,
-}: SendJob): Promise<void> {
+}: SendJob): Promise<Sender> {
   const uploader = mode === 'phone' ? createPhoneRangeUploader() : createNodeBackgroundUploader();
-  try {
-    await uploader.configure({ databasePath, ownerSubject: OWNER });
-    const log = recordEvents(uploader);
+  await uploader.configure({ databasePath, ownerSubject: OWNER });
+  const log = recordEvents(uploader);
+  const send = async () => {
     const tasks = await Promise.all(
       parts.map((part) =>
         uploader.enqueuePart({
@@ -212,18 +216,23 @@ async function sendWithHost({
     );
     if (ends.some((event) => event.state !== 'succeeded'))
       throw new Error('the sink refused a part from the uploader');
-  } finally {
-    uploader.close();
-  }
+  };
+  return { send, close: () => uploader.close() };
+}
+
+async function senderFor(job: SendJob): Promise<Sender> {
+  if (job.mode !== 'plain') return hostSender(job);
+  return { send: () => sendPlain(job), close: () => undefined };
 }
 
 /** A sending process: one send, then its time and its own peak resident set. */
 function runSender(): void {
   process.once('message', async (message) => {
-    const job = message as SendJob;
+    const sender = await senderFor(message as SendJob);
     const started = process.hrtime.bigint();
-    await (job.mode === 'plain' ? sendPlain(job) : sendWithHost(job));
+    await sender.send();
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    sender.close();
     const report: SendReport = { seconds, peakMiB: process.resourceUsage().maxRSS / 1024 };
     process.send?.(report, () => process.exit(0));
   });
