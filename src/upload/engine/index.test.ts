@@ -19,29 +19,35 @@ async function settle(condition: () => boolean) {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** An engine whose part digests wait until released, so a pass can be held while it plans. */
+function holdDigests(): { release: () => void; digests: () => number } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let digests = 0;
+  h = engineHarness({
+    digest: {
+      computeMd5Base64: async () => {
+        digests += 1;
+        await held;
+        return ANY_MD5;
+      },
+    },
+  });
+  return { release: () => release(), digests: () => digests };
+}
+
 describe('pump', () => {
   it('folds calls made during a pass into one more pass whose outcome every caller gets', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let digests = 0;
-    h = engineHarness({
-      digest: {
-        computeMd5Base64: async () => {
-          digests += 1;
-          await held;
-          return ANY_MD5;
-        },
-      },
-    });
+    const { release, digests } = holdDigests();
     const take = h.readyTake({ bytes: 1000 });
     h.api.onCreate(() => {
       throw refusal('unauthorized');
     });
 
     const first = h.engine.pump();
-    await settle(() => digests === 1);
+    await settle(() => digests() === 1);
     const later = [h.engine.pump(), h.engine.pump(), h.engine.pump()];
     release();
     const results = await Promise.all([first, ...later]);
@@ -89,20 +95,7 @@ describe('pump', () => {
   });
 
   it('stops waiting for calls still out when the further pass was asked for before they went out', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let digests = 0;
-    h = engineHarness({
-      digest: {
-        computeMd5Base64: async () => {
-          digests += 1;
-          await held;
-          return ANY_MD5;
-        },
-      },
-    });
+    const { release, digests } = holdDigests();
     h.readyTake({ bytes: 1000 });
     h.uploadingTake({ parts: 1 });
     h.api.onCreate(() => new Promise(() => {}));
@@ -111,7 +104,7 @@ describe('pump', () => {
     const first = h.engine.pump().then(() => {
       ended = true;
     });
-    await settle(() => digests === 1);
+    await settle(() => digests() === 1);
     // Asked for while the pass plans, before any of its calls is out.
     void h.engine.pump();
     release();
