@@ -9,6 +9,9 @@ import { serviceAdmin } from './support/service-admin';
 import type { CategoryId } from '../src/contract';
 
 const UPLOAD_TIMEOUT_MS = 60_000;
+/** An activity as long as the field takes, in words that wrap as a sentence would. */
+const LONGEST_ACTIVITY =
+  'Replacing the chain, the brake pads and both inner tubes of an old Dutch bicycle';
 /** Two takes that the service will hold back, each of a category closed once it is being recorded. */
 const HELD: readonly { category: CategoryId; activity: string }[] = [
   { category: CATEGORY, activity: 'Sharpening a chisel' },
@@ -61,7 +64,10 @@ for (const { scale, width, height } of SIZES) {
 
     await expect(page).toHaveURL(/\/tasks$/);
     await expectTitleFocused(page, 'Tasks');
-    await expect(page.getByRole('textbox', { name: 'Search tasks' })).toBeVisible();
+    const search = page.getByRole('textbox', { name: 'Search tasks' });
+    await expect(search).toBeVisible();
+    // The screenshot shows the search with its placeholder, clear of the tab bar.
+    await search.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await look('tasks');
 
     await page.getByTestId('tasks-guide').click();
@@ -71,7 +77,7 @@ for (const { scale, width, height } of SIZES) {
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/tasks$/);
 
-    await recordPlaceholder(page, CATEGORY, ACTIVITY, look);
+    await recordPlaceholder(page, CATEGORY, ACTIVITY, look, { firstVisit: true });
     await page.getByTestId('simulator-add').click();
     await expect(page).toHaveURL(/\/saved\?/);
     await expectTitleFocused(page, 'Recording saved');
@@ -128,16 +134,35 @@ async function expectTitleFocused(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeFocused();
 }
 
-/** From the Tasks tab through the category screen and the tips to the placeholder recorder. */
+/**
+ * From the Tasks tab through the category screen and the tips to the placeholder recorder; on the
+ * first visit the activity field is also looked at empty and holding the longest activity.
+ */
 async function recordPlaceholder(
   page: Page,
   category: CategoryId,
   activity: string,
   look: (name: string) => Promise<void>,
+  { firstVisit = false } = {},
 ): Promise<void> {
   await page.getByTestId(`task-${category}`).click();
   await expect(page).toHaveURL(new RegExp(`/task/${category}$`));
-  await page.getByRole('textbox', { name: 'Activity' }).fill(activity);
+  const field = page.getByRole('textbox', { name: 'Activity' });
+  if (firstVisit) {
+    await field.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await look('category-empty');
+    // Enter lets go of the field rather than breaking its line.
+    await field.fill(activity);
+    await field.press('Enter');
+    await expect(field).toHaveValue(activity);
+    await expect(field).not.toBeFocused();
+    await field.fill(LONGEST_ACTIVITY);
+    // Typed on, a longer one stops at the field's limit.
+    await field.pressSequentially('!');
+    await expect(field).toHaveValue(LONGEST_ACTIVITY);
+    await look('category-longest-activity');
+  }
+  await field.fill(activity);
   await pick(page, 'task-language', 'English', 'en', look);
   await look('category');
   await page.getByTestId('task-start').click();

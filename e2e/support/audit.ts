@@ -6,9 +6,10 @@ const MIN_TARGET = 48;
 
 /**
  * What a person with large text, a screen reader or a switch would meet on the screen as shown:
- * text cut off or running into other text, content beyond the screen's edge with no scrolling to
- * reach it, targets under 48 by 48, fields without a name, field edges under 3:1, and one name
- * given to controls that do different things. Each finding is a line naming the element.
+ * text cut off or running into other text, a field's words or placeholder not all in sight,
+ * content beyond the screen's edge with no scrolling to reach it, targets under 48 by 48, fields
+ * without a name, field edges under 3:1, and one name given to controls that do different things.
+ * Each finding is a line naming the element.
  */
 export async function findBarriers(page: Page): Promise<string[]> {
   const found = await page.evaluate((minTarget: number) => {
@@ -153,6 +154,50 @@ export async function findBarriers(page: Page): Promise<string[]> {
     for (const [name, ids] of actions) {
       if (name !== '' && ids.size > 1)
         problems.push(`one name for different actions: "${name}" on ${[...ids].join(', ')}`);
+    }
+
+    // A field's words, typed or its placeholder, laid out in the field's own font and width: a
+    // one-line field must hold them on its line, a field of several lines must be tall enough for
+    // all of them, as it would scroll sideways or within itself otherwise.
+    const px = (value: string) => Number.parseFloat(value) || 0;
+    for (const field of controls) {
+      if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) continue;
+      const typed = field.type === 'password' ? '' : field.value;
+      const words = typed !== '' ? typed : field.placeholder;
+      if (words.trim() === '') continue;
+      const style = getComputedStyle(field);
+      const width = field.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+      const height = field.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+      const probe = document.createElement('div');
+      const wraps = field instanceof HTMLTextAreaElement;
+      Object.assign(probe.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        left: '0',
+        top: '0',
+        padding: '0',
+        border: '0',
+        fontFamily: style.fontFamily,
+        fontSize: style.fontSize,
+        fontWeight: style.fontWeight,
+        fontStyle: style.fontStyle,
+        lineHeight: style.lineHeight,
+        letterSpacing: style.letterSpacing,
+        wordSpacing: style.wordSpacing,
+        textTransform: style.textTransform,
+        whiteSpace: wraps ? 'pre-wrap' : 'pre',
+        overflowWrap: style.overflowWrap,
+        wordBreak: style.wordBreak,
+        width: wraps ? `${width}px` : 'max-content',
+      });
+      probe.textContent = words;
+      document.body.append(probe);
+      const needs = probe.getBoundingClientRect();
+      probe.remove();
+      if (needs.width > width + 1 || needs.height > height + 1)
+        problems.push(
+          `text cut off in its field (${Math.ceil(needs.width)}×${Math.ceil(needs.height)} in ${Math.floor(width)}×${Math.floor(height)}): ${describe(field)} "${words.slice(0, 40)}"`,
+        );
     }
 
     // A field's edge against the field and against what is around it.

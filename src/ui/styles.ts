@@ -2,10 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { color, MIN_TARGET, radius, space } from './tokens';
 
+/** A text field's height at one line of the phone's default text size. */
+export const FIELD_HEIGHT = 54;
+
 /** Looks shared by the kit and by the screens' own text inputs. */
 export const styles = StyleSheet.create({
   field: {
-    minHeight: 54,
+    minHeight: FIELD_HEIGHT,
     borderRadius: radius.md,
     backgroundColor: color.surface,
     borderWidth: 1,

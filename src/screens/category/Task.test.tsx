@@ -99,6 +99,22 @@ describe('Task', () => {
     expect(startButton()).toBeEnabled();
   });
 
+  it.each([
+    ['Enter typed after it', 'type', 'Oiling a hinge{Enter}', 'Oiling a hinge '],
+    ['line breaks pasted into it', 'paste', 'Oiling\r\na  \n hinge', 'Oiling a hinge'],
+  ] as const)(
+    'keeps the activity on one line with %s, as the field wraps it only on screen',
+    async (_, how, input, expected) => {
+      await service.always(EMPTY_ME);
+      const { user } = await showTask();
+      const field = screen.getByTestId('task-activity');
+      // Enter on the phone submits and lets go of the keyboard instead of breaking the line.
+      expect(field).toHaveProp('submitBehavior', 'blurAndSubmit');
+      await user[how](field, input);
+      expect(field.props.value).toBe(expected);
+    },
+  );
+
   it('counts a differently written activity by its key but selects only the exact chip', async () => {
     await service.always(
       summary({ activity: 'replacing a bike chain', category: 'repairs_diy', count: 3 }),

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACTIVITY_MAX_LENGTH, MAX_TAKES_PER_ACTIVITY, type ActivityCount } from '../../contract';
 import { LANGUAGES, type Category } from '../../contract/catalogs';
@@ -18,6 +18,7 @@ import {
   Tick,
   TipsSheet,
   ErrorText,
+  WrappingField,
 } from '../../ui';
 import { GuideCard } from '../tasks';
 
@@ -60,7 +61,7 @@ export function TaskView(props: TaskViewProps) {
         <CategoryIntro category={category} closed={closed} />
         <View>
           <Text style={styles.fieldLabel}>{strings.details.activity}</Text>
-          <TextInput
+          <WrappingField
             value={activity}
             onChangeText={onActivity}
             placeholder={strings.details.activityPlaceholder}
@@ -70,7 +71,6 @@ export function TaskView(props: TaskViewProps) {
             returnKeyType="done"
             accessibilityLabel={strings.details.activity}
             testID="task-activity"
-            style={styles.field}
           />
         </View>
         <ActivityHint takesSoFar={props.takesSoFar} limitReached={props.limitReached} />

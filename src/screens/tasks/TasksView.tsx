@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CategoryId } from '../../contract';
 import type { Category } from '../../contract/catalogs';
@@ -8,14 +8,15 @@ import {
   Chip,
   color,
   ErrorText,
+  FIELD_HEIGHT,
   Header,
   radius,
   Screen,
   space,
   strings,
-  styles,
   TAB_BAR_SPACE,
   text,
+  WrappingField,
 } from '../../ui';
 import { GuideCard } from './GuideCard';
 import { Stat } from './Stat';
@@ -64,7 +65,7 @@ export function TasksView(props: TasksViewProps) {
         </View>
         {codeRejected ? <ErrorText>{strings.home.codeRejected}</ErrorText> : null}
         <GuideCard />
-        <TextInput
+        <WrappingField
           value={search}
           onChangeText={onSearch}
           placeholder={strings.tasks.search}
@@ -73,7 +74,7 @@ export function TasksView(props: TasksViewProps) {
           autoCapitalize="none"
           accessibilityLabel={strings.tasks.searchLabel}
           testID="tasks-search"
-          style={[styles.field, look.search]}
+          style={look.search}
         />
         <View style={look.filters}>
           {FILTERS.map((option) => (
@@ -140,7 +141,9 @@ const look = StyleSheet.create({
     borderColor: color.line,
   },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: color.line },
-  search: { borderRadius: radius.pill },
+  // A pill at its one-line height; grown to more lines, its corners stay that round so the words
+  // keep clear of them.
+  search: { borderRadius: FIELD_HEIGHT / 2 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   none: { textAlign: 'center' },
