@@ -2,7 +2,6 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 
-
 type ConsoleEntry = { text: string; url: string };
 
 export type ConsoleWatch = {
