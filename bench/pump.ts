@@ -162,6 +162,7 @@ function openBench(finishedTakes: number, waitingTakes = 0): Bench {
     clock,
     device: () => ({ platform: 'android', model: 'bench', os_version: '15', app_version: '1.0.0' }),
     networkPolicy: () => 'unmetered_only',
+    passWanted: () => undefined,
   });
   return {
     engine,

@@ -81,6 +81,8 @@ function engineWith(client: EngineApi): UploadEngine {
       app_version: '1.0.0',
     }),
     networkPolicy: () => 'unmetered_only',
+    // Every pass here is one the test starts itself.
+    passWanted: () => undefined,
   });
 }
 

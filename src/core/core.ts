@@ -136,7 +136,9 @@ export function createAppCore({
     if (session === null || isUnavailable(state)) return;
     // Let the session change settle on screen before the journal work starts.
     Promise.resolve()
-      .then(() => startServices(run, platform, session, clock, takesWritten))
+      .then(() =>
+        startServices(run, platform, session, clock, { written: takesWritten, passWanted: sync }),
+      )
       .then(
         (services) => {
           dispatch({ type: 'services-built', session, services });

@@ -38,12 +38,20 @@ export type ServicesPlatform = {
   random: { uuid(): string };
 };
 
+/** What the services tell the one who started them. */
+export type ServiceHooks = {
+  /** Hears each take written through the services outside the engine's passes. */
+  written?: () => void;
+  /** Asked when the engine needs a further pass that no trigger may bring. */
+  passWanted?: () => void;
+};
+
 function buildServices(
   run: AppRun,
   platform: ServicesPlatform,
   session: Session,
   clock: () => number,
-  written: () => void,
+  { written = () => undefined, passWanted = () => undefined }: ServiceHooks,
 ): { services: Omit<Services, 'unmatched'>; store: RecordingStore } {
   const { vault } = platform;
   const driver = run.journal();
@@ -61,6 +69,7 @@ function buildServices(
     clock: { epochMs: clock },
     device: () => deviceRecord(platform.device, run.appVersion),
     networkPolicy: run.networkPolicy,
+    passWanted,
   });
   const captureDirectory = vault.getDirectories().applicationSupport.replace(/\/+$/, '');
   const services = {
@@ -82,10 +91,9 @@ export async function startServices(
   platform: ServicesPlatform,
   session: Session,
   clock: () => number,
-  /** Hears each take written through the services outside the engine's passes. */
-  written: () => void = () => undefined,
+  hooks: ServiceHooks = {},
 ): Promise<Services> {
-  const { services, store } = buildServices(run, platform, session, clock, written);
+  const { services, store } = buildServices(run, platform, session, clock, hooks);
   const { captureDirectory } = services;
   // Before recovery, which settles a take put back while it was recorded or sealed like any other.
   const { unmatched } = await adoptCaptureFiles(

@@ -199,7 +199,9 @@ async function live() {
     platform,
   });
   run.setCurrentToken(plan.session.token);
-  const services = await startServices(run, platform, plan.session, clock.epochMs);
+  const services = await startServices(run, platform, plan.session, clock.epochMs, {
+    passWanted: () => sync(),
+  });
   started = true;
   tell({ type: 'started' });
 

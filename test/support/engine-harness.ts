@@ -54,6 +54,8 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
   const clock = { now: T0, epochMs: () => clock.now };
   const store = createStore(journal.driver, OWNER, () => clock.now);
   const policy: { current: NetworkPolicy } = { current: 'unmetered_only' };
+  /** How often the engine asked for a further pass. */
+  const passes = { wanted: 0 };
 
   /** Writes a part row as the background uploader does, with its update time. */
   function setPart(attemptId: string, partNumber: number, state: string, updatedAt = clock.now) {
@@ -77,6 +79,9 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
     clock,
     device: () => DEVICE,
     networkPolicy: () => policy.current,
+    passWanted: () => {
+      passes.wanted += 1;
+    },
   });
 
   /** A sealed take; each one starts 1 ms after the previous, so takes made later are newer. */
@@ -147,6 +152,7 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
     store,
     clock,
     policy,
+    passes,
     api,
     uploader,
     engine,

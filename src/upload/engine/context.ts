@@ -14,6 +14,8 @@ export type EngineMemory = {
   reserved: Map<string, number>;
   /** Counts of works that ended after their pass, for the next pass to report. */
   carried: PumpResult;
+  /** Passes begun since the engine was made, so a work can tell whether one began while it ran. */
+  passesBegun: number;
 };
 
 export type PassContext = {

@@ -88,10 +88,36 @@ describe('pump', () => {
     expect(h.uploader.enqueued()).toEqual([`${quick.attemptId}#1`]);
     expect(h.api.calls.filter((call) => call.op === 'createUpload')).toHaveLength(2);
 
+    expect(h.passes.wanted).toBe(0);
     answer();
     await settle(() => h.uploader.enqueued().length === 2);
     expect(h.uploader.enqueued()[1]).toBe(`${slow.attemptId}#1`);
+    // The pass that left the slow take alone was spent; its work asks for the next one.
+    for (let turn = 0; turn < 200 && h.passes.wanted === 0; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(h.passes.wanted).toBe(1);
     expect(await h.engine.pump()).toMatchObject({ enqueued: 1 });
+  });
+
+  it('asks for no pass when a work ends after its pass and no pass began meanwhile', async () => {
+    h.uploadingTake({ parts: 1 });
+    const slow = h.uploadingTake({ parts: 1 });
+    let answer = () => {};
+    h.api.onCreate((request) =>
+      request.recording_id === slow.id
+        ? new Promise((resolve) => {
+            answer = () => resolve(openAnswer(request));
+          })
+        : Promise.reject(refusal('unauthorized')),
+    );
+
+    // The refusal ends the pass; the slow call is still out.
+    await h.engine.pump();
+    answer();
+    await settle(() => h.uploader.enqueued().length === 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.passes.wanted).toBe(0);
   });
 
   it('stops waiting for calls still out when the further pass was asked for before they went out', async () => {

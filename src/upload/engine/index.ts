@@ -21,6 +21,7 @@ export function createUploadEngine(deps: UploadEngineDependencies): UploadEngine
     busy: new Set(),
     reserved: new Map(),
     carried: emptyResult(),
+    passesBegun: 0,
   };
   const pump = foldCalls((nextCall) => pumpOnce(deps, memory, nextCall), addResults);
 

@@ -10,6 +10,7 @@ export async function pumpOnce(
   memory: EngineMemory,
   nextCall: () => Promise<void>,
 ): Promise<PumpResult> {
+  memory.passesBegun += 1;
   // What works of earlier passes did after their pass had ended is this pass's to report.
   const result = memory.carried;
   memory.carried = emptyResult();

@@ -36,6 +36,12 @@ export type UploadEngineDependencies = {
   clock: { epochMs(): number };
   device: () => DeviceDescription;
   networkPolicy: () => NetworkPolicy;
+  /**
+   * Asks for a further pass as a trigger would, when a take's work ends after a later pass had to
+   * leave that take alone: what the trigger of that pass brought (a part uploaded, a slot freed)
+   * is due now and no other trigger may come.
+   */
+  passWanted: () => void;
 };
 
 export type PumpResult = {

@@ -3,7 +3,9 @@
  * until its deadline, and takes behind it would wait that long on every pass. Each take's work in a
  * stage therefore starts as soon as the one before it waits on the service, and a pass that is
  * asked for again while it waits stops waiting for calls still out: the next pass leaves their takes alone until
- * they answer, and what they then do is counted by the next pass that runs.
+ * they answer, and what they then do is counted by the next pass that runs. A work that ends after
+ * such a pass asks for one more: the trigger of the pass that left its take alone (its part
+ * uploaded, say) would otherwise be spent with nothing done.
  */
 import { MAX_ACTIVE_PARTS } from './constants';
 import {
@@ -57,7 +59,7 @@ type Settled = { failure: unknown } | { step: PassStep };
  * Runs `work` for each take whose earlier work has ended, oldest first, each with counts of its
  * own. Ends when every work has, or when one ends the pass, or when a further pass is asked for
  * while it waits; works still running then add their counts to the next pass that runs, which
- * the next trigger starts (the parts they hand over raise uploader events of their own).
+ * the next trigger starts, or the work itself when a pass began while it ran.
  */
 export async function eachTake<T extends Recording>(
   context: PassContext,
@@ -87,6 +89,7 @@ export async function eachTake<T extends Recording>(
       result: emptyResult(),
     };
     memory.busy.add(take.id);
+    const passesBefore = memory.passesBegun;
     const done = work(own, take)
       .then(
         (step): Settled => ({ step }),
@@ -96,6 +99,7 @@ export async function eachTake<T extends Recording>(
         memory.busy.delete(take.id);
         if (pass.over) {
           addInto(memory.carried, own.result);
+          if (memory.passesBegun !== passesBefore) context.deps.passWanted();
           return;
         }
         addInto(context.result, own.result);
