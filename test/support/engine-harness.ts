@@ -54,8 +54,8 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
   const clock = { now: T0, epochMs: () => clock.now };
   const store = createStore(journal.driver, OWNER, () => clock.now);
   const policy: { current: NetworkPolicy } = { current: 'unmetered_only' };
-  /** How often the engine asked for a further pass. */
-  const passes = { wanted: 0 };
+  /** How often the engine asked for a further pass, and who hears it next. */
+  const passes = { wanted: 0, heard: () => {} };
 
   /** Writes a part row as the background uploader does, with its update time. */
   function setPart(attemptId: string, partNumber: number, state: string, updatedAt = clock.now) {
@@ -81,6 +81,7 @@ export function engineHarness(overrides: { digest?: PartDigestPort } = {}) {
     networkPolicy: () => policy.current,
     passWanted: () => {
       passes.wanted += 1;
+      passes.heard();
     },
   });
 

@@ -20,3 +20,6 @@ export type JournalThreadData = {
 export type JournalCall = { id: number; op: JournalThreadOp; args: unknown[] };
 
 export type JournalReply = { id: number } & ({ value: unknown } | { failure: BridgeFailure });
+
+/** What a thread says once it has loaded and reads calls. */
+export type JournalReady = { ready: true };

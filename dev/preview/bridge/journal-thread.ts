@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { BridgeFailure } from '../../../modules/web-bridge/protocol';
 import type {
   JournalCall,
+  JournalReady,
   JournalReply,
   JournalThreadData,
   JournalThreadOp,
@@ -61,7 +62,9 @@ export type JournalThread = {
  * The journal on a thread of its own, so that no statement holds the thread that answers every
  * request of the preview: one that runs past its deadline is cut off by ending the thread, and one
  * whose result is too large is refused. A new thread takes over with the next call, configured and
- * opened as the last was; the transaction that was open is gone with the old one.
+ * opened as the last was; the transaction that was open is gone with the old one. Deadlines run
+ * from the moment the thread has loaded: loading it takes longest on a busy machine, and a call
+ * cut off for that would end the thread that had done nothing wrong.
  */
 export function startJournalThread(options: JournalThreadOptions): JournalThread {
   const deadlineMs = options.deadlineMs ?? DEADLINE_MS;
@@ -74,14 +77,22 @@ export function startJournalThread(options: JournalThreadOptions): JournalThread
   let nextId = 1;
   const pending = new Map<
     number,
-    { resolve(value: unknown): void; reject(failure: Error): void; timer: NodeJS.Timeout }
+    {
+      resolve(value: unknown): void;
+      reject(failure: Error): void;
+      /** Armed once the thread that runs the call has loaded. */
+      timer: NodeJS.Timeout | null;
+      arm(): void;
+    }
   >();
+  /** The thread that has said it is loaded, if the current one has. */
+  let loaded: Worker | null = null;
   /** What a new thread is given first: the last configuration and the journal that was open. */
   const replay = new Map<JournalThreadOp, unknown[]>();
 
   const failAll = (failure: () => Error) => {
     for (const [id, waiting] of pending) {
-      clearTimeout(waiting.timer);
+      if (waiting.timer) clearTimeout(waiting.timer);
       pending.delete(id);
       waiting.reject(failure());
     }
@@ -103,12 +114,20 @@ export function startJournalThread(options: JournalThreadOptions): JournalThread
   const post = (target: Worker, op: JournalThreadOp, args: unknown[]) =>
     new Promise<unknown>((resolve, reject) => {
       const id = nextId++;
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        if (worker === target) retire(ended);
-        reject(cutOff());
-      }, deadlineMs);
-      pending.set(id, { resolve, reject, timer });
+      const waiting = {
+        resolve,
+        reject,
+        timer: null as NodeJS.Timeout | null,
+        arm() {
+          waiting.timer = setTimeout(() => {
+            pending.delete(id);
+            if (worker === target) retire(ended);
+            reject(cutOff());
+          }, deadlineMs);
+        },
+      };
+      pending.set(id, waiting);
+      if (loaded === target) waiting.arm();
       const call: JournalCall = { id, op, args };
       target.postMessage(call);
     });
@@ -119,10 +138,16 @@ export function startJournalThread(options: JournalThreadOptions): JournalThread
       workerData: data,
       resourceLimits: { maxOldGenerationSizeMb: MAX_HEAP_MB },
     });
-    started.on('message', (reply: JournalReply) => {
+    started.on('message', (reply: JournalReply | JournalReady) => {
+      if ('ready' in reply) {
+        if (worker !== started) return;
+        loaded = started;
+        for (const waiting of pending.values()) waiting.arm();
+        return;
+      }
       const waiting = pending.get(reply.id);
       if (!waiting) return;
-      clearTimeout(waiting.timer);
+      if (waiting.timer) clearTimeout(waiting.timer);
       pending.delete(reply.id);
       if ('failure' in reply) waiting.reject(new JournalThreadFailure(reply.failure));
       else waiting.resolve(reply.value);

@@ -2,7 +2,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { createNodeFileVault } from '../../../modules/file-vault/node';
 import { failureAnswer } from '../http';
-import type { JournalCall, JournalReply, JournalThreadData } from './journal-thread-protocol';
+import type {
+  JournalCall,
+  JournalReady,
+  JournalReply,
+  JournalThreadData,
+} from './journal-thread-protocol';
 
 const { root, maxResultBytes } = workerData as JournalThreadData;
 // Rows are read one at a time, so a thread told to end stops between two of them.
@@ -36,3 +41,6 @@ parentPort?.on('message', (call: JournalCall) => {
   }
   parentPort?.postMessage(reply);
 });
+
+const ready: JournalReady = { ready: true };
+parentPort?.postMessage(ready);

@@ -89,14 +89,13 @@ describe('pump', () => {
     expect(h.api.calls.filter((call) => call.op === 'createUpload')).toHaveLength(2);
 
     expect(h.passes.wanted).toBe(0);
-    answer();
-    await settle(() => h.uploader.enqueued().length === 2);
-    expect(h.uploader.enqueued()[1]).toBe(`${slow.attemptId}#1`);
     // The pass that left the slow take alone was spent; its work asks for the next one.
-    for (let turn = 0; turn < 200 && h.passes.wanted === 0; turn += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    expect(h.passes.wanted).toBe(1);
+    const wanted = new Promise<void>((resolve) => {
+      h.passes.heard = resolve;
+    });
+    answer();
+    await wanted;
+    expect(h.uploader.enqueued()[1]).toBe(`${slow.attemptId}#1`);
     expect(await h.engine.pump()).toMatchObject({ enqueued: 1 });
   });
 
@@ -126,18 +125,12 @@ describe('pump', () => {
     h.uploadingTake({ parts: 1 });
     h.api.onCreate(() => new Promise(() => {}));
 
-    let ended = false;
-    const first = h.engine.pump().then(() => {
-      ended = true;
-    });
+    const first = h.engine.pump();
     await settle(() => digests() === 1);
     // Asked for while the pass plans, before any of its calls is out.
     void h.engine.pump();
     release();
-    for (let turn = 0; turn < 200 && !ended; turn += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    expect(ended).toBe(true);
+    // A pass that waited for the call that never answers would never end.
     await first;
   });
 
