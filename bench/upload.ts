@@ -6,6 +6,9 @@
  * of its own, so neither side is capped by the sink's hashing; a wrong digest fails the run.
  * Rounds time the two in turns whose order changes every round, and each is rated by its median
  * round; an uploader is made and opens its journal before its clock starts, as a running app's has.
+ * Each sending process first sends one small part of its own the same way, untimed: a process's
+ * first request and first journal write cost a few milliseconds once, which a running app has
+ * long paid, and which would otherwise count as if every take paid it.
  * Prints throughput and the uploading process's peak memory as ratios; exits 1 when the host
  * sends at less than 0.95 times the plain PUT or its memory passes the goal.
  */
@@ -30,11 +33,14 @@ import { createPhoneRangeUploader } from './support/phone-range';
 const MiB = 1 << 20;
 const PART_BYTES = 96 * MiB;
 const PARTS = 2;
-const ROUNDS = 7;
+const ROUNDS = 15;
 const THROUGHPUT_GOAL = 0.95;
 const MEMORY_GOAL_MIB = 150;
 const OWNER = 'bench-person';
 const ATTEMPT = 'bench-attempt';
+/** The small part each sending process sends first, untimed, under an attempt of its own. */
+const WARM_UP_ATTEMPT = 'bench-warm-up';
+const WARM_UP_BYTES = MiB;
 
 /** A worker that digests the chunks it is sent; null ends one body and answers its MD5. */
 const MD5_WORKER = `
@@ -118,6 +124,7 @@ type SendJob = {
   filePath: string;
   databasePath: string;
   parts: SeedPart[];
+  warmUp: SeedPart;
 };
 type SendReport = { seconds: number; peakMiB: number };
 
@@ -172,7 +179,7 @@ function plainPut(url: string, filePath: string, part: SeedPart): Promise<number
   });
 }
 
-async function sendPlain({ sinkUrl, filePath, parts }: SendJob): Promise<void> {
+async function sendPlain(sinkUrl: string, filePath: string, parts: SeedPart[]): Promise<void> {
   const statuses = await Promise.all(
     parts.map((part) => plainPut(`${sinkUrl}/plain/${part.partNumber}`, filePath, part)),
   );
@@ -181,23 +188,24 @@ async function sendPlain({ sinkUrl, filePath, parts }: SendJob): Promise<void> {
 }
 
 /** A send made ready: the uploader is made and has opened its journal before the clock starts. */
-type Sender = { send(): Promise<void>; close(): void };
+type Sender = { warmUp(): Promise<void>; send(): Promise<void>; close(): void };
 
 async function hostSender({
   sinkUrl,
   filePath,
   databasePath,
   parts,
+  warmUp,
   mode,
 }: SendJob): Promise<Sender> {
   const uploader = mode === 'phone' ? createPhoneRangeUploader() : createNodeBackgroundUploader();
   await uploader.configure({ databasePath, ownerSubject: OWNER });
   const log = recordEvents(uploader);
-  const send = async () => {
+  const sendParts = async (attemptId: string, parts: SeedPart[]) => {
     const tasks = await Promise.all(
       parts.map((part) =>
         uploader.enqueuePart({
-          attemptId: ATTEMPT,
+          attemptId,
           partNumber: part.partNumber,
           filePath,
           byteOffset: part.byteOffset,
@@ -217,18 +225,28 @@ async function hostSender({
     if (ends.some((event) => event.state !== 'succeeded'))
       throw new Error('the sink refused a part from the uploader');
   };
-  return { send, close: () => uploader.close() };
+  return {
+    warmUp: () => sendParts(WARM_UP_ATTEMPT, [warmUp]),
+    send: () => sendParts(ATTEMPT, parts),
+    close: () => uploader.close(),
+  };
 }
 
 async function senderFor(job: SendJob): Promise<Sender> {
   if (job.mode !== 'plain') return hostSender(job);
-  return { send: () => sendPlain(job), close: () => undefined };
+  const { sinkUrl, filePath, parts, warmUp } = job;
+  return {
+    warmUp: () => sendPlain(sinkUrl, filePath, [warmUp]),
+    send: () => sendPlain(sinkUrl, filePath, parts),
+    close: () => undefined,
+  };
 }
 
 /** A sending process: one send, then its time and its own peak resident set. */
 function runSender(): void {
   process.once('message', async (message) => {
     const sender = await senderFor(message as SendJob);
+    await sender.warmUp();
     const started = process.hrtime.bigint();
     await sender.send();
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
@@ -262,13 +280,24 @@ async function main(): Promise<void> {
     }
     const databasePath = join(folder, 'journal.db');
     const db = openJournal(databasePath);
-    seedAttempt((sql, params) => db.prepare(sql).run(...params), {
-      owner: OWNER,
-      attemptId: ATTEMPT,
-      filePath,
-      parts,
-    });
-    const job = { sinkUrl: sink.url, filePath, databasePath, parts };
+    const warmUp: SeedPart = {
+      partNumber: 1,
+      byteOffset: 0,
+      byteLength: WARM_UP_BYTES,
+      md5Base64: await md5OfRange(filePath, 0, WARM_UP_BYTES),
+    };
+    for (const [attemptId, seeded] of [
+      [ATTEMPT, parts],
+      [WARM_UP_ATTEMPT, [warmUp]],
+    ] as const) {
+      seedAttempt((sql, params) => db.prepare(sql).run(...params), {
+        owner: OWNER,
+        attemptId,
+        filePath,
+        parts: seeded,
+      });
+    }
+    const job = { sinkUrl: sink.url, filePath, databasePath, parts, warmUp };
 
     const rounds = {
       plain: [] as SendReport[],
@@ -279,9 +308,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       for (let step = 0; step < modes.length; step += 1) {
         const mode = modes[(round + step) % modes.length]!;
-        db.prepare(
-          `UPDATE upload_part SET state = 'pending', native_task_id = NULL WHERE attempt_id = ?`,
-        ).run(ATTEMPT);
+        db.prepare(`UPDATE upload_part SET state = 'pending', native_task_id = NULL`).run();
         const report = await sendInChild({ ...job, mode });
         const wrong = await sink.wrongDigests();
         if (wrong > 0)
@@ -289,8 +316,10 @@ async function main(): Promise<void> {
         rounds[mode].push(report);
         if (mode === 'plain') continue;
         const uploaded = db
-          .prepare(`SELECT COUNT(*) AS n FROM upload_part WHERE state = 'uploaded'`)
-          .get() as { n: number };
+          .prepare(
+            `SELECT COUNT(*) AS n FROM upload_part WHERE state = 'uploaded' AND attempt_id = ?`,
+          )
+          .get(ATTEMPT) as { n: number };
         if (uploaded.n !== PARTS) throw new Error('the journal does not show every part uploaded');
       }
     }
