@@ -18,7 +18,7 @@ import type { FileVaultModule } from '../modules/file-vault/types';
 import { shownServices, type AppCore } from '../src/core';
 import { createDeviceId, createSessionStorage, type Session } from '../src/identity/storage';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
-import { headlessCore } from './support/headless-core';
+import { headlessCore, until } from './support/headless-core';
 import { readyTake } from './support/ready-take';
 
 jest.setTimeout(60_000);
@@ -29,14 +29,6 @@ let uploader: NodeBackgroundUploader;
 let service: CaptureService;
 let secureStore: SecureStoreService;
 let core: AppCore;
-
-/** Waits, checking every 10 ms, until the check holds. */
-async function until(check: () => boolean, polls = 3000): Promise<void> {
-  for (let round = 0; !check(); round += 1) {
-    if (round >= polls) throw new Error('the core never got there');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'tavrin-headless-'));

@@ -24,7 +24,7 @@ import { createStore } from '../src/journal/store';
 import { createTakeLife, type TakeLife } from '../src/journal/take-life';
 import { createNodeFiles } from '../src/platform/files-node';
 import { createMemorySecureStore, type SecureStoreService } from '../src/platform/secure-store';
-import { headlessCore } from './support/headless-core';
+import { headlessCore, until } from './support/headless-core';
 
 jest.setTimeout(60_000);
 
@@ -39,13 +39,6 @@ let service: CaptureService;
 let secureStore: SecureStoreService;
 let session: Session;
 let core: AppCore | null;
-
-async function until(check: () => boolean, polls = 3000): Promise<void> {
-  for (let round = 0; !check(); round += 1) {
-    if (round >= polls) throw new Error('the core never got there');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'tavrin-journal-lost-'));

@@ -52,3 +52,11 @@ export function headlessCore({
   const run = createAppRun({ baseUrl, signInConfigured: false, appVersion: '1.0.0', platform });
   return createAppCore({ run, platform, runTexts: RUN_TEXTS });
 }
+
+/** Waits, checking every 10 ms, until the check holds. */
+export async function until(check: () => boolean, polls = 3000): Promise<void> {
+  for (let round = 0; !check(); round += 1) {
+    if (round >= polls) throw new Error('the core never got there');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { UnmatchedFiles as Unmatched, UnmatchedSummary } from '../../journal/unmatched-files';
 import { usePlatform } from '../../platform';
-import { Button, color, radius, space, strings, text } from '../../ui';
+import { Button, space, strings, text } from '../../ui';
+import { panel } from './panel';
 import { useTell } from '../tell';
 import { useGuard } from '../use-guard';
 
@@ -57,7 +58,7 @@ type UnmatchedFilesViewProps = { line: string; deleting: boolean; onDelete: () =
 function UnmatchedFilesView({ line, deleting, onDelete }: UnmatchedFilesViewProps) {
   const { delete: label, deleting: working } = strings.home.unmatched;
   return (
-    <View style={look.panel} testID="unmatched-files">
+    <View style={[panel, look.spaced]} testID="unmatched-files">
       <Text style={text.body}>{line}</Text>
       <View style={look.actions}>
         <Button
@@ -73,14 +74,6 @@ function UnmatchedFilesView({ line, deleting, onDelete }: UnmatchedFilesViewProp
 }
 
 const look = StyleSheet.create({
-  panel: {
-    marginTop: space.md,
-    backgroundColor: color.surface,
-    borderWidth: 1,
-    borderColor: color.line,
-    borderRadius: radius.md,
-    padding: space.md,
-    gap: space.sm,
-  },
+  spaced: { marginTop: space.md },
   actions: { flexDirection: 'row' },
 });

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, color, ProgressBar, radius, space, SpokenAs, strings, text } from '../../ui';
+import { Button, color, ProgressBar, space, SpokenAs, strings, text } from '../../ui';
+import { panel } from './panel';
 import { useGuard } from '../use-guard';
 import type { RowTone, TakeRow } from './take-row';
 
@@ -25,7 +26,7 @@ export const UploadRow = memo(function UploadRow({ row, onRetry, onDiscard }: Up
     guard.run(() => action(row.id)).catch(() => undefined);
   };
   return (
-    <View style={look.panel} testID={`upload-${row.id}`}>
+    <View style={panel} testID={`upload-${row.id}`}>
       <SpokenAs label={row.spoken} style={look.words}>
         <Text style={text.heading}>{row.title}</Text>
         <Text style={text.muted}>{row.line}</Text>
@@ -58,14 +59,6 @@ export const UploadRow = memo(function UploadRow({ row, onRetry, onDiscard }: Up
 });
 
 const look = StyleSheet.create({
-  panel: {
-    backgroundColor: color.surface,
-    borderWidth: 1,
-    borderColor: color.line,
-    borderRadius: radius.md,
-    padding: space.md,
-    gap: space.sm,
-  },
   words: { gap: space.sm },
   label: { fontSize: 15, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
